@@ -1,0 +1,190 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+import { verifyPassword, type Account, type Accounts } from './accounts';
+import { bearerToken, isObject, jsonBody, sameSecret } from './http';
+
+/**
+ * The authentication stand-in. Its refusals carry the hosted service's error list with the
+ * service's own texts, since the sign-in screen translates them word for word.
+ */
+
+export const MIN_PASSWORD_LENGTH = 8;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const ERRORS = {
+  identifierMissing: ['form_param_nil', 'Enter email address.'],
+  identifierInvalid: ['form_param_format_invalid', 'Identifier is invalid.'],
+  passwordMissing: ['form_param_nil', 'Enter password.'],
+  accountNotFound: ['form_identifier_not_found', "Couldn't find your account."],
+  passwordIncorrect: [
+    'form_password_incorrect',
+    'Password is incorrect. Try again, or use another method.',
+  ],
+  emailTaken: ['form_identifier_exists', 'That email address is taken. Please try another.'],
+  emailInvalid: ['form_param_format_invalid', 'email_address must be a valid email address.'],
+  passwordTooShort: [
+    'form_password_length_too_short',
+    `Passwords must be ${MIN_PASSWORD_LENGTH} characters or more.`,
+  ],
+  signedOut: ['session_invalid', 'You are signed out. Sign in again.'],
+  malformed: [
+    'form_param_invalid',
+    'The request must be a JSON object with the documented fields.',
+  ],
+  unknownParam: ['form_param_unknown', 'Only unsafeMetadata can be changed by the user.'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+type ErrorName = keyof typeof ERRORS;
+
+function refuse(c: Context, status: ContentfulStatusCode, name: ErrorName) {
+  const [code, message] = ERRORS[name];
+  return c.json({ errors: [{ code, message, longMessage: message }] }, status);
+}
+
+/** The account as the app's SessionUser sees it. */
+export function sessionUser(account: Account) {
+  const fullName = [account.firstName, account.lastName].filter((part) => part).join(' ');
+  return {
+    id: account.id,
+    firstName: account.firstName,
+    lastName: account.lastName,
+    fullName: fullName || null,
+    primaryEmailAddress: account.email,
+    emailAddresses: [account.email],
+    publicMetadata: account.publicMetadata,
+    unsafeMetadata: account.unsafeMetadata,
+  };
+}
+
+const optionalText = (value: unknown): value is string | null | undefined =>
+  value === undefined || value === null || typeof value === 'string';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export interface AuthOptions {
+  /** Required with the approval endpoint; written to the data folder for `demo:approve`. */
+  adminSecret: string;
+}
+
+export function authRoutes(accounts: Accounts, { adminSecret }: AuthOptions) {
+  const app = new Hono();
+
+  const signedIn = async (c: Context) => {
+    const token = bearerToken(c);
+    return token ? accounts.resolve(token) : null;
+  };
+
+  app.post('/sign-in', async (c) => {
+    const body = await jsonBody(c);
+    if (!isObject(body) || !optionalText(body.email) || !optionalText(body.password)) {
+      return refuse(c, 400, 'malformed');
+    }
+    // The identifier is taken as typed: a blank around it is not trimmed away.
+    const email = body.email ?? '';
+    const password = body.password ?? '';
+    if (email === '') return refuse(c, 422, 'identifierMissing');
+    if (!EMAIL.test(email)) return refuse(c, 422, 'identifierInvalid');
+    if (password === '') return refuse(c, 422, 'passwordMissing');
+    const account = await accounts.byEmail(email);
+    if (!account) return refuse(c, 422, 'accountNotFound');
+    if (!(await verifyPassword(password, account.passwordHash))) {
+      return refuse(c, 422, 'passwordIncorrect');
+    }
+    return c.json(await accounts.startSession(account.id));
+  });
+
+  app.post('/sign-up', async (c) => {
+    const body = await jsonBody(c);
+    if (
+      !isObject(body) ||
+      !optionalText(body.emailAddress) ||
+      !optionalText(body.password) ||
+      !optionalText(body.firstName) ||
+      !optionalText(body.lastName) ||
+      (body.unsafeMetadata !== undefined && !isObject(body.unsafeMetadata))
+    ) {
+      return refuse(c, 400, 'malformed');
+    }
+    const email = body.emailAddress ?? '';
+    const password = body.password ?? '';
+    if (email === '') return refuse(c, 422, 'identifierMissing');
+    if (!EMAIL.test(email)) return refuse(c, 422, 'emailInvalid');
+    if (password === '') return refuse(c, 422, 'passwordMissing');
+    if (password.length < MIN_PASSWORD_LENGTH) return refuse(c, 422, 'passwordTooShort');
+    if (await accounts.byEmail(email)) return refuse(c, 422, 'emailTaken');
+    const account = await accounts.create({
+      email,
+      password,
+      firstName: body.firstName ?? null,
+      lastName: body.lastName ?? null,
+      unsafeMetadata: body.unsafeMetadata ?? {},
+    });
+    return c.json(await accounts.startSession(account.id));
+  });
+
+  app.get('/me', async (c) => {
+    const found = await signedIn(c);
+    if (!found) return refuse(c, 401, 'signedOut');
+    return c.json(sessionUser(found.account));
+  });
+
+  // The whole unsafeMetadata object is replaced; publicMetadata is the firm's alone.
+  app.patch('/me', async (c) => {
+    const found = await signedIn(c);
+    if (!found) return refuse(c, 401, 'signedOut');
+    const body = await jsonBody(c);
+    if (!isObject(body) || !isObject(body.unsafeMetadata)) return refuse(c, 400, 'malformed');
+    if (Object.keys(body).some((key) => key !== 'unsafeMetadata')) {
+      return refuse(c, 422, 'unknownParam');
+    }
+    const account = await accounts.setUnsafeMetadata(found.account.id, body.unsafeMetadata);
+    if (!account) return refuse(c, 401, 'signedOut');
+    return c.json(sessionUser(account));
+  });
+
+  app.post('/sign-out', async (c) => {
+    const token = bearerToken(c);
+    if (!token || !(await accounts.endSession(token))) return refuse(c, 401, 'signedOut');
+    return c.json({});
+  });
+
+  // The firm's approval of an account: reachable only from this machine and with the secret
+  // that the running stack wrote into its data folder.
+  app.post('/admin/approve', async (c) => {
+    const address = getConnInfo(c).remote.address;
+    if (
+      !address ||
+      !LOOPBACK.has(address) ||
+      !sameSecret(c.req.header('x-demo-admin-secret'), adminSecret)
+    ) {
+      return c.json(
+        { error: 'Approval is only possible from this machine with the admin secret.' },
+        403,
+      );
+    }
+    const body = await jsonBody(c);
+    const sklepy = isObject(body) ? body.sklepy : undefined;
+    if (
+      !isObject(body) ||
+      typeof body.email !== 'string' ||
+      typeof body.role !== 'string' ||
+      body.role === '' ||
+      (sklepy !== undefined &&
+        !(Array.isArray(sklepy) && sklepy.every((id) => Number.isSafeInteger(id) && id > 0)))
+    ) {
+      return c.json({ error: 'Expected { email, role, sklepy?: [station ids] }.' }, 400);
+    }
+    const account = await accounts.byEmail(body.email);
+    if (!account) return c.json({ error: `No account with the e-mail ${body.email}.` }, 404);
+    const updated = await accounts.updatePublicMetadata(
+      account.id,
+      sklepy === undefined ? { role: body.role } : { role: body.role, sklepy },
+      sklepy === undefined ? ['sklepy'] : [],
+    );
+    return c.json(updated ? sessionUser(updated) : null);
+  });
+
+  return app;
+}

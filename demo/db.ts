@@ -1,0 +1,105 @@
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+export type Db = PGlite;
+export type Tx = Transaction;
+
+const REPO = path.join(__dirname, '..');
+const MIGRATIONS = path.join(REPO, 'supabase', 'migrations');
+export const SEED_FILE = path.join(REPO, 'supabase', 'seed.sql');
+const DEMO_SQL = path.join(__dirname, 'sql');
+
+/**
+ * The order in which a new database is built: what the hosted service provides, our migrations
+ * unchanged, then what only the demo needs. Each step is recorded, so that a data folder made by
+ * an older checkout receives only the steps it lacks.
+ */
+function steps(): { name: string; file: string }[] {
+  const migrations = readdirSync(MIGRATIONS)
+    .filter((name) => name.endsWith('.sql'))
+    .sort()
+    .map((name) => ({ name: `migrations/${name}`, file: path.join(MIGRATIONS, name) }));
+  return [
+    { name: 'stand-ins', file: path.join(DEMO_SQL, 'stand-ins.sql') },
+    ...migrations,
+    { name: 'firm-history', file: path.join(DEMO_SQL, 'firm-history.sql') },
+    { name: 'auth-accounts', file: path.join(DEMO_SQL, 'auth-accounts.sql') },
+  ];
+}
+
+export interface OpenedDatabase {
+  db: Db;
+  /** True when the database was created now and still needs its demo data. */
+  fresh: boolean;
+}
+
+/**
+ * Opens the database in `folder` (kept between runs) or in memory when `folder` is null; `reset`
+ * throws an existing database away first.
+ */
+export async function openDatabase(folder: string | null, reset = false): Promise<OpenedDatabase> {
+  if (folder && reset) rmSync(folder, { recursive: true, force: true });
+  const db = folder ? await PGlite.create(folder) : await PGlite.create();
+  try {
+    await db.exec(`set time zone 'Europe/Warsaw'`);
+    await db.exec(
+      `create schema if not exists demo_meta;
+       create table if not exists demo_meta.applied (
+         name text primary key,
+         applied_at timestamptz not null default now()
+       );`,
+    );
+    const applied = new Set(
+      (await db.query<{ name: string }>('select name from demo_meta.applied')).rows.map(
+        (r) => r.name,
+      ),
+    );
+    const fresh = applied.size === 0;
+    for (const step of steps()) {
+      if (applied.has(step.name)) continue;
+      const sql = readFileSync(step.file, 'utf8');
+      await db.transaction(async (tx) => {
+        await tx.exec(sql);
+        await tx.query('insert into demo_meta.applied (name) values ($1)', [step.name]);
+      });
+    }
+    return { db, fresh };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
+export async function loadSeed(db: Db): Promise<void> {
+  const sql = readFileSync(SEED_FILE, 'utf8');
+  await db.transaction(async (tx) => {
+    await tx.exec(sql);
+  });
+}
+
+/** Who a request acts as inside the database, as the hosted service's API would set it. */
+export type Caller =
+  { role: 'anon' } | { role: 'authenticated'; userId: string; appRole: string; sessionId: string };
+
+/**
+ * Runs `work` in one transaction under the caller's database role and session claims, so that the
+ * migrations' grants and row-level security decide what it may see and change.
+ */
+export function asCaller<T>(db: Db, caller: Caller, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    if (caller.role === 'authenticated') {
+      const claims = {
+        sub: caller.userId,
+        role: 'authenticated',
+        app_role: caller.appRole,
+        session_id: caller.sessionId,
+      };
+      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
+      await tx.exec('set local role authenticated');
+    } else {
+      await tx.exec('set local role anon');
+    }
+    return work(tx);
+  });
+}

@@ -1,0 +1,162 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+
+import { Accounts } from './accounts';
+import { authRoutes } from './auth';
+import { loadSeed, openDatabase, type Db } from './db';
+import { placesRoutes } from './places';
+import { loadCatalogue } from './postgrest/catalogue';
+import { restRoutes } from './rest';
+import { createDemoAccounts } from './seed/accounts';
+import { storageRoutes } from './storage';
+import { torvanikRoutes } from './torvanik';
+import { webRoutes } from './web';
+
+export interface StackOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Where the database and the uploaded files live between runs; null keeps all in memory. */
+  dataDir: string | null;
+  /** Throws away the data folder's database and files and starts from the seed. */
+  reset: boolean;
+  /** The password of the seeded demo accounts (used when the database is created). */
+  password: string;
+  anonKey: string;
+  webDir: string;
+  /** Writes one line per request to the console. */
+  logRequests: boolean;
+}
+
+export interface Stack {
+  /** The address to open: the machine's own network address when bound to all interfaces. */
+  url: string;
+  port: number;
+  db: Db;
+  accounts: Accounts;
+  close(): Promise<void>;
+}
+
+/** The file through which `demo:approve` reaches a running stack; only its owner can read it. */
+export const ADMIN_FILE = 'admin.json';
+
+function lanAddress(): string {
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+    }
+  }
+  return '127.0.0.1';
+}
+
+const displayHost = (host: string) =>
+  host === '0.0.0.0' || host === '::' ? lanAddress() : host.includes(':') ? `[${host}]` : host;
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const started = Date.now();
+  const filesDir = options.dataDir
+    ? path.join(options.dataDir, 'storage')
+    : mkdtempSync(path.join(tmpdir(), 'demo-files-'));
+  if (options.dataDir && options.reset) rmSync(filesDir, { recursive: true, force: true });
+  mkdirSync(filesDir, { recursive: true });
+
+  const { db, fresh } = await openDatabase(
+    options.dataDir ? path.join(options.dataDir, 'pgdata') : null,
+    options.reset,
+  );
+  const accounts = new Accounts(db);
+  if (fresh) {
+    await loadSeed(db);
+    await createDemoAccounts(accounts, options.password);
+  }
+  const catalogue = await loadCatalogue(db);
+  const adminSecret = randomBytes(24).toString('hex');
+
+  const app = new Hono();
+  if (options.logRequests) {
+    app.use(async (c, next) => {
+      const begun = Date.now();
+      await next();
+      // The path only: query strings may carry values, and headers carry tokens.
+      console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - begun} ms`);
+    });
+  }
+  // The web build may be opened from another origin (a development server); requests carry
+  // bearer tokens, never cookies, so any origin may call.
+  app.use(
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+      allowHeaders: [
+        'authorization',
+        'apikey',
+        'content-type',
+        'prefer',
+        'accept',
+        'accept-profile',
+        'content-profile',
+        'range',
+        'x-client-info',
+        'x-upsert',
+        'x-retry-count',
+        'cache-control',
+      ],
+      exposeHeaders: ['Content-Range', 'Content-Location'],
+      maxAge: 600,
+    }),
+  );
+  app.route('/rest/v1', restRoutes({ db, accounts, catalogue, anonKey: options.anonKey }));
+  app.route('/storage/v1', storageRoutes({ db, accounts, anonKey: options.anonKey, filesDir }));
+  app.route('/auth', authRoutes(accounts, { adminSecret }));
+  app.route('/torvanik', torvanikRoutes({ db, accounts }));
+  app.route('/places', placesRoutes());
+  let url = '';
+  app.route('/', webRoutes({ webDir: options.webDir, fallbackOrigin: () => url }));
+  app.onError((error, c) => {
+    console.error(
+      `${c.req.method} ${c.req.path} failed:`,
+      error instanceof Error ? error.message : error,
+    );
+    return c.json({ error: 'Internal error of the demo stack' }, 500);
+  });
+
+  let server: ServerType;
+  const port = await new Promise<number>((resolve, reject) => {
+    server = serve(
+      { fetch: app.fetch, hostname: options.host, port: options.port },
+      (info: AddressInfo) => resolve(info.port),
+    );
+    server.once('error', reject);
+  });
+  url = `http://${displayHost(options.host)}:${port}`;
+
+  const adminFile = options.dataDir ? path.join(options.dataDir, ADMIN_FILE) : null;
+  if (adminFile) {
+    const local = `http://${options.host.includes(':') ? '[::1]' : '127.0.0.1'}:${port}`;
+    writeFileSync(adminFile, JSON.stringify({ url: local, secret: adminSecret }), { mode: 0o600 });
+  }
+  if (options.logRequests) console.log(`Demo stack ready in ${Date.now() - started} ms`);
+
+  return {
+    url,
+    port,
+    db,
+    accounts,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      });
+      await db.close();
+      if (adminFile) rmSync(adminFile, { force: true });
+      if (!options.dataDir) rmSync(filesDir, { recursive: true, force: true });
+    },
+  };
+}

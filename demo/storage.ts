@@ -1,0 +1,205 @@
+import { randomUUID } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+import type { Accounts } from './accounts';
+import { asCaller, type Db } from './db';
+import { callerOfRequest, requireApiKey } from './identity';
+
+/** The largest body the file store reads: the bucket's 10 MB and room for the form around it. */
+export const UPLOAD_BODY_LIMIT = 10 * 1024 * 1024 + 64 * 1024;
+
+/** The characters that the hosted store accepts in an object key (no letters beyond ASCII). */
+const KEY_CHARACTERS = /^[A-Za-z0-9_/!\-.*'() &$@=;:+,?]+$/;
+
+function decoded(raw: string): string | null {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+}
+
+/** The object key, or null when it is malformed or would reach outside its bucket. */
+export function objectKey(raw: string): string | null {
+  const key = decoded(raw);
+  if (key === null || key.length > 1024 || !KEY_CHARACTERS.test(key)) return null;
+  const segments = key.split('/');
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..'))
+    return null;
+  return key;
+}
+
+function refuse(c: Context, status: ContentfulStatusCode, error: string, message: string) {
+  return c.json({ statusCode: String(status), error, message }, status);
+}
+
+interface Bucket {
+  id: string;
+  public: boolean;
+  file_size_limit: number | null;
+  allowed_mime_types: string[] | null;
+}
+
+const mimeAllowed = (allowed: string[] | null, mime: string) =>
+  !allowed ||
+  allowed.some(
+    (pattern) =>
+      pattern === mime || (pattern.endsWith('/*') && mime.startsWith(pattern.slice(0, -1))),
+  );
+
+interface Upload {
+  bytes: Uint8Array;
+  mime: string;
+}
+
+/** The client library sends a form with the file for blobs and form data, the raw bytes otherwise. */
+async function uploadOf(c: Context): Promise<Upload | null> {
+  const contentType = c.req.header('content-type') ?? '';
+  if (contentType.startsWith('multipart/form-data')) {
+    const form = await c.req.formData();
+    for (const value of form.values()) {
+      if (typeof value !== 'string')
+        return { bytes: new Uint8Array(await value.arrayBuffer()), mime: value.type };
+    }
+    return null;
+  }
+  return { bytes: new Uint8Array(await c.req.arrayBuffer()), mime: contentType };
+}
+
+/** Bucket name and raw (still encoded) key from the part of the path after `/object/[public/]`. */
+function objectPath(c: Context, prefix: string): { bucket: string | null; rawKey: string } {
+  const pathname = new URL(c.req.url).pathname;
+  const rest = pathname.slice(pathname.indexOf(prefix) + prefix.length);
+  const slash = rest.indexOf('/');
+  if (slash <= 0) return { bucket: null, rawKey: '' };
+  return { bucket: decoded(rest.slice(0, slash)), rawKey: rest.slice(slash + 1) };
+}
+
+const isDatabaseCode = (error: unknown, code: string) =>
+  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
+
+export interface StorageOptions {
+  db: Db;
+  accounts: Accounts;
+  anonKey: string;
+  /** Objects are stored under their random id here, never under a name from a request. */
+  filesDir: string;
+}
+
+/**
+ * The file store, /storage/v1: uploads into a bucket under the caller's identity (so that the
+ * migration's policies on storage.objects decide), with the bucket's size and type rules, and
+ * public addresses of the objects of public buckets.
+ */
+export function storageRoutes({ db, accounts, anonKey, filesDir }: StorageOptions) {
+  const app = new Hono();
+
+  const bucketById = async (id: string | null) =>
+    id === null
+      ? null
+      : ((
+          await db.query<Bucket>(
+            'select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+            [id],
+          )
+        ).rows[0] ?? null);
+
+  // Public addresses need no key: they are opened by browsers and image views. Registered before
+  // the key check so that it never runs for them.
+  app.get('/object/public/*', async (c) => {
+    const { bucket: name, rawKey } = objectPath(c, '/object/public/');
+    const bucket = await bucketById(name);
+    if (!bucket || !bucket.public) return refuse(c, 404, 'Bucket not found', 'Bucket not found');
+    const key = objectKey(rawKey);
+    if (!key) return refuse(c, 400, 'InvalidKey', 'Invalid key');
+    const found = await db.query<{ id: string; mimetype: string | null }>(
+      `select id::text, metadata ->> 'mimetype' as mimetype from storage.objects where bucket_id = $1 and name = $2`,
+      [bucket.id, key],
+    );
+    const object = found.rows[0];
+    if (!object) return refuse(c, 404, 'not_found', 'Object not found');
+    const bytes = await readFile(path.join(filesDir, object.id));
+    return c.body(new Uint8Array(bytes), 200, {
+      'Content-Type': object.mimetype ?? 'application/octet-stream',
+      'Cache-Control': 'max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+
+  app.use(requireApiKey(anonKey));
+
+  app.post(
+    '/object/*',
+    bodyLimit({
+      maxSize: UPLOAD_BODY_LIMIT,
+      onError: (c) =>
+        refuse(c, 413, 'Payload too large', 'The object exceeded the maximum allowed size'),
+    }),
+    async (c) => {
+      const caller = await callerOfRequest(c, accounts, anonKey);
+      if (!caller)
+        return refuse(c, 403, 'Unauthorized', 'The session token is not valid or has been revoked');
+      const { bucket: name, rawKey } = objectPath(c, '/object/');
+      const bucket = await bucketById(name);
+      if (!bucket) return refuse(c, 404, 'Bucket not found', 'Bucket not found');
+      const key = objectKey(rawKey);
+      if (!key) return refuse(c, 400, 'InvalidKey', `Invalid key: ${decoded(rawKey) ?? rawKey}`);
+
+      const upload = await uploadOf(c);
+      if (!upload || upload.bytes.length === 0)
+        return refuse(c, 400, 'InvalidRequest', 'The request carries no file');
+      if (bucket.file_size_limit !== null && upload.bytes.length > bucket.file_size_limit) {
+        return refuse(c, 413, 'Payload too large', 'The object exceeded the maximum allowed size');
+      }
+      const mime = upload.mime.split(';')[0].trim().toLowerCase();
+      if (!mimeAllowed(bucket.allowed_mime_types, mime)) {
+        return refuse(
+          c,
+          415,
+          'invalid_mime_type',
+          `mime type ${mime || '(none)'} is not supported`,
+        );
+      }
+
+      const id = randomUUID();
+      try {
+        await asCaller(db, caller, async (tx) => {
+          await tx.query(
+            'insert into storage.objects (id, bucket_id, name, owner_id, metadata) values ($1, $2, $3, $4, $5)',
+            [
+              id,
+              bucket.id,
+              key,
+              caller.role === 'authenticated' ? caller.userId : null,
+              { mimetype: mime, size: upload.bytes.length },
+            ],
+          );
+          // Written inside the transaction: a failed write leaves no row behind.
+          await writeFile(path.join(filesDir, id), upload.bytes, { flag: 'wx' });
+        });
+      } catch (error) {
+        if (isDatabaseCode(error, '23505'))
+          return refuse(c, 409, 'Duplicate', 'The resource already exists');
+        if (isDatabaseCode(error, '42501')) {
+          return refuse(c, 403, 'Unauthorized', 'new row violates row-level security policy');
+        }
+        throw error;
+      }
+      return c.json({ Key: `${bucket.id}/${key}`, Id: id });
+    },
+  );
+
+  // A photo documents a price at a moment: nobody may replace or remove one.
+  app.on(['PUT', 'DELETE'], '/object/*', (c) =>
+    refuse(c, 403, 'Unauthorized', 'Objects cannot be replaced or removed'),
+  );
+
+  app.all('*', (c) => refuse(c, 404, 'not_found', 'Route not found'));
+
+  return app;
+}
