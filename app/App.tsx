@@ -1,0 +1,57 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { queryClient } from '../data/queryClient';
+import { DialogHost } from '../ui/DialogHost';
+import { StatusBarFrame } from '../ui/statusBar';
+import { AuthProvider } from './auth/AuthProvider';
+import { MissingSettings } from './MissingSettings';
+import { RootStack } from './navigation/RootStack';
+import { NotifProvider } from './NotifProvider';
+import { settingsResult, type Settings } from './settings';
+import { onFetchUpdateAsync } from './updates';
+
+export default function App() {
+  const result = settingsResult();
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        {result.ok ? (
+          <Root settings={result.settings} />
+        ) : (
+          <MissingSettings missing={result.missing} invalid={result.invalid} />
+        )}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function Root({ settings }: { settings: Settings }) {
+  useEffect(() => {
+    void onFetchUpdateAsync();
+  }, []);
+
+  return (
+    <KeyboardProvider>
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider settings={settings}>
+          <NotifProvider>
+            <StatusBarFrame>
+              <NavigationContainer>
+                <RootStack />
+              </NavigationContainer>
+            </StatusBarFrame>
+            <DialogHost />
+          </NotifProvider>
+        </AuthProvider>
+      </QueryClientProvider>
+    </KeyboardProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,36 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import Login from '../../screens/account/Login';
+import NotVerified from '../../screens/account/NotVerified';
+import SignUp from '../../screens/account/SignUp';
+import VerifyCode from '../../screens/account/VerifyCode';
+import Add from '../../screens/edit/Add';
+import Edit from '../../screens/edit/Edit';
+import { colours } from '../../ui/colours';
+import { HeaderPlaceholder } from '../../ui/HeaderButton';
+import { TabScreen } from './TabScreen';
+import type { RootStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTintColor: colours.ink }}>
+      <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
+      <Stack.Screen name="SignUp" component={SignUp} options={{ title: 'Zarejestruj się' }} />
+      <Stack.Screen name="NotVerified" component={NotVerified} />
+      <Stack.Screen name="VerifyCode" component={VerifyCode} />
+      <Stack.Screen
+        name="Tabs"
+        component={TabScreen}
+        options={{ headerShown: false, gestureEnabled: false }}
+      />
+      <Stack.Screen
+        name="Edytuj"
+        component={Edit}
+        options={{ headerRight: () => <HeaderPlaceholder /> }}
+      />
+      <Stack.Screen name="Dodaj" component={Add} />
+    </Stack.Navigator>
+  );
+}

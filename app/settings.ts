@@ -1,0 +1,133 @@
+/**
+ * Build settings. Expo inlines only literal `process.env.EXPO_PUBLIC_*` references, so every
+ * variable is read by its full name here and nowhere else.
+ */
+export type AuthAdapter = 'clerk' | 'demo';
+
+export interface Settings {
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+  clerkPublishableKey: string;
+  torvanikUrl: string;
+  pushProjectId: string;
+  placesApiKey: string;
+  placesUrl: string;
+  auth: AuthAdapter;
+  demoAuthUrl: string;
+  requestTimeoutMs: number;
+}
+
+export type RawSettings = Record<SettingName, string | undefined>;
+
+export type SettingName =
+  | 'EXPO_PUBLIC_SUPABASE_URL'
+  | 'EXPO_PUBLIC_SUPABASE_ANON_KEY'
+  | 'EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY'
+  | 'EXPO_PUBLIC_TORVANIK_URL'
+  | 'EXPO_PUBLIC_PUSH_PROJECT_ID'
+  | 'EXPO_PUBLIC_GOOGLE_PLACES_KEY'
+  | 'EXPO_PUBLIC_PLACES_URL'
+  | 'EXPO_PUBLIC_AUTH'
+  | 'EXPO_PUBLIC_DEMO_AUTH_URL'
+  | 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS';
+
+export const DEFAULT_PLACES_URL = 'https://maps.googleapis.com/maps/api/place';
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+
+export function rawSettingsFromEnv(): RawSettings {
+  return {
+    EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
+    EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY,
+    EXPO_PUBLIC_TORVANIK_URL: process.env.EXPO_PUBLIC_TORVANIK_URL,
+    EXPO_PUBLIC_PUSH_PROJECT_ID: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID,
+    EXPO_PUBLIC_GOOGLE_PLACES_KEY: process.env.EXPO_PUBLIC_GOOGLE_PLACES_KEY,
+    EXPO_PUBLIC_PLACES_URL: process.env.EXPO_PUBLIC_PLACES_URL,
+    EXPO_PUBLIC_AUTH: process.env.EXPO_PUBLIC_AUTH,
+    EXPO_PUBLIC_DEMO_AUTH_URL: process.env.EXPO_PUBLIC_DEMO_AUTH_URL,
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  };
+}
+
+export type SettingsResult =
+  | { ok: true; settings: Settings }
+  | { ok: false; missing: SettingName[]; invalid: SettingName[] };
+
+const trimmed = (value: string | undefined) => (value ?? '').trim();
+const withoutTrailingSlash = (value: string) => value.replace(/\/+$/, '');
+
+/** Validates the raw values; the result names missing or invalid settings, never their values. */
+export function parseSettings(raw: RawSettings): SettingsResult {
+  const missing: SettingName[] = [];
+  const invalid: SettingName[] = [];
+
+  const authText = trimmed(raw.EXPO_PUBLIC_AUTH) || 'clerk';
+  if (authText !== 'clerk' && authText !== 'demo') invalid.push('EXPO_PUBLIC_AUTH');
+  const auth: AuthAdapter = authText === 'demo' ? 'demo' : 'clerk';
+
+  const required = (name: SettingName) => {
+    const value = trimmed(raw[name]);
+    if (!value) missing.push(name);
+    return value;
+  };
+
+  const supabaseUrl = required('EXPO_PUBLIC_SUPABASE_URL');
+  const supabaseAnonKey = required('EXPO_PUBLIC_SUPABASE_ANON_KEY');
+  const clerkPublishableKey =
+    auth === 'clerk' ? required('EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY') : '';
+  const torvanikUrl = required('EXPO_PUBLIC_TORVANIK_URL');
+  const pushProjectId = required('EXPO_PUBLIC_PUSH_PROJECT_ID');
+  const placesApiKey = required('EXPO_PUBLIC_GOOGLE_PLACES_KEY');
+  const demoAuthUrl = auth === 'demo' ? required('EXPO_PUBLIC_DEMO_AUTH_URL') : '';
+
+  const timeoutText = trimmed(raw.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+  const timeout = timeoutText ? Number(timeoutText) : DEFAULT_REQUEST_TIMEOUT_MS;
+  if (!Number.isFinite(timeout) || timeout <= 0) invalid.push('EXPO_PUBLIC_REQUEST_TIMEOUT_MS');
+
+  for (const name of [
+    'EXPO_PUBLIC_SUPABASE_URL',
+    'EXPO_PUBLIC_TORVANIK_URL',
+    'EXPO_PUBLIC_PLACES_URL',
+    'EXPO_PUBLIC_DEMO_AUTH_URL',
+  ] as const) {
+    const value = trimmed(raw[name]);
+    if (value && !/^https?:\/\/[^\s]+$/i.test(value)) invalid.push(name);
+  }
+
+  if (missing.length > 0 || invalid.length > 0) return { ok: false, missing, invalid };
+
+  return {
+    ok: true,
+    settings: {
+      supabaseUrl: withoutTrailingSlash(supabaseUrl),
+      supabaseAnonKey,
+      clerkPublishableKey,
+      torvanikUrl: withoutTrailingSlash(torvanikUrl),
+      pushProjectId,
+      placesApiKey,
+      placesUrl: withoutTrailingSlash(trimmed(raw.EXPO_PUBLIC_PLACES_URL) || DEFAULT_PLACES_URL),
+      auth,
+      demoAuthUrl: withoutTrailingSlash(demoAuthUrl),
+      requestTimeoutMs: timeout,
+    },
+  };
+}
+
+let current: SettingsResult | null = null;
+
+export function settingsResult(): SettingsResult {
+  if (!current) current = parseSettings(rawSettingsFromEnv());
+  return current;
+}
+
+/** The settings of a complete build. Only screens under the settings gate call this. */
+export function settings(): Settings {
+  const result = settingsResult();
+  if (!result.ok) throw new Error('Settings are incomplete');
+  return result.settings;
+}
+
+/** Replaces the settings in tests. */
+export function setSettingsForTests(next: Settings | null): void {
+  current = next ? { ok: true, settings: next } : null;
+}

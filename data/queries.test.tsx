@@ -1,0 +1,245 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { renderHook, waitFor } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import type { ReactNode } from 'react';
+
+import { useMockServer } from '../test/msw';
+import { setSessionTokenSource } from '../app/auth/sessionToken';
+import {
+  fetchAllStations,
+  fetchAllStationsAllData,
+  fetchStationsData,
+  getAssignedStation,
+  invalidateAfterArchive,
+  invalidateAfterInsert,
+  invalidateAfterPriceSave,
+  queryKeys,
+  useAllStations,
+  useRegionDiscount,
+  useStationsData,
+} from './queries';
+import { backend } from './backend';
+
+const { server, requests } = useMockServer();
+const REST = 'http://backend.test/rest/v1';
+
+function query(request: Request) {
+  const url = new URL(request.url);
+  return { path: url.pathname, params: Object.fromEntries(url.searchParams) };
+}
+
+function wrapper(client: QueryClient) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  };
+}
+
+const clients: QueryClient[] = [];
+function newClient() {
+  const client = new QueryClient();
+  clients.push(client);
+  return client;
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  setSessionTokenSource(null);
+  clients.splice(0).forEach((client) => client.clear());
+});
+
+describe('station requests', () => {
+  it.each([
+    [
+      'all station data',
+      () => fetchAllStationsAllData(backend()),
+      { select: '*', archived: 'eq.false', order: 'name.asc' },
+    ],
+    [
+      'station names',
+      () => fetchAllStations(backend()),
+      { select: 'name,id,updated_at', archived: 'eq.false', order: 'name.asc' },
+    ],
+    [
+      'stations with their newest history row',
+      () => fetchStationsData(backend(), [12, 7]),
+      {
+        select: '*,history_station(*)',
+        'history_station.order': 'to_time.desc',
+        'history_station.limit': '1',
+        id: 'in.(12,7)',
+      },
+    ],
+  ])('%s: sends the exact query with the key and the session token', async (_, run, params) => {
+    setSessionTokenSource(async () => 'session-token');
+    server.use(http.get(`${REST}/stations`, () => HttpResponse.json([])));
+    await expect(run()).resolves.toEqual([]);
+    expect(requests).toHaveLength(1);
+    expect(query(requests[0])).toEqual({ path: '/rest/v1/stations', params });
+    expect(requests[0].headers.get('apikey')).toBe('anon-key');
+    expect(requests[0].headers.get('authorization')).toBe('Bearer session-token');
+  });
+
+  it.each([
+    ['an error status', () => HttpResponse.json({ message: 'boom', code: 'XX' }, { status: 500 })],
+    ['malformed JSON', () => new HttpResponse('{not json', { status: 200 })],
+    ['an answer that is not a list', () => HttpResponse.json({ rows: [] })],
+    ['a transport failure', () => HttpResponse.error()],
+  ])('resolves to nothing on %s', async (_, answer) => {
+    server.use(http.get(`${REST}/stations`, answer));
+    await expect(fetchAllStationsAllData(backend())).resolves.toBeNull();
+    await expect(fetchStationsData(backend(), [1])).resolves.toBeNull();
+    expect(log).toHaveBeenCalledWith('Error fetching data:', expect.anything());
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a station without history an empty history list', async () => {
+    server.use(
+      http.get(`${REST}/stations`, () => HttpResponse.json([{ id: 1 }, { id: 2, history_station: [] }])),
+    );
+    const rows = await fetchStationsData(backend(), [1, 2]);
+    expect(rows?.map((row) => row.history_station)).toEqual([[], []]);
+  });
+});
+
+describe('getAssignedStation', () => {
+  function answerDiscounts(stations: { id: number; region: string }[]) {
+    server.use(
+      http.get(`${REST}/stations`, () => HttpResponse.json(stations)),
+      http.get(`${REST}/region_discounts`, ({ request }) => {
+        const filter = new URL(request.url).searchParams.get('region') ?? '';
+        return HttpResponse.json([{ region: filter }]);
+      }),
+    );
+  }
+
+  it.each([
+    ['no list', null],
+    ['an empty list', []],
+  ])('reads the default region for %s', async (_, ids) => {
+    answerDiscounts([]);
+    await getAssignedStation(backend(), ids);
+    expect(requests.map((request) => query(request))).toEqual([
+      { path: '/rest/v1/region_discounts', params: { select: '*', region: 'eq.wielkopolskie' } },
+    ]);
+  });
+
+  it('reads the regions of the stations, in their order', async () => {
+    answerDiscounts([
+      { id: 1, region: 'mazowieckie' },
+      { id: 2, region: 'mazowieckie' },
+      { id: 3, region: 'slaskie' },
+    ]);
+    await expect(getAssignedStation(backend(), [1, 2, 3])).resolves.toEqual([
+      { region: 'in.(mazowieckie,slaskie)' },
+    ]);
+    expect(query(requests[0]).params).toEqual({ select: 'id,region', id: 'in.(1,2,3)' });
+  });
+
+  it('asks for no region when none of the ids exists', async () => {
+    answerDiscounts([]);
+    await getAssignedStation(backend(), [99]);
+    expect(query(requests[1]).params).toEqual({ select: '*', region: 'in.()' });
+  });
+
+  it('logs the failed station lookup and yields nothing', async () => {
+    server.use(
+      http.get(`${REST}/stations`, () =>
+        HttpResponse.json({ message: 'permission denied' }, { status: 401 }),
+      ),
+    );
+    await expect(getAssignedStation(backend(), [1])).resolves.toBeNull();
+    expect(log).toHaveBeenCalledWith('Error:> permission denied');
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('cached queries', () => {
+  it('sends one request for a failing query and fetches again when used after the failure', async () => {
+    server.use(http.get(`${REST}/stations`, () => HttpResponse.json({}, { status: 500 })));
+    const client = newClient();
+    const first = renderHook(() => useAllStations(), { wrapper: wrapper(client) });
+    await waitFor(() => expect(first.result.current.isFetched).toBe(true));
+    expect(first.result.current.data).toBeNull();
+    expect(requests).toHaveLength(1);
+    first.unmount();
+
+    renderHook(() => useAllStations(), { wrapper: wrapper(client) });
+    await waitFor(() => expect(requests).toHaveLength(2));
+  });
+
+  it('serves a fresh station list from the cache without a request', async () => {
+    server.use(http.get(`${REST}/stations`, () => HttpResponse.json([{ id: 1 }])));
+    const client = newClient();
+    const first = renderHook(() => useAllStations(), { wrapper: wrapper(client) });
+    await waitFor(() => expect(first.result.current.data).toEqual([{ id: 1 }]));
+    first.unmount();
+    const second = renderHook(() => useAllStations(), { wrapper: wrapper(client) });
+    expect(second.result.current.data).toEqual([{ id: 1 }]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('never fetches the region discounts without a list', async () => {
+    const client = newClient();
+    const { result } = renderHook(() => useRegionDiscount(null), { wrapper: wrapper(client) });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(result.current.isPending).toBe(true);
+    expect(result.current.data).toBeUndefined();
+    expect(requests).toHaveLength(0);
+    expect(client.getQueryCache().find({ queryKey: ['regionDiscount'] })).toBeDefined();
+  });
+
+  it('keys the station data by its ids and sends no request for an empty list key', async () => {
+    server.use(http.get(`${REST}/stations`, () => HttpResponse.json([])));
+    const client = newClient();
+    const { result } = renderHook(() => useStationsData([]), { wrapper: wrapper(client) });
+    await waitFor(() => expect(result.current.data).toEqual([]));
+    expect(client.getQueryCache().find({ queryKey: ['stationsData'], exact: true })).toBeDefined();
+  });
+});
+
+describe('invalidations', () => {
+  function seeded() {
+    const client = newClient();
+    const keys = [
+      queryKeys.allStationsData(),
+      queryKeys.allStations(),
+      queryKeys.stationsData([5, 7]),
+      queryKeys.stationsData([7, 5]),
+      queryKeys.regionDiscount([5]),
+    ];
+    for (const key of keys) client.setQueryData(key, []);
+    const stale = () =>
+      client
+        .getQueryCache()
+        .getAll()
+        .filter((entry) => entry.state.isInvalidated)
+        .map((entry) => entry.queryKey);
+    return { client, stale };
+  }
+
+  it('a price save reaches the lists and the entries that begin with the station', async () => {
+    const { client, stale } = seeded();
+    await invalidateAfterPriceSave(client, 5);
+    expect(stale()).toEqual([['allStationsData'], ['allStations'], ['stationsData', 5, 7]]);
+  });
+
+  it('a price save of the second own station leaves the own-station entry alone', async () => {
+    const { client, stale } = seeded();
+    await invalidateAfterPriceSave(client, 7);
+    expect(stale()).toContainEqual(['stationsData', 7, 5]);
+    expect(stale()).not.toContainEqual(['stationsData', 5, 7]);
+  });
+
+  it.each([
+    ['an archive', invalidateAfterArchive],
+    ['an insert', invalidateAfterInsert],
+  ])('%s reaches only the map data', async (_, invalidate) => {
+    const { client, stale } = seeded();
+    await invalidate(client);
+    expect(stale()).toEqual([['allStationsData']]);
+  });
+});

@@ -1,0 +1,79 @@
+/** Rows of the hosted database as the REST interface returns them. */
+export type StationId = number;
+
+export const FUEL_KEYS = ['benzyna_95', 'benzyna_98', 'diesel', 'gaz', 'gaz_butla', 'adblue'] as const;
+export type FuelKey = (typeof FUEL_KEYS)[number];
+
+export type Prices = Record<FuelKey, number | null>;
+
+export interface StationHistoryEntry extends Prices {
+  id?: number;
+  station_id?: StationId;
+  to_time: string;
+}
+
+export interface Station extends Prices {
+  id: StationId;
+  name: string | null;
+  description: string | null;
+  brand: string | null;
+  region: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  updated_at: string;
+  updated_by: string | null;
+  updated_by_city: string | null;
+  img_url: string | null;
+  archived: boolean;
+}
+
+export interface StationWithHistory extends Station {
+  history_station: StationHistoryEntry[];
+}
+
+/** The columns of `useAllStations`. */
+export type StationSummary = Pick<Station, 'name' | 'id' | 'updated_at'>;
+
+export type StationRegion = Pick<Station, 'id' | 'region'>;
+
+/** The columns the app writes when it records new prices. */
+export type StationUpdate = Prices &
+  Pick<Station, 'name' | 'description' | 'brand' | 'updated_by' | 'updated_by_city' | 'img_url'>;
+
+/** The columns of a new station; the backend issues `id`, `updated_at` and `archived`. */
+export type StationInsert = Prices &
+  Pick<Station, 'name' | 'description' | 'brand' | 'region' | 'latitude' | 'longitude' | 'updated_by'>;
+
+export interface RegionDiscount {
+  region: string;
+  benzyna_95: number;
+  benzyna_98: number;
+  diesel: number;
+}
+
+export interface Hurtowe {
+  benzyna_95: number;
+  benzyna_98: number;
+  diesel: number;
+}
+
+export interface HistoryHurtowe extends Hurtowe {
+  to_time: string;
+}
+
+export interface RegionGaz {
+  region: string;
+  gaz: number;
+  propan: number;
+  propan_butan: number;
+  propan_butan_wozek: number;
+}
+
+export interface HistoryRegionGaz extends RegionGaz {
+  to_time: string;
+}
+
+/** One row of the web service's graph data: `czas` and `cena_<slot>_<fuel>` prices. */
+export type GraphFuelKey = 'benzyna_95' | 'benzyna_98' | 'diesel' | 'gaz';
+export type GraphPriceKey = `cena_${0 | 1}_${GraphFuelKey}`;
+export type GraphRow = { czas: string } & Partial<Record<GraphPriceKey, number>>;

@@ -1,0 +1,52 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createBackendClient } from '../../data/backend';
+import { startStack, type Stack } from '../server';
+
+export const TEST_PASSWORD = 'test-password';
+export const ANON_KEY = 'test-anon-key';
+
+/** A stack on a free port with a database of its own in memory, seeded as a new one. */
+export function startTestStack(): Promise<Stack> {
+  return startStack({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: null,
+    reset: false,
+    password: TEST_PASSWORD,
+    anonKey: ANON_KEY,
+    webDir: mkdtempSync(path.join(tmpdir(), 'demo-web-')),
+    logRequests: false,
+  });
+}
+
+export async function signIn(stack: Stack, email: string, password = TEST_PASSWORD): Promise<string> {
+  const response = await fetch(`${stack.url}/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await response.json()) as { token?: string };
+  if (!body.token) throw new Error(`Could not sign in ${email}: ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+/** The app's own backend client, sending `token` as the session token. */
+export function appClient(stack: Stack, token: string | null) {
+  return createBackendClient({
+    url: stack.url,
+    anonKey: ANON_KEY,
+    getToken: async () => token,
+    timeoutMs: 10_000,
+  });
+}
+
+/** A raw request to the rows endpoint, for what the client library would never send. */
+export function rest(stack: Stack, pathAndQuery: string, init: RequestInit & { token?: string } = {}) {
+  const headers = new Headers(init.headers);
+  if (!headers.has('apikey')) headers.set('apikey', ANON_KEY);
+  if (init.token) headers.set('Authorization', `Bearer ${init.token}`);
+  return fetch(`${stack.url}/rest/v1/${pathAndQuery}`, { ...init, headers });
+}

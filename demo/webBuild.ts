@@ -1,0 +1,64 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { WEB_ORIGIN_PLACEHOLDER } from './web';
+
+const REPO = path.join(__dirname, '..');
+const STAMP = '.demo-build.json';
+/** What the bundle is made from; a change to any of them calls for a new build. */
+const SOURCES = ['app', 'data', 'screens', 'ui', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+
+/** The build settings of the demo: every address is the placeholder that the stack replaces. */
+export function webBuildSettings(anonKey: string): Record<string, string> {
+  return {
+    EXPO_PUBLIC_AUTH: 'demo',
+    EXPO_PUBLIC_SUPABASE_URL: WEB_ORIGIN_PLACEHOLDER,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+    EXPO_PUBLIC_DEMO_AUTH_URL: `${WEB_ORIGIN_PLACEHOLDER}/auth`,
+    EXPO_PUBLIC_TORVANIK_URL: `${WEB_ORIGIN_PLACEHOLDER}/torvanik`,
+    EXPO_PUBLIC_PLACES_URL: `${WEB_ORIGIN_PLACEHOLDER}/places`,
+    EXPO_PUBLIC_GOOGLE_PLACES_KEY: 'demo-places-key',
+    EXPO_PUBLIC_PUSH_PROJECT_ID: 'demo-push-project',
+    EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: '',
+  };
+}
+
+function newestChange(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(entry) ? 0 : stat.mtimeMs;
+  return readdirSync(entry).reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), 0);
+}
+
+/** True when `outDir` holds a build with these settings that is newer than every source. */
+export function isWebBuildFresh(outDir: string, settings: Record<string, string>): boolean {
+  const stampFile = path.join(outDir, STAMP);
+  if (!existsSync(stampFile) || !existsSync(path.join(outDir, 'index.html'))) return false;
+  const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { settings?: unknown; builtAt?: unknown };
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(settings) || typeof stamp.builtAt !== 'number') return false;
+  const newest = Math.max(...SOURCES.map((source) => newestChange(path.join(REPO, source))));
+  return newest < stamp.builtAt;
+}
+
+/** Builds the web app into `outDir` unless a fresh build is there already. */
+export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'fresh' | 'built'> {
+  const settings = webBuildSettings(anonKey);
+  if (isWebBuildFresh(outDir, settings)) return 'fresh';
+  const builtAt = Date.now();
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      process.platform === 'win32' ? 'npx.cmd' : 'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+      {
+        cwd: REPO,
+        stdio: 'inherit',
+        env: { ...process.env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      },
+    );
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The web build failed (exit code ${code})`))));
+  });
+  writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings, builtAt }));
+  return 'built';
+}

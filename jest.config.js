@@ -1,0 +1,40 @@
+/**
+ * Two projects: the app's unit and screen tests on the React Native preset, and the demo stack's
+ * integration tests on Node (real HTTP on a free port, real SQL on PGlite).
+ */
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@clerk/.*|@supabase/.*|@tanstack/.*|msw|@mswjs/.*|until-async|rettime|@open-draft/.*|outvariant|strict-event-emitter|headers-polyfill|tough-cookie|react-native-.*|victory-native|@shopify/.*|date-fns))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/app', '<rootDir>/data', '<rootDir>/screens', '<rootDir>/ui'],
+      setupFiles: ['<rootDir>/test/setup-globals.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      transformIgnorePatterns,
+      // msw's own and its helpers' ES module builds go through Babel like the app's code.
+      transform: { '^.+\\.mjs$': 'babel-jest' },
+      moduleNameMapper: {
+        '^msw$': '<rootDir>/node_modules/msw/lib/core/index.js',
+        '^msw/node$': '<rootDir>/node_modules/msw/lib/node/index.js',
+      },
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+    },
+    {
+      displayName: 'demo',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/demo'],
+      setupFiles: ['<rootDir>/test/setup-globals.js'],
+      testMatch: ['**/*.test.ts'],
+      // PGlite goes through a small rewrite of its dynamic imports (see the transformer).
+      transform: {
+        '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/demo/test/pglite-transform.js',
+        '\\.[jt]sx?$': 'babel-jest',
+      },
+      transformIgnorePatterns: ['/node_modules/(?!@electric-sql/pglite/)'],
+    },
+  ],
+};

@@ -1,0 +1,14 @@
+import type { Settings } from '../app/settings';
+
+export const testSettings: Settings = {
+  supabaseUrl: 'http://backend.test',
+  supabaseAnonKey: 'anon-key',
+  clerkPublishableKey: 'pk_test_key',
+  torvanikUrl: 'http://torvanik.test',
+  pushProjectId: 'project-id',
+  placesApiKey: 'places-key',
+  placesUrl: 'http://places.test',
+  auth: 'clerk',
+  demoAuthUrl: '',
+  requestTimeoutMs: 20_000,
+};

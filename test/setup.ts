@@ -1,0 +1,6 @@
+import { setSettingsForTests } from '../app/settings';
+import { testSettings } from './settings';
+
+beforeEach(() => {
+  setSettingsForTests(testSettings);
+});
