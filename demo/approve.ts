@@ -51,7 +51,8 @@ async function approveOnRunningStack(dataDir: string, approval: Approval): Promi
 
 async function approveInDataFolder(dataDir: string, approval: Approval): Promise<unknown> {
   const folder = path.join(dataDir, 'pgdata');
-  if (!existsSync(folder)) throw new Error(`No demo database in ${dataDir}: start it once with npm run demo`);
+  if (!existsSync(folder))
+    throw new Error(`No demo database in ${dataDir}: start it once with npm run demo`);
   const { db } = await openDatabase(folder);
   try {
     const accounts = new Accounts(db);
@@ -63,7 +64,9 @@ async function approveInDataFolder(dataDir: string, approval: Approval): Promise
       sklepy ? { role, sklepy } : { role },
       sklepy ? [] : ['sklepy'],
     );
-    return updated && { id: updated.id, email: updated.email, publicMetadata: updated.publicMetadata };
+    return (
+      updated && { id: updated.id, email: updated.email, publicMetadata: updated.publicMetadata }
+    );
   } finally {
     await db.close();
   }
@@ -74,7 +77,8 @@ async function main() {
   const { dataDir } = demoSettings(process.env, []);
   if (!dataDir) throw new Error('The approval needs a data folder');
   const result =
-    (await approveOnRunningStack(dataDir, approval)) ?? (await approveInDataFolder(dataDir, approval));
+    (await approveOnRunningStack(dataDir, approval)) ??
+    (await approveInDataFolder(dataDir, approval));
   console.log(JSON.stringify(result, null, 2));
 }
 

@@ -46,7 +46,11 @@ function portOf(text: string): number {
   return port;
 }
 
-export function demoSettings(env: NodeJS.ProcessEnv, argv: readonly string[], root = process.cwd()): DemoSettings {
+export function demoSettings(
+  env: NodeJS.ProcessEnv,
+  argv: readonly string[],
+  root = process.cwd(),
+): DemoSettings {
   const settings: DemoSettings = {
     host: env.DEMO_HOST || DEFAULTS.host,
     port: env.DEMO_PORT ? portOf(env.DEMO_PORT) : DEFAULTS.port,
@@ -60,7 +64,8 @@ export function demoSettings(env: NodeJS.ProcessEnv, argv: readonly string[], ro
   const args = [...argv];
   const valueOf = (flag: string) => {
     const value = args.shift();
-    if (value === undefined || value.startsWith('--')) throw new UsageError(`${flag} needs a value`);
+    if (value === undefined || value.startsWith('--'))
+      throw new UsageError(`${flag} needs a value`);
     return value;
   };
   while (args.length > 0) {

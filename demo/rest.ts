@@ -131,6 +131,7 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
   app.use(
     bodyLimit({
       maxSize: REST_BODY_LIMIT,
+      // The rest of the body is never read, so the connection cannot serve another request.
       onError: (c) =>
         c.json(
           new RestError(
@@ -139,6 +140,7 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
             `The request body is larger than ${REST_BODY_LIMIT} bytes`,
           ).toJSON(),
           413,
+          { Connection: 'close' },
         ),
     }),
   );

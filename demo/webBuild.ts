@@ -7,7 +7,17 @@ import { WEB_ORIGIN_PLACEHOLDER } from './web';
 const REPO = path.join(__dirname, '..');
 const STAMP = '.demo-build.json';
 /** What the bundle is made from; a change to any of them calls for a new build. */
-const SOURCES = ['app', 'data', 'screens', 'ui', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+const SOURCES = [
+  'app',
+  'data',
+  'screens',
+  'ui',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package.json',
+];
 
 /** The build settings of the demo: every address is the placeholder that the stack replaces. */
 export function webBuildSettings(anonKey: string): Record<string, string> {
@@ -28,15 +38,25 @@ function newestChange(entry: string): number {
   if (!existsSync(entry)) return 0;
   const stat = statSync(entry);
   if (!stat.isDirectory()) return /\.test\.tsx?$/.test(entry) ? 0 : stat.mtimeMs;
-  return readdirSync(entry).reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), 0);
+  return readdirSync(entry).reduce(
+    (newest, name) => Math.max(newest, newestChange(path.join(entry, name))),
+    0,
+  );
 }
 
 /** True when `outDir` holds a build with these settings that is newer than every source. */
 export function isWebBuildFresh(outDir: string, settings: Record<string, string>): boolean {
   const stampFile = path.join(outDir, STAMP);
   if (!existsSync(stampFile) || !existsSync(path.join(outDir, 'index.html'))) return false;
-  const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { settings?: unknown; builtAt?: unknown };
-  if (JSON.stringify(stamp.settings) !== JSON.stringify(settings) || typeof stamp.builtAt !== 'number') return false;
+  const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as {
+    settings?: unknown;
+    builtAt?: unknown;
+  };
+  if (
+    JSON.stringify(stamp.settings) !== JSON.stringify(settings) ||
+    typeof stamp.builtAt !== 'number'
+  )
+    return false;
   const newest = Math.max(...SOURCES.map((source) => newestChange(path.join(REPO, source))));
   return newest < stamp.builtAt;
 }
@@ -57,7 +77,9 @@ export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'
       },
     );
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The web build failed (exit code ${code})`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`The web build failed (exit code ${code})`)),
+    );
   });
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings, builtAt }));
   return 'built';

@@ -34,7 +34,7 @@ function isDatabaseError(error: unknown): error is DatabaseError {
 
 /**
  * Translates a database error as PostgREST does: a refused privilege or policy is 401 for a caller
- * without a session and 403 for a signed-in one; bad values are 400; conflicts 409. Anything else
+ * without a session and 403 for a signed-in one; bad values and statements are 400; conflicts 409. Anything else
  * is the stack's own fault and answers 500 without the database's words.
  */
 export function fromDatabaseError(error: unknown, signedIn: boolean): RestError {
@@ -45,7 +45,7 @@ export function fromDatabaseError(error: unknown, signedIn: boolean): RestError 
   const hint = error.hint ?? null;
   if (code === '42501') return new RestError(signedIn ? 403 : 401, code, message, details, hint);
   if (code === '23505' || code === '23503') return new RestError(409, code, message, details, hint);
-  if (code.startsWith('22') || code.startsWith('23') || code === '42703') {
+  if (code.startsWith('22') || code.startsWith('23') || code.startsWith('42')) {
     return new RestError(400, code, message, details, hint);
   }
   return new RestError(500, 'DEMO500', 'Internal error of the demo stack');

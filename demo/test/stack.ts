@@ -22,7 +22,11 @@ export function startTestStack(): Promise<Stack> {
   });
 }
 
-export async function signIn(stack: Stack, email: string, password = TEST_PASSWORD): Promise<string> {
+export async function signIn(
+  stack: Stack,
+  email: string,
+  password = TEST_PASSWORD,
+): Promise<string> {
   const response = await fetch(`${stack.url}/auth/sign-in`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -44,7 +48,11 @@ export function appClient(stack: Stack, token: string | null) {
 }
 
 /** A raw request to the rows endpoint, for what the client library would never send. */
-export function rest(stack: Stack, pathAndQuery: string, init: RequestInit & { token?: string } = {}) {
+export function rest(
+  stack: Stack,
+  pathAndQuery: string,
+  init: RequestInit & { token?: string } = {},
+) {
   const headers = new Headers(init.headers);
   if (!headers.has('apikey')) headers.set('apikey', ANON_KEY);
   if (init.token) headers.set('Authorization', `Bearer ${init.token}`);
