@@ -137,8 +137,11 @@ export function storageRoutes({ db, accounts, anonKey, filesDir }: StorageOption
     '/object/*',
     bodyLimit({
       maxSize: UPLOAD_BODY_LIMIT,
-      onError: (c) =>
-        refuse(c, 413, 'Payload too large', 'The object exceeded the maximum allowed size'),
+      onError: (c) => {
+        // The rest of the body is never read, so the connection cannot serve another request.
+        c.header('Connection', 'close');
+        return refuse(c, 413, 'Payload too large', 'The object exceeded the maximum allowed size');
+      },
     }),
     async (c) => {
       const caller = await callerOfRequest(c, accounts, anonKey);

@@ -89,7 +89,10 @@ export function torvanikRoutes({ db, accounts }: { db: Db; accounts: Accounts })
 
   app.use(
     '/api/*',
-    bodyLimit({ maxSize: 64 * 1024, onError: (c) => c.json({ error: 'Za duże zapytanie.' }, 413) }),
+    bodyLimit({
+      maxSize: 64 * 1024,
+      onError: (c) => c.json({ error: 'Za duże zapytanie.' }, 413, { Connection: 'close' }),
+    }),
   );
 
   const caller = async (c: Context): Promise<Account | null> => {
