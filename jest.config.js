@@ -34,7 +34,7 @@ module.exports = {
         '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/demo/test/pglite-transform.js',
         '\\.[jt]sx?$': 'babel-jest',
       },
-      transformIgnorePatterns: ['/node_modules/(?!@electric-sql/pglite/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@electric-sql/pglite|expo/virtual)/)'],
     },
   ],
 };

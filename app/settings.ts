@@ -50,8 +50,7 @@ export function rawSettingsFromEnv(): RawSettings {
 }
 
 export type SettingsResult =
-  | { ok: true; settings: Settings }
-  | { ok: false; missing: SettingName[]; invalid: SettingName[] };
+  { ok: true; settings: Settings } | { ok: false; missing: SettingName[]; invalid: SettingName[] };
 
 const trimmed = (value: string | undefined) => (value ?? '').trim();
 const withoutTrailingSlash = (value: string) => value.replace(/\/+$/, '');
@@ -73,8 +72,7 @@ export function parseSettings(raw: RawSettings): SettingsResult {
 
   const supabaseUrl = required('EXPO_PUBLIC_SUPABASE_URL');
   const supabaseAnonKey = required('EXPO_PUBLIC_SUPABASE_ANON_KEY');
-  const clerkPublishableKey =
-    auth === 'clerk' ? required('EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY') : '';
+  const clerkPublishableKey = auth === 'clerk' ? required('EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY') : '';
   const torvanikUrl = required('EXPO_PUBLIC_TORVANIK_URL');
   const pushProjectId = required('EXPO_PUBLIC_PUSH_PROJECT_ID');
   const placesApiKey = required('EXPO_PUBLIC_GOOGLE_PLACES_KEY');

@@ -3,7 +3,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 
-import { useMockServer } from '../test/msw';
+import { setupMockServer } from '../test/msw';
 import { setSessionTokenSource } from '../app/auth/sessionToken';
 import {
   fetchAllStations,
@@ -20,7 +20,7 @@ import {
 } from './queries';
 import { backend } from './backend';
 
-const { server, requests } = useMockServer();
+const { server, requests } = setupMockServer();
 const REST = 'http://backend.test/rest/v1';
 
 function query(request: Request) {
@@ -98,7 +98,9 @@ describe('station requests', () => {
 
   it('gives a station without history an empty history list', async () => {
     server.use(
-      http.get(`${REST}/stations`, () => HttpResponse.json([{ id: 1 }, { id: 2, history_station: [] }])),
+      http.get(`${REST}/stations`, () =>
+        HttpResponse.json([{ id: 1 }, { id: 2, history_station: [] }]),
+      ),
     );
     const rows = await fetchStationsData(backend(), [1, 2]);
     expect(rows?.map((row) => row.history_station)).toEqual([[], []]);

@@ -110,7 +110,10 @@ export async function getAssignedStation(
     );
   }
   const stations = await rowsOf<StationRegion>(
-    client.from('stations').select('id, region').in('id', [...ids]),
+    client
+      .from('stations')
+      .select('id, region')
+      .in('id', [...ids]),
     (error) => console.log('Error:> ' + errorMessage(error)),
   );
   if (!stations) return null;

@@ -1,7 +1,14 @@
 /** Rows of the hosted database as the REST interface returns them. */
 export type StationId = number;
 
-export const FUEL_KEYS = ['benzyna_95', 'benzyna_98', 'diesel', 'gaz', 'gaz_butla', 'adblue'] as const;
+export const FUEL_KEYS = [
+  'benzyna_95',
+  'benzyna_98',
+  'diesel',
+  'gaz',
+  'gaz_butla',
+  'adblue',
+] as const;
 export type FuelKey = (typeof FUEL_KEYS)[number];
 
 export type Prices = Record<FuelKey, number | null>;
@@ -42,7 +49,10 @@ export type StationUpdate = Prices &
 
 /** The columns of a new station; the backend issues `id`, `updated_at` and `archived`. */
 export type StationInsert = Prices &
-  Pick<Station, 'name' | 'description' | 'brand' | 'region' | 'latitude' | 'longitude' | 'updated_by'>;
+  Pick<
+    Station,
+    'name' | 'description' | 'brand' | 'region' | 'latitude' | 'longitude' | 'updated_by'
+  >;
 
 export interface RegionDiscount {
   region: string;

@@ -30,7 +30,8 @@ async function postJson(path: string, body: unknown): Promise<unknown> {
     headers,
     body: JSON.stringify(body),
   });
-  if (!response.ok) throw new WebServiceError(`${path} answered ${response.status}`, response.status);
+  if (!response.ok)
+    throw new WebServiceError(`${path} answered ${response.status}`, response.status);
   const text = await response.text();
   if (text.trim() === '') return null;
   try {

@@ -14,7 +14,10 @@ function ClerkBridge({ children }: { children: ReactNode }) {
   const signInState = useSignIn();
   const signUpState = useSignUp();
 
-  const sessionUser = useMemo<SessionUser | null>(() => (user ? toSessionUser(user) : null), [user]);
+  const sessionUser = useMemo<SessionUser | null>(
+    () => (user ? toSessionUser(user) : null),
+    [user],
+  );
   const isLoaded = userLoaded && signInState.isLoaded && signUpState.isLoaded;
 
   const service = useMemo<AuthService>(

@@ -1,13 +1,7 @@
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import { AuthServiceProvider } from './context';
-import type {
-  AuthAttempt,
-  AuthService,
-  SessionUser,
-  SignUpParams,
-  UnsafeMetadata,
-} from './types';
+import type { AuthAttempt, AuthService, SessionUser, SignUpParams, UnsafeMetadata } from './types';
 
 type Handler<A extends unknown[], R> = (...args: A) => Promise<R>;
 

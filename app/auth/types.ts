@@ -52,8 +52,7 @@ export function isAuthError(value: unknown): value is AuthError {
  * attempt created; anything else needs a further step that this app does not offer.
  */
 export type AuthAttempt =
-  | { status: 'complete'; sessionId: string }
-  | { status: 'incomplete'; step: string };
+  { status: 'complete'; sessionId: string } | { status: 'incomplete'; step: string };
 
 export interface SignUpParams {
   emailAddress: string;

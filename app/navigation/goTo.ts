@@ -15,9 +15,11 @@ export function goTo<T extends RouteName>(
     : [name: T, params: RootStackParamList[T]]
 ): void {
   const [name, params] = args;
-  (navigation.navigate as (name: string, params: object | undefined, options: { pop: boolean }) => void)(
-    name,
-    params,
-    { pop: true },
-  );
+  (
+    navigation.navigate as (
+      name: string,
+      params: object | undefined,
+      options: { pop: boolean },
+    ) => void
+  )(name, params, { pop: true });
 }

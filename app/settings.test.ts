@@ -1,0 +1,64 @@
+import { parseSettings, type RawSettings } from './settings';
+
+const complete: RawSettings = {
+  EXPO_PUBLIC_SUPABASE_URL: 'https://db.example.test/',
+  EXPO_PUBLIC_SUPABASE_ANON_KEY: 'anon',
+  EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: 'pk_test_x',
+  EXPO_PUBLIC_TORVANIK_URL: 'https://firm.example.test',
+  EXPO_PUBLIC_PUSH_PROJECT_ID: 'project',
+  EXPO_PUBLIC_GOOGLE_PLACES_KEY: 'places',
+  EXPO_PUBLIC_PLACES_URL: undefined,
+  EXPO_PUBLIC_AUTH: undefined,
+  EXPO_PUBLIC_DEMO_AUTH_URL: undefined,
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: undefined,
+};
+
+describe('parseSettings', () => {
+  it('accepts a complete build with the defaults filled in', () => {
+    const result = parseSettings(complete);
+    expect(result).toMatchObject({
+      ok: true,
+      settings: {
+        supabaseUrl: 'https://db.example.test',
+        auth: 'clerk',
+        requestTimeoutMs: 20000,
+        placesUrl: 'https://maps.googleapis.com/maps/api/place',
+      },
+    });
+  });
+
+  it('names every missing setting and never a value', () => {
+    const result = parseSettings({
+      ...complete,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: '  ',
+      EXPO_PUBLIC_TORVANIK_URL: undefined,
+    });
+    expect(result).toEqual({
+      ok: false,
+      missing: ['EXPO_PUBLIC_SUPABASE_ANON_KEY', 'EXPO_PUBLIC_TORVANIK_URL'],
+      invalid: [],
+    });
+  });
+
+  it('needs the demo address instead of the publishable key for the demo adapter', () => {
+    const demo = { ...complete, EXPO_PUBLIC_AUTH: 'demo', EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: '' };
+    expect(parseSettings(demo)).toMatchObject({
+      ok: false,
+      missing: ['EXPO_PUBLIC_DEMO_AUTH_URL'],
+    });
+    expect(
+      parseSettings({ ...demo, EXPO_PUBLIC_DEMO_AUTH_URL: 'http://127.0.0.1:8787/auth' }),
+    ).toMatchObject({ ok: true, settings: { auth: 'demo', clerkPublishableKey: '' } });
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_AUTH', 'ldap'],
+    ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', 'soon'],
+    ['EXPO_PUBLIC_SUPABASE_URL', 'db.example.test'],
+  ] as const)('rejects an invalid %s', (name, value) => {
+    expect(parseSettings({ ...complete, [name]: value })).toMatchObject({
+      ok: false,
+      invalid: [name],
+    });
+  });
+});

@@ -1,0 +1,208 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import type { FuelKey } from './records';
+
+/** The fixed vocabularies that several screens share. Keys are the values stored in the backend. */
+
+export type FuelLabels<K extends FuelKey = FuelKey> = Readonly<Record<K, string>>;
+
+const RETAIL_ORDER = ['benzyna_98', 'benzyna_95', 'diesel', 'gaz', 'gaz_butla', 'adblue'] as const;
+
+/** The map card's labels, in its order. */
+export const mapCardFuels = {
+  order: RETAIL_ORDER,
+  labels: {
+    benzyna_98: 'Benzyna 98:',
+    benzyna_95: 'Benzyna 95:',
+    diesel: 'Diesel:',
+    gaz: 'Gaz',
+    gaz_butla: 'Gaz-butla:',
+    adblue: 'Adblue:',
+  } satisfies FuelLabels,
+} as const;
+
+/** The edit screen's labels; the screen writes a colon after each, "Gaz" included. */
+export const editFuels = {
+  order: RETAIL_ORDER,
+  labels: {
+    benzyna_98: 'Benzyna 98',
+    benzyna_95: 'Benzyna 95',
+    diesel: 'Diesel',
+    gaz: 'Gaz',
+    gaz_butla: 'Gaz-butla',
+    adblue: 'Adblue',
+  } satisfies FuelLabels,
+} as const;
+
+/** The add screen's labels, in its order. */
+export const addFuels = {
+  order: RETAIL_ORDER,
+  labels: mapCardFuels.labels,
+} as const;
+
+/** The own-station card's labels, in its order. */
+export const ownStationFuels = {
+  order: ['benzyna_95', 'benzyna_98', 'diesel', 'gaz', 'gaz_butla', 'adblue'] as const,
+  labels: {
+    benzyna_95: '95',
+    benzyna_98: '98',
+    diesel: 'ON',
+    gaz: 'GAZ',
+    gaz_butla: 'GAZ BUT',
+    adblue: 'ADB',
+  } satisfies FuelLabels,
+} as const;
+
+/** The graph's product switch. */
+export const graphFuels = {
+  order: ['benzyna_95', 'benzyna_98', 'diesel', 'gaz'] as const,
+  labels: {
+    benzyna_95: '95',
+    benzyna_98: '98',
+    diesel: 'ON',
+    gaz: 'LPG',
+  } satisfies FuelLabels<'benzyna_95' | 'benzyna_98' | 'diesel' | 'gaz'>,
+} as const;
+
+/** The wholesale cards. */
+export const wholesaleFuels = {
+  order: ['benzyna_95', 'benzyna_98', 'diesel'] as const,
+  labels: {
+    benzyna_95: 'Benzyna 95',
+    benzyna_98: 'Benzyna 98',
+    diesel: 'Diesel',
+  } satisfies FuelLabels<'benzyna_95' | 'benzyna_98' | 'diesel'>,
+} as const;
+
+export const BRAND_KEYS = [
+  'brico',
+  'orlen',
+  'shell',
+  'bp',
+  'pieprzyk',
+  'omega',
+  'carrefour',
+  'auchan',
+  'leclerc',
+  'makro',
+  'circle',
+  'amic',
+  'moya',
+  'avia',
+  'citronex',
+  'lotos',
+  'inna',
+] as const;
+
+export type BrandKey = (typeof BRAND_KEYS)[number];
+
+export interface BrandChoice {
+  key: BrandKey;
+  value: string;
+}
+
+/** The brands of the brand pickers, in their order. */
+export const marki: readonly BrandChoice[] = [
+  { key: 'brico', value: 'Intermarche' },
+  { key: 'orlen', value: 'Orlen' },
+  { key: 'shell', value: 'Shell' },
+  { key: 'bp', value: 'BP' },
+  { key: 'pieprzyk', value: 'Pieprzyk' },
+  { key: 'omega', value: 'Omega' },
+  { key: 'carrefour', value: 'Carrefour' },
+  { key: 'auchan', value: 'Auchan' },
+  { key: 'leclerc', value: 'E.Leclerc' },
+  { key: 'makro', value: 'Makro' },
+  { key: 'circle', value: 'Circle K' },
+  { key: 'amic', value: 'Amic' },
+  { key: 'moya', value: 'Moya' },
+  { key: 'avia', value: 'Avia' },
+  { key: 'citronex', value: 'Citronex' },
+  { key: 'lotos', value: 'Mol' },
+  { key: 'inna', value: 'Inna Stacja' },
+];
+
+/** The edit screen's names of a station's stored brand; they differ from `marki` in two rows. */
+export const brandNames: Readonly<Record<BrandKey, string>> = {
+  ...(Object.fromEntries(marki.map(({ key, value }) => [key, value])) as Record<BrandKey, string>),
+  lotos: 'Lotos',
+  inna: 'Inna',
+};
+
+export const brandLogos: Readonly<Record<BrandKey, ImageSourcePropType>> = {
+  brico: require('../assets/logos/brico.png'),
+  orlen: require('../assets/logos/orlen.png'),
+  shell: require('../assets/logos/shell.png'),
+  // Metro knows an asset only by its extension, so this logo is `bp.png`.
+  bp: require('../assets/logos/bp.png'),
+  pieprzyk: require('../assets/logos/pieprzyk.png'),
+  omega: require('../assets/logos/omega-symbol.png'),
+  carrefour: require('../assets/logos/carrefour.png'),
+  auchan: require('../assets/logos/auchan.png'),
+  leclerc: require('../assets/logos/leclerc.png'),
+  makro: require('../assets/logos/makro.png'),
+  circle: require('../assets/logos/circlek.png'),
+  amic: require('../assets/logos/amic.png'),
+  moya: require('../assets/logos/moya.png'),
+  avia: require('../assets/logos/avia.png'),
+  citronex: require('../assets/logos/citronex.png'),
+  lotos: require('../assets/logos/mol.png'),
+  inna: require('../assets/logos/inna.png'),
+};
+
+const hasKey = <T extends object>(table: T, key: string): key is Extract<keyof T, string> =>
+  Object.prototype.hasOwnProperty.call(table, key);
+
+/** The name of a stored brand on the edit screen; none for a brand typed by hand. */
+export function brandName(brand: string | null | undefined): string | undefined {
+  return brand && hasKey(brandNames, brand) ? brandNames[brand] : undefined;
+}
+
+/** The logo of a stored brand; any brand outside the table takes the logo of `inna`. */
+export function brandLogo(brand: string | null | undefined): ImageSourcePropType {
+  return brand && hasKey(brandLogos, brand) ? brandLogos[brand] : brandLogos.inna;
+}
+
+export const REGION_KEYS = [
+  'lubuskie',
+  'dolnoslaskie',
+  'kujawskopomorskie',
+  'lodzkie',
+  'lubelskie',
+  'malopolskie',
+  'mazowieckie',
+  'opolskie',
+  'podkarpackie',
+  'podlaskie',
+  'pomorskie',
+  'slaskie',
+  'swietokrzyskie',
+  'warminskomazurskie',
+  'wielkopolskie',
+  'zachodniopomorskie',
+] as const;
+
+export type RegionKey = (typeof REGION_KEYS)[number];
+
+export const wojewodztwaNames: Readonly<Record<RegionKey, string>> = {
+  lubuskie: 'Lubuskie',
+  dolnoslaskie: 'Dolnośląskie',
+  kujawskopomorskie: 'Kujawsko-Pomorskie',
+  lodzkie: 'Łódzkie',
+  lubelskie: 'Lubelskie',
+  malopolskie: 'Małopolskie',
+  mazowieckie: 'Mazowieckie',
+  opolskie: 'Opolskie',
+  podkarpackie: 'Podkarpackie',
+  podlaskie: 'Podlaskie',
+  pomorskie: 'Pomorskie',
+  slaskie: 'Śląskie',
+  swietokrzyskie: 'Świętokrzyskie',
+  warminskomazurskie: 'Warmińsko-Mazurskie',
+  wielkopolskie: 'Wielkopolskie',
+  zachodniopomorskie: 'Zachodniopomorskie',
+};
+
+export function regionName(region: string | null | undefined): string | undefined {
+  return region && hasKey(wojewodztwaNames, region) ? wojewodztwaNames[region] : undefined;
+}
