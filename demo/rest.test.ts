@@ -6,7 +6,7 @@ import {
 } from '../data/queries';
 import type { Stack } from './server';
 import { ADMIN_STATIONS } from './seed/generate';
-import { ANON_KEY, appClient, rest, signIn, startTestStack } from './test/stack';
+import { ANON_KEY, appClient, rest, signIn, STACK_TIMEOUT_MS, startTestStack } from './test/stack';
 
 let stack: Stack;
 const tokens: Record<'admin' | 'user' | 'noAccess' | 'pending', string> = {
@@ -22,7 +22,7 @@ beforeAll(async () => {
   tokens.user = await signIn(stack, 'user@demo.test');
   tokens.noAccess = await signIn(stack, 'bezdostepu@demo.test');
   tokens.pending = await signIn(stack, 'nowy@demo.test');
-});
+}, STACK_TIMEOUT_MS);
 
 afterAll(() => stack.close());
 

@@ -41,6 +41,8 @@ export interface Stack {
   port: number;
   db: Db;
   accounts: Accounts;
+  /** The secret of the loopback approval endpoint (also in the data folder's admin file). */
+  adminSecret: string;
   close(): Promise<void>;
 }
 
@@ -79,7 +81,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const catalogue = await loadCatalogue(db);
   const adminSecret = randomBytes(24).toString('hex');
 
-  const app = new Hono();
+  // Not strict about a trailing slash: the app opens the firm's home page as /torvanik/.
+  const app = new Hono({ strict: false });
   if (options.logRequests) {
     app.use(async (c, next) => {
       const begun = Date.now();
@@ -149,6 +152,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     port,
     db,
     accounts,
+    adminSecret,
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -6,6 +6,8 @@ import { createBackendClient } from '../../data/backend';
 import { startStack, type Stack } from '../server';
 
 export const TEST_PASSWORD = 'test-password';
+/** Starting a stack builds a database from the migrations and the seed: seconds, not millis. */
+export const STACK_TIMEOUT_MS = 30_000;
 export const ANON_KEY = 'test-anon-key';
 
 /** A stack on a free port with a database of its own in memory, seeded as a new one. */

@@ -1,0 +1,180 @@
+import { demoAuthClient } from '../app/auth/demo';
+import { AuthError } from '../app/auth/types';
+import type { Stack } from './server';
+import { ADMIN_STATIONS } from './seed/generate';
+import { STACK_TIMEOUT_MS, startTestStack, TEST_PASSWORD } from './test/stack';
+
+// The adapter keeps its token in the phone's secure storage, which Node does not have; only its
+// HTTP side is exercised here.
+jest.mock('../app/tokenCache', () => ({ tokenCache: {} }));
+
+let stack: Stack;
+let client: ReturnType<typeof demoAuthClient>;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  client = demoAuthClient(`${stack.url}/auth`, fetch);
+}, STACK_TIMEOUT_MS);
+
+afterAll(() => stack.close());
+
+async function refusal(attempt: Promise<unknown>) {
+  const error = await attempt.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(AuthError);
+  return (error as AuthError).errors[0];
+}
+
+describe('sign-in', () => {
+  it.each([
+    ['an empty password', 'admin@demo.test', '', 'Enter password.'],
+    ['a malformed identifier', 'admin', TEST_PASSWORD, 'Identifier is invalid.'],
+    [
+      'an e-mail with a trailing blank',
+      'admin@demo.test ',
+      TEST_PASSWORD,
+      'Identifier is invalid.',
+    ],
+    ['an unknown e-mail', 'nikt@demo.test', TEST_PASSWORD, "Couldn't find your account."],
+    [
+      'a wrong password',
+      'admin@demo.test',
+      'demo1234x',
+      'Password is incorrect. Try again, or use another method.',
+    ],
+  ])('refuses %s with the service text', async (_, email, password, message) => {
+    expect(await refusal(client.signIn(email, password))).toMatchObject({
+      message,
+      longMessage: message,
+      code: expect.any(String),
+    });
+  });
+
+  it('opens a session whose user carries names, addresses and both metadata objects', async () => {
+    const session = await client.signIn('Admin@Demo.test', TEST_PASSWORD);
+    expect(session.token).not.toBe('');
+    expect(await client.me(session.token)).toEqual({
+      id: 'user_demo_admin',
+      firstName: 'Anna',
+      lastName: 'Kowalska',
+      fullName: 'Anna Kowalska',
+      primaryEmailAddress: 'admin@demo.test',
+      emailAddresses: ['admin@demo.test'],
+      publicMetadata: { role: 'admin', sklepy: ADMIN_STATIONS },
+      unsafeMetadata: { miasto: 'Poznań', stanowisko: 'Kierownik regionu' },
+    });
+  });
+
+  it('ends only the session signed out of; its token then means nobody', async () => {
+    const first = await client.signIn('user@demo.test', TEST_PASSWORD);
+    const second = await client.signIn('user@demo.test', TEST_PASSWORD);
+    expect(first.token).not.toBe(second.token);
+    await client.signOut(first.token);
+    expect(await client.me(first.token)).toBeNull();
+    expect((await client.me(second.token))?.id).toBe('user_demo_user');
+    await expect(client.signOut(first.token)).resolves.toBeUndefined();
+  });
+
+  it('keeps tokens and passwords only as hashes', async () => {
+    const session = await client.signIn('user@demo.test', TEST_PASSWORD);
+    const dump = JSON.stringify(
+      (
+        await stack.db.query(
+          'select * from demo_auth.sessions s join demo_auth.users u on u.id = s.user_id',
+        )
+      ).rows,
+    );
+    expect(dump).not.toContain(session.token);
+    expect(dump).not.toContain(TEST_PASSWORD);
+  });
+});
+
+describe('sign-up', () => {
+  const params = {
+    emailAddress: 'ewa.nowa@demo.test',
+    password: 'haslo-ewy-1',
+    firstName: 'Ewa ',
+    lastName: 'Nowa',
+    unsafeMetadata: { miasto: 'Opole', stanowisko: 'Handlowiec' },
+  };
+
+  it('creates an account awaiting approval, with the values as typed', async () => {
+    const session = await client.signUp(params);
+    expect(await client.me(session.token)).toMatchObject({
+      firstName: 'Ewa ',
+      lastName: 'Nowa',
+      primaryEmailAddress: 'ewa.nowa@demo.test',
+      publicMetadata: {},
+      unsafeMetadata: params.unsafeMetadata,
+    });
+  });
+
+  it.each([
+    [
+      'a taken e-mail',
+      { emailAddress: 'admin@demo.test' },
+      'That email address is taken. Please try another.',
+    ],
+    [
+      'a short password',
+      { emailAddress: 'krotkie@demo.test', password: 'abc' },
+      'Passwords must be 8 characters or more.',
+    ],
+    [
+      'a malformed e-mail',
+      { emailAddress: 'ewa@' },
+      'email_address must be a valid email address.',
+    ],
+  ])('refuses %s with a long message', async (_, change, longMessage) => {
+    expect(await refusal(client.signUp({ ...params, ...change }))).toMatchObject({ longMessage });
+  });
+});
+
+describe('metadata', () => {
+  it('replaces the whole unsafeMetadata, and never lets the user write publicMetadata', async () => {
+    const { token } = await client.signIn('bezdostepu@demo.test', TEST_PASSWORD);
+    const user = await client.updateUnsafeMetadata(token, { liked: [7, 3] });
+    expect(user.unsafeMetadata).toEqual({ liked: [7, 3] });
+
+    const response = await fetch(`${stack.url}/auth/me`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ unsafeMetadata: {}, publicMetadata: { role: 'admin' } }),
+    });
+    expect(response.status).toBe(422);
+    expect((await client.me(token))?.publicMetadata.role).toBe('user_no_access');
+  });
+
+  it.each([
+    ['without the secret', undefined, 403],
+    ['with a wrong secret', 'not-the-secret', 403],
+  ])('refuses an approval %s', async (_, secret, status) => {
+    const response = await fetch(`${stack.url}/auth/admin/approve`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(secret ? { 'X-Demo-Admin-Secret': secret } : {}),
+      },
+      body: JSON.stringify({ email: 'nowy@demo.test', role: 'admin' }),
+    });
+    expect(response.status).toBe(status);
+  });
+
+  it('approves an account with its stations, and without stations removes them', async () => {
+    const approve = (body: object) =>
+      fetch(`${stack.url}/auth/admin/approve`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Demo-Admin-Secret': stack.adminSecret },
+        body: JSON.stringify(body),
+      });
+    const { token } = await client.signIn('nowy@demo.test', TEST_PASSWORD);
+    expect((await approve({ email: 'nowy@demo.test', role: 'user', sklepy: [5, 6] })).status).toBe(
+      200,
+    );
+    expect((await client.me(token))?.publicMetadata).toEqual({ role: 'user', sklepy: [5, 6] });
+    await approve({ email: 'nowy@demo.test', role: 'admin' });
+    expect((await client.me(token))?.publicMetadata).toEqual({ role: 'admin' });
+  });
+});

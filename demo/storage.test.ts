@@ -1,0 +1,159 @@
+import { request } from 'node:http';
+
+import type { Stack } from './server';
+import { ANON_KEY, appClient, signIn, STACK_TIMEOUT_MS, startTestStack } from './test/stack';
+
+let stack: Stack;
+let admin: string;
+let pending: string;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  admin = await signIn(stack, 'admin@demo.test');
+  pending = await signIn(stack, 'nowy@demo.test');
+}, STACK_TIMEOUT_MS);
+
+afterAll(() => stack.close());
+
+const jpeg = (size = 64) => {
+  const bytes = new Uint8Array(size);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+};
+
+/** Sends the path exactly as written, without the normalisation that fetch applies. */
+function rawRequest(
+  method: string,
+  path: string,
+  { token, body, type = 'image/jpeg' }: { token?: string; body?: Uint8Array; type?: string } = {},
+): Promise<{ status: number; body: string }> {
+  const { port } = new URL(stack.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        headers: {
+          apikey: ANON_KEY,
+          'content-type': type,
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body ? Buffer.from(body) : undefined);
+  });
+}
+
+const objectCount = async () =>
+  (await stack.db.query<{ n: number }>('select count(*)::int as n from storage.objects')).rows[0].n;
+
+describe('photo upload', () => {
+  it('stores a photo sent as a form and serves it at its public address', async () => {
+    const bucket = appClient(stack, admin).storage.from('stations');
+    const path = 'Stacja Lodz Glowna 2/5-3-2024__42-Stacja_Lodz Glowna 2.jpg';
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([jpeg()], { type: 'image/jpeg' }),
+      '5-3-2024__42-Stacja_Lodz Glowna 2.jpg',
+    );
+
+    const { data, error } = await bucket.upload(path, form);
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ path, fullPath: `stations/${path}` });
+
+    const served = await fetch(bucket.getPublicUrl(path).data.publicUrl);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg());
+  });
+
+  it('accepts the raw bytes with their content type as well', async () => {
+    const bucket = appClient(stack, admin).storage.from('stations');
+    const { error } = await bucket.upload('Raw/1-1-2025__1-Raw.jpg', jpeg(10), {
+      contentType: 'image/jpeg',
+    });
+    expect(error).toBeNull();
+  });
+
+  it.each([
+    ['an account awaiting approval', () => pending, 'P/a.jpg', jpeg(), 'image/jpeg', 403],
+    ['a caller without a session', () => undefined, 'P/b.jpg', jpeg(), 'image/jpeg', 403],
+    ['a forged token', () => 'demo_forged', 'P/c.jpg', jpeg(), 'image/jpeg', 403],
+    ['another type than JPEG', () => admin, 'P/d.png', jpeg(), 'image/png', 415],
+    [
+      'a photo over the size limit',
+      () => admin,
+      'P/e.jpg',
+      jpeg(10 * 1024 * 1024 + 1),
+      'image/jpeg',
+      413,
+    ],
+    ['Polish letters in the key', () => admin, 'Łódź/f.jpg', jpeg(), 'image/jpeg', 400],
+  ])('refuses %s', async (_, token, path, bytes, type, status) => {
+    const before = await objectCount();
+    const { error } = await appClient(stack, token() ?? null)
+      .storage.from('stations')
+      .upload(path, bytes, { contentType: type });
+    expect(error).toMatchObject({ status });
+    expect(await objectCount()).toBe(before);
+  });
+
+  it('never replaces a stored photo', async () => {
+    const bucket = appClient(stack, admin).storage.from('stations');
+    await bucket.upload('Once/a.jpg', jpeg(8), { contentType: 'image/jpeg' });
+    const again = await bucket.upload('Once/a.jpg', jpeg(16), {
+      contentType: 'image/jpeg',
+      upsert: true,
+    });
+    expect(again.error).toMatchObject({ status: 409 });
+    const removed = await rawRequest('DELETE', '/storage/v1/object/stations/Once/a.jpg', {
+      token: admin,
+    });
+    expect(removed.status).toBe(403);
+    const served = await fetch(bucket.getPublicUrl('Once/a.jpg').data.publicUrl);
+    expect((await served.arrayBuffer()).byteLength).toBe(8);
+  });
+
+  it.each([
+    ['an encoded parent folder', '/storage/v1/object/stations/..%2F..%2Fsecret.jpg'],
+    ['a parent folder', '/storage/v1/object/stations/a/../../../secret.jpg'],
+    ['a doubly encoded parent folder', '/storage/v1/object/stations/%252e%252e/secret.jpg'],
+    ['backslashes', '/storage/v1/object/stations/a%5C..%5Csecret.jpg'],
+    ['a NUL character', '/storage/v1/object/stations/a%00.jpg'],
+    ['an absolute key', '/storage/v1/object/stations//etc/secret.jpg'],
+    ['a malformed escape', '/storage/v1/object/stations/a%E0%A4%A.jpg'],
+  ])('refuses a key with %s', async (_, path) => {
+    const before = await objectCount();
+    const response = await rawRequest('POST', path, { token: admin, body: jpeg() });
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.status).toBeLessThan(500);
+    expect(await objectCount()).toBe(before);
+    const served = await rawRequest('GET', path.replace('/object/', '/object/public/'));
+    expect(served.status).toBeGreaterThanOrEqual(400);
+    expect(served.status).toBeLessThan(500);
+  });
+
+  it('answers an unknown object or bucket with the store error shape', async () => {
+    for (const path of [
+      '/storage/v1/object/public/stations/none.jpg',
+      '/storage/v1/object/public/other/x.jpg',
+    ]) {
+      const response = await fetch(`${stack.url}${path}`);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toMatchObject({
+        statusCode: '404',
+        error: expect.any(String),
+        message: expect.any(String),
+      });
+    }
+  });
+});
