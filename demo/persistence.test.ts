@@ -1,0 +1,105 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { startStack, type Stack } from './server';
+import { ANON_KEY, appClient, signIn, TEST_PASSWORD } from './test/stack';
+
+const run = promisify(execFile);
+const dataDir = mkdtempSync(path.join(tmpdir(), 'demo-data-'));
+const webDir = mkdtempSync(path.join(tmpdir(), 'demo-web-'));
+
+const start = (reset = false) =>
+  startStack({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    reset,
+    password: TEST_PASSWORD,
+    anonKey: ANON_KEY,
+    webDir,
+    logRequests: false,
+  });
+
+/** The approval command as a user runs it, against this data folder. */
+const approve = (...args: string[]) =>
+  run(
+    path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+    [path.join(__dirname, 'approve.ts'), ...args],
+    {
+      env: { ...process.env, DEMO_DATA_DIR: dataDir },
+    },
+  );
+
+const price = async (stack: Stack) =>
+  (await stack.db.query<{ benzyna_95: number }>('select benzyna_95 from stations where id = 1'))
+    .rows[0].benzyna_95;
+
+const signUp = (stack: Stack) =>
+  fetch(`${stack.url}/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      emailAddress: 'nowa@demo.test',
+      password: 'haslo-nowej',
+      firstName: 'Ola',
+      lastName: 'Nowa',
+    }),
+  });
+
+afterAll(() => {
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+it('keeps edits, accounts and photos across restarts, approves in both states, and resets', async () => {
+  let stack = await start();
+  const seeded = await price(stack);
+  const admin = await signIn(stack, 'admin@demo.test');
+  await appClient(stack, admin).from('stations').update({ benzyna_95: 9.99 }).eq('id', 1);
+  expect((await signUp(stack)).status).toBe(200);
+  const photo = appClient(stack, admin).storage.from('stations');
+  await photo.upload('Trwale/1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 1]), {
+    contentType: 'image/jpeg',
+  });
+  await stack.close();
+  expect(existsSync(path.join(dataDir, 'admin.json'))).toBe(false);
+
+  await approve('nowa@demo.test', 'user', '5');
+
+  stack = await start();
+  expect(await price(stack)).toBe(9.99);
+  const user = await stack.accounts.resolve(await signIn(stack, 'nowa@demo.test', 'haslo-nowej'));
+  expect(user?.account.publicMetadata).toEqual({ role: 'user', sklepy: [5] });
+  expect(
+    (
+      await fetch(
+        appClient(stack, null).storage.from('stations').getPublicUrl('Trwale/1.jpg').data.publicUrl,
+      )
+    ).status,
+  ).toBe(200);
+
+  await approve('nowa@demo.test', 'admin');
+  expect((await stack.accounts.byEmail('nowa@demo.test'))?.publicMetadata).toEqual({
+    role: 'admin',
+  });
+  await stack.close();
+
+  stack = await start(true);
+  try {
+    expect(await price(stack)).toBe(seeded);
+    expect(await stack.accounts.byEmail('nowa@demo.test')).toBeNull();
+    expect(
+      (
+        await fetch(
+          appClient(stack, null).storage.from('stations').getPublicUrl('Trwale/1.jpg').data
+            .publicUrl,
+        )
+      ).status,
+    ).toBe(404);
+  } finally {
+    await stack.close();
+  }
+}, 90_000);
