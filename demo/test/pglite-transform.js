@@ -1,3 +1,4 @@
+/* global __filename */
 /**
  * PGlite loads Node built-ins with dynamic `import()`, which Jest's CommonJS sandbox refuses
  * without --experimental-vm-modules. Every such import names a built-in and reads only named
