@@ -1,5 +1,219 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import * as Linking from 'expo-linking';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function Login() {
-  return <RoutePlaceholder name="Login" />;
+import { useAuth } from '../../app/auth/context';
+import { isAuthError, type SessionUser } from '../../app/auth/types';
+import { goTo } from '../../app/navigation/goTo';
+import type { RootScreenProps } from '../../app/navigation/types';
+import { settings } from '../../app/settings';
+import { metadataText, roleOf } from '../../data/metadata';
+import { Button } from '../../ui/Button';
+import { colours } from '../../ui/colours';
+import { Icon } from '../../ui/icons';
+import { TextField } from '../../ui/TextField';
+import { failureText, firstServiceError } from './failure';
+
+/** The service's texts that field staff would not understand, in the firm's words. */
+const SIGN_IN_MESSAGES: ReadonlyMap<string, string> = new Map([
+  ['Enter password.', 'Wprowadź hasło'],
+  ['Identifier is invalid.', 'Nieprawidłowy email'],
+  ['Password is incorrect. Try again, or use another method.', 'Nieprawidłowe hasło'],
+  ["Couldn't find your account.", 'Nieprawidłowy email'],
+]);
+
+// The attempt itself is no message for people; a further step (second factor) is not offered.
+const FURTHER_STEP_MESSAGE = 'Logowanie wymaga dodatkowego kroku, którego aplikacja nie obsługuje.';
+
+export default function Login({ navigation }: RootScreenProps<'Login'>) {
+  const auth = useAuth();
+  const { isLoaded, user } = auth;
+  const insets = useSafeAreaInsets();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [message, setMessage] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [formVisible, setFormVisible] = useState(true);
+  const [refreshTried, setRefreshTried] = useState(false);
+
+  // The gate. Its state changes happen while rendering, so that neither the form nor a stale
+  // error line flashes up (also during the replace animation); the route change is an effect.
+  // It keeps running under "SignUp", so a user created there is seen here on the way back.
+  const approved = user !== null && roleOf(user) !== '';
+  if (approved && message !== '') setMessage('');
+  if (user !== null && !approved && formVisible) setFormVisible(false);
+
+  useEffect(() => {
+    if (user !== null && roleOf(user) !== '') navigation.replace('Tabs', { screen: 'Mapa' });
+  }, [user, navigation]);
+
+  const onSignInPress = async () => {
+    if (!isLoaded) return;
+    try {
+      const attempt = await auth.signIn(email, password);
+      if (attempt.status === 'complete') await auth.setActive(attempt.sessionId);
+      else setMessage(FURTHER_STEP_MESSAGE);
+    } catch (error) {
+      if (isAuthError(error)) {
+        const { message: serviceMessage } = firstServiceError(error.errors);
+        console.log(`Error:> ${serviceMessage}`);
+        setMessage(SIGN_IN_MESSAGES.get(serviceMessage) ?? serviceMessage);
+      } else {
+        console.log(`Error:> ${failureText(error)}`);
+      }
+    }
+  };
+
+  const openPasswordReset = () => {
+    Linking.openURL(`${settings().torvanikUrl}/`).catch((error: unknown) => {
+      console.log(`Error:> ${failureText(error)}`);
+    });
+  };
+
+  const onRefreshPress = () => {
+    auth.reloadUser().catch((error: unknown) => {
+      console.log(`Error:> ${failureText(error)}`);
+    });
+    setRefreshTried(true);
+  };
+
+  if (!isLoaded) {
+    return (
+      <View style={[styles.screen, styles.centred, { paddingTop: insets.top }]}>
+        <Text style={styles.loadingText}>Ładowanie...</Text>
+        <ActivityIndicator size="large" color={colours.ink} />
+      </View>
+    );
+  }
+
+  if (!formVisible) {
+    return (
+      <AwaitingApproval
+        user={user}
+        topInset={insets.top}
+        refreshTried={refreshTried}
+        onRefresh={onRefreshPress}
+      />
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.grow, { paddingTop: insets.top }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+        <Text style={styles.title}>Zaloguj się</Text>
+        <TextField
+          label="Email"
+          placeholder="Email..."
+          autoCapitalize="none"
+          value={email}
+          onChangeText={setEmail}
+        />
+        <TextField
+          label="Hasło"
+          placeholder="Hasło..."
+          secureTextEntry={passwordHidden}
+          value={password}
+          onChangeText={setPassword}
+          accessory={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={passwordHidden ? 'Pokaż hasło' : 'Ukryj hasło'}
+              hitSlop={8}
+              onPress={() => setPasswordHidden((hidden) => !hidden)}
+              style={styles.eye}
+            >
+              <Icon name="eye" size={24} color={colours.eye} />
+            </Pressable>
+          }
+        />
+        {message !== '' ? (
+          <>
+            <Text style={styles.error}>{`Błąd - ${message}`}</Text>
+            <Button
+              kind="danger"
+              title="Resetuj Hasło"
+              onPress={openPasswordReset}
+              style={styles.spaced}
+            />
+          </>
+        ) : null}
+        <Button title="Zaloguj się" onPress={onSignInPress} style={styles.spaced} />
+        <Button
+          kind="link"
+          title={'Nie masz jeszcze konta? \n Zarejestruj się'}
+          onPress={() => goTo(navigation, 'SignUp')}
+        />
+      </Pressable>
+    </ScrollView>
+  );
 }
+
+function AwaitingApproval({
+  user,
+  topInset,
+  refreshTried,
+  onRefresh,
+}: {
+  user: SessionUser | null;
+  topInset: number;
+  refreshTried: boolean;
+  onRefresh: () => void;
+}) {
+  const lines: [string, unknown][] = [
+    ['Imię - ', user?.firstName],
+    ['Nazwisko - ', user?.lastName],
+    ['Email - ', user?.primaryEmailAddress],
+    ['Miasto - ', user?.unsafeMetadata.miasto],
+    ['Stanowisko - ', user?.unsafeMetadata.stanowisko],
+  ];
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.form, { paddingTop: topInset }]}>
+      <Text style={[styles.heading, styles.centredText]}>
+        Twoje konto nie zostało jeszcze zatwierdzone.
+      </Text>
+      {lines.map(([label, value]) => (
+        <Text key={label} style={styles.detail}>
+          {label + metadataText(value)}
+        </Text>
+      ))}
+      <Text style={[styles.detail, styles.centredText]}>
+        Jeśli twój administrator zatwierdził twoje konto kliknij przycisk poniżej
+      </Text>
+      <Button title="Odśwież" onPress={onRefresh} style={styles.spaced} />
+      {refreshTried ? (
+        <Text style={styles.error}>
+          Wygląda na to że twój administrator nie zatwierdził jeszcze twojego konta
+        </Text>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.background },
+  grow: { flexGrow: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  centredText: { textAlign: 'center' },
+  loadingText: { fontSize: 16, color: colours.ink, marginBottom: 12 },
+  form: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  title: { fontSize: 28, fontWeight: '700', color: colours.ink, marginBottom: 24 },
+  eye: { paddingHorizontal: 12 },
+  error: { color: colours.danger, fontSize: 15, marginVertical: 8 },
+  spaced: { marginVertical: 8 },
+  heading: { fontSize: 18, fontWeight: '700', color: colours.ink, marginBottom: 16 },
+  detail: { fontSize: 16, color: colours.ink, marginBottom: 8 },
+});

@@ -1,5 +1,128 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-export default function SignUp() {
-  return <RoutePlaceholder name="SignUp" />;
+import { useAuth } from '../../app/auth/context';
+import { isAuthError } from '../../app/auth/types';
+import { goTo } from '../../app/navigation/goTo';
+import type { RootScreenProps } from '../../app/navigation/types';
+import { Button } from '../../ui/Button';
+import { colours } from '../../ui/colours';
+import { TextField } from '../../ui/TextField';
+import { failureText, firstServiceError } from './failure';
+
+type FieldName = 'firstName' | 'lastName' | 'emailAddress' | 'password' | 'miasto' | 'stanowisko';
+
+const FIELDS: {
+  name: FieldName;
+  label: string;
+  placeholder: string;
+  input: TextInputProps;
+}[] = [
+  { name: 'firstName', label: 'Imię', placeholder: 'Imię', input: { autoCapitalize: 'words' } },
+  {
+    name: 'lastName',
+    label: 'Nazwisko',
+    placeholder: 'Naziwsko',
+    input: { autoCapitalize: 'words' },
+  },
+  {
+    name: 'emailAddress',
+    label: 'Email',
+    placeholder: 'Email...',
+    input: { autoCapitalize: 'none' },
+  },
+  { name: 'password', label: 'Hasło', placeholder: 'Hasło...', input: { secureTextEntry: true } },
+  { name: 'miasto', label: 'Miasto', placeholder: 'Miasto', input: { autoCapitalize: 'words' } },
+  {
+    name: 'stanowisko',
+    label: 'Stanowisko',
+    placeholder: 'Stanowisko',
+    input: { autoCapitalize: 'words' },
+  },
+];
+
+const EMPTY_FORM: Record<FieldName, string> = {
+  firstName: '',
+  lastName: '',
+  emailAddress: '',
+  password: '',
+  miasto: '',
+  stanowisko: '',
+};
+
+export default function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
+  const auth = useAuth();
+  const [form, setForm] = useState(EMPTY_FORM);
+  const [message, setMessage] = useState('');
+
+  const handleSubmit = async () => {
+    if (!auth.isLoaded) return;
+    if (FIELDS.some(({ name }) => form[name] === '')) {
+      setMessage('Uzupełnij wszystkie pola...');
+      return;
+    }
+    const { firstName, lastName, emailAddress, password, miasto, stanowisko } = form;
+    try {
+      const attempt = await auth.signUp({
+        emailAddress,
+        password,
+        firstName,
+        lastName,
+        unsafeMetadata: { miasto, stanowisko },
+      });
+      // The sign-in screen below takes the new user through its gate once the session is active.
+      if (attempt.status === 'complete') {
+        auth.setActive(attempt.sessionId).catch((error: unknown) => {
+          console.log(`Error:> ${failureText(error)}`);
+        });
+      }
+      goTo(navigation, 'Login');
+    } catch (error) {
+      if (isAuthError(error)) {
+        const first = firstServiceError(error.errors);
+        setMessage(first.longMessage || first.message);
+      } else {
+        console.log(`Error:> ${failureText(error)}`);
+      }
+    }
+  };
+
+  if (!auth.isLoaded) return null;
+
+  return (
+    <KeyboardAwareScrollView
+      bottomOffset={50}
+      keyboardShouldPersistTaps="handled"
+      style={styles.screen}
+    >
+      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+        {FIELDS.map(({ name, label, placeholder, input }) => (
+          <TextField
+            key={name}
+            label={label}
+            placeholder={placeholder}
+            value={form[name]}
+            onChangeText={(text) => setForm((current) => ({ ...current, [name]: text }))}
+            {...input}
+          />
+        ))}
+        <Button title="Zarejestruj się" onPress={handleSubmit} style={styles.button} />
+        {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+      </Pressable>
+    </KeyboardAwareScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.background },
+  form: { padding: 24 },
+  button: { marginTop: 8 },
+  message: {
+    color: colours.danger,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+    marginTop: 12,
+    fontSize: 15,
+  },
+});

@@ -1,0 +1,66 @@
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colours } from './colours';
+
+/** `dark` and `danger` are filled; `dangerText` and `link` are text on the screen's background. */
+export type ButtonKind = 'dark' | 'danger' | 'dangerText' | 'link';
+
+export interface ButtonProps {
+  title: string;
+  onPress?: PressableProps['onPress'];
+  kind?: ButtonKind;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function Button({ title, onPress, kind = 'dark', disabled = false, style }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.base,
+        boxStyles[kind],
+        (pressed || disabled) && styles.dimmed,
+        style,
+      ]}
+    >
+      <Text style={[styles.text, textStyles[kind]]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  dimmed: { opacity: 0.6 },
+});
+
+const boxStyles = StyleSheet.create({
+  dark: { backgroundColor: colours.ink },
+  danger: { backgroundColor: colours.danger },
+  dangerText: {},
+  link: {},
+});
+
+const textStyles = StyleSheet.create({
+  dark: { color: colours.white },
+  danger: { color: colours.white },
+  dangerText: { color: colours.danger },
+  link: { color: colours.ink, fontWeight: '400' },
+});

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colours } from './colours';
+
+export interface TextFieldProps extends TextInputProps {
+  /** Shown above the field and read out as the field's name. */
+  label?: string;
+  /** Drawn inside the field's frame at its right end, e.g. a show-password button. */
+  accessory?: ReactNode;
+}
+
+export function TextField({ label, accessory, style, ...input }: TextFieldProps) {
+  return (
+    <View style={styles.group}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={styles.frame}>
+        <TextInput
+          accessibilityLabel={label}
+          placeholderTextColor={colours.placeholder}
+          style={[styles.input, style]}
+          {...input}
+        />
+        {accessory}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { marginBottom: 14 },
+  label: { fontSize: 15, fontWeight: '600', color: colours.ink, marginBottom: 6 },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colours.placeholder,
+    borderRadius: 8,
+    backgroundColor: colours.white,
+  },
+  input: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 10, color: colours.ink },
+});
