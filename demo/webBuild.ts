@@ -69,7 +69,8 @@ export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.platform === 'win32' ? 'npx.cmd' : 'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+      // --clear: the bundler's cache may hold modules transformed with other settings inlined.
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
       {
         cwd: REPO,
         stdio: 'inherit',

@@ -1,0 +1,36 @@
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import type { Stack } from '../demo/server';
+import { expectNoProblems, launch, openApp, screenshot, signIn, startDemo } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startDemo();
+  browser = await launch();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+test('the demo administrator signs in and reaches the map', async () => {
+  const app = await openApp(browser, stack);
+  await signIn(app.page, 'admin@demo.test');
+  await app.page.getByText('Mapa', { exact: true }).first().waitFor({ timeout: 30_000 });
+  await screenshot(app.page, 'sign-in-admin-map');
+  expectNoProblems(app);
+});
+
+test('a wrong password is named in Polish and the form stays', async () => {
+  const app = await openApp(browser, stack);
+  await signIn(app.page, 'admin@demo.test', 'not-the-password');
+  await app.page.getByText('Błąd - Nieprawidłowe hasło').waitFor({ timeout: 30_000 });
+  await screenshot(app.page, 'sign-in-wrong-password');
+  // The refused sign-in is written to the console as the screen's own error line; nothing else.
+  expectNoProblems({ ...app, problems: app.problems.filter((p) => !p.includes('422')) });
+});
