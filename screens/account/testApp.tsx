@@ -1,0 +1,62 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render } from '@testing-library/react-native';
+
+import { MemoryAuthProvider, type MemoryAuth } from '../../app/auth/memory';
+import { RootStack } from '../../app/navigation/RootStack';
+import type { RootStackParamList } from '../../app/navigation/types';
+
+/**
+ * The whole navigation tree over an in-memory authentication service, so that screen tests
+ * see what the stack really holds after a gate, a sign-up or a sign-out.
+ */
+export const navigation = createNavigationContainerRef<RootStackParamList>();
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+export function renderApp(auth: MemoryAuth) {
+  return render(
+    <QueryClientProvider client={new QueryClient()}>
+      <MemoryAuthProvider auth={auth}>
+        <NavigationContainer ref={navigation}>
+          <RootStack />
+        </NavigationContainer>
+      </MemoryAuthProvider>
+    </QueryClientProvider>,
+  );
+}
+
+/** The names of the stack's routes, bottom first. */
+export function stack(): string[] {
+  return navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** The focused tab, when the tab group is on the stack. */
+export function focusedTab(): string | undefined {
+  const tabs = navigation.getRootState()?.routes.find((route) => route.name === 'Tabs');
+  const state = tabs?.state as AnyState | undefined;
+  return state?.routes[state.index ?? 0]?.name;
+}
+
+/** Opens the profile tab the way the gate leaves the app: the tab group alone on the stack. */
+export function openProfile() {
+  act(() =>
+    navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'Profil' } }] }),
+  );
+}
+
+/** A promise whose settling the test decides, for answers that are still under way. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
