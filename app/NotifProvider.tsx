@@ -17,7 +17,11 @@ import {
  */
 async function sendTokenIfNew(user: SessionUser | null, token: string | null): Promise<void> {
   if (!user || !token || user.publicMetadata.expoPushToken === token) return;
-  await registerPushToken({ expoPushToken: token, id: user.id, publicMetadata: user.publicMetadata });
+  await registerPushToken({
+    expoPushToken: token,
+    id: user.id,
+    publicMetadata: user.publicMetadata,
+  });
 }
 
 /** Sets up notifications once the authentication client has loaded; shows its content as is. */

@@ -137,7 +137,9 @@ describe('onSignInPress', () => {
 
     typeAndSignIn(' Jan@Example.pl ', 'Tajne Hasło');
 
-    expect(await screen.findByText('Twoje konto nie zostało jeszcze zatwierdzone.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Twoje konto nie zostało jeszcze zatwierdzone.'),
+    ).toBeOnTheScreen();
     expect(auth.handlers.signIn).toHaveBeenCalledWith(' Jan@Example.pl ', 'Tajne Hasło');
     expect(auth.handlers.setActive).toHaveBeenCalledWith('sess_9');
   });
@@ -205,7 +207,8 @@ describe('"Odśwież"', () => {
     renderApp(auth);
     return auth;
   }
-  const notApprovedLine = 'Wygląda na to że twój administrator nie zatwierdził jeszcze twojego konta';
+  const notApprovedLine =
+    'Wygląda na to że twój administrator nie zatwierdził jeszcze twojego konta';
 
   it('shows the red line at once, and the reload that brings a role leads to the map', async () => {
     const auth = renderWaiting();

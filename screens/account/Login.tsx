@@ -181,7 +181,10 @@ function AwaitingApproval({
     ['Stanowisko - ', user?.unsafeMetadata.stanowisko],
   ];
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={[styles.form, { paddingTop: topInset }]}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.form, { paddingTop: topInset }]}
+    >
       <Text style={[styles.heading, styles.centredText]}>
         Twoje konto nie zostało jeszcze zatwierdzone.
       </Text>

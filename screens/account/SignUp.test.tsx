@@ -1,0 +1,167 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../app/auth/memory';
+import { AuthError, type SignUpParams } from '../../app/auth/types';
+import { deferred, navigation, renderApp, stack } from './testApp';
+
+jest.mock('../browse/Map', () => () => null);
+jest.mock('./User', () => () => null);
+// Icon fonts count as loaded, so that no late font state change lands outside act().
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+const FILLED = {
+  Imię: 'Anna ',
+  Naziwsko: 'Nowak',
+  'Email...': 'Anna@Example.pl',
+  'Hasło...': 'Tajne Hasło',
+  Miasto: 'Gniezno',
+  Stanowisko: 'Kierowniczka stacji',
+};
+type Placeholder = keyof typeof FILLED;
+
+function openSignUp(auth: MemoryAuth) {
+  renderApp(auth);
+  fireEvent.press(screen.getByText('Nie masz jeszcze konta? \n Zarejestruj się'));
+}
+
+function fillAndSubmit(values: Record<Placeholder, string> = FILLED) {
+  for (const [placeholder, text] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  }
+  fireEvent.press(screen.getByRole('button', { name: 'Zarejestruj się' }));
+}
+
+describe('handleSubmit', () => {
+  it.each(Object.keys(FILLED) as Placeholder[])(
+    'with "%s" left empty asks for every field and sends nothing',
+    async (empty) => {
+      const auth = createMemoryAuth();
+      auth.handlers.signUp = jest.fn();
+      openSignUp(auth);
+
+      fillAndSubmit({ ...FILLED, [empty]: '' });
+
+      expect(await screen.findByText('Uzupełnij wszystkie pola...')).toBeOnTheScreen();
+      expect(auth.handlers.signUp).not.toHaveBeenCalled();
+      expect(stack()).toEqual(['Login', 'SignUp']);
+    },
+  );
+
+  it('sends every value as typed and returns without waiting for the activation', async () => {
+    const auth = createMemoryAuth();
+    auth.handlers.signUp = jest.fn().mockResolvedValue({ status: 'complete', sessionId: 'sess_2' });
+    auth.handlers.setActive = jest.fn(() => deferred<void>().promise);
+    openSignUp(auth);
+
+    fillAndSubmit();
+
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    const expected: SignUpParams = {
+      emailAddress: 'Anna@Example.pl',
+      password: 'Tajne Hasło',
+      firstName: 'Anna ',
+      lastName: 'Nowak',
+      unsafeMetadata: { miasto: 'Gniezno', stanowisko: 'Kierowniczka stacji' },
+    };
+    expect(auth.handlers.signUp).toHaveBeenCalledWith(expected);
+    expect(auth.handlers.setActive).toHaveBeenCalledWith('sess_2');
+  });
+
+  it('brings the new user back to the approval view with the data just entered', async () => {
+    const auth = createMemoryAuth();
+    auth.handlers.setActive = jest.fn(async () =>
+      auth.setUser(
+        sessionUser({
+          firstName: 'Anna ',
+          lastName: 'Nowak',
+          primaryEmailAddress: 'anna@example.pl',
+          publicMetadata: {},
+          unsafeMetadata: { miasto: 'Gniezno', stanowisko: 'Kierowniczka stacji' },
+        }),
+      ),
+    );
+    openSignUp(auth);
+
+    fillAndSubmit();
+
+    expect(
+      await screen.findByText('Twoje konto nie zostało jeszcze zatwierdzone.'),
+    ).toBeOnTheScreen();
+    expect(stack()).toEqual(['Login']);
+    expect(screen.getByText('Imię - Anna ')).toBeOnTheScreen();
+    expect(screen.getByText('Stanowisko - Kierowniczka stacji')).toBeOnTheScreen();
+  });
+
+  it('returns to the sign-in form when the service asks for a further step', async () => {
+    const auth = createMemoryAuth();
+    auth.handlers.signUp = jest.fn().mockResolvedValue({ status: 'incomplete', step: 'verify' });
+    auth.handlers.setActive = jest.fn();
+    openSignUp(auth);
+
+    fillAndSubmit();
+
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(auth.handlers.setActive).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Email...')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'its long message',
+      { longMessage: 'That email address is taken. Please try another.' },
+      'That email address is taken. Please try another.',
+    ],
+    ['its message when there is no long one', {}, 'email address taken'],
+    ['its message when the long one is empty', { longMessage: '' }, 'email address taken'],
+  ])('shows a refusal by %s and keeps the fields', async (_, extra, shown) => {
+    const auth = createMemoryAuth();
+    auth.handlers.signUp = jest
+      .fn()
+      .mockRejectedValue(
+        new AuthError([
+          { message: 'email address taken', code: 'form_identifier_exists', ...extra },
+        ]),
+      );
+    openSignUp(auth);
+
+    fillAndSubmit();
+
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(stack()).toEqual(['Login', 'SignUp']);
+    expect(screen.getByPlaceholderText('Miasto').props.value).toBe('Gniezno');
+  });
+
+  it('logs a failure without a service error list and sets no message', async () => {
+    const auth = createMemoryAuth();
+    auth.handlers.signUp = jest.fn().mockRejectedValue(new Error('Network request failed'));
+    openSignUp(auth);
+
+    fillAndSubmit();
+
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Error:> Network request failed'));
+    expect(stack()).toEqual(['Login', 'SignUp']);
+    expect(screen.queryByText('Uzupełnij wszystkie pola...')).toBeNull();
+  });
+});
+
+it('leaves the sign-in screen unchanged when the user goes back without signing up', () => {
+  const auth = createMemoryAuth();
+  auth.handlers.signUp = jest.fn();
+  openSignUp(auth);
+  fireEvent.changeText(screen.getByPlaceholderText('Imię'), 'Anna');
+
+  act(() => navigation.goBack());
+
+  expect(stack()).toEqual(['Login']);
+  expect(screen.getByPlaceholderText('Email...')).toBeOnTheScreen();
+  expect(auth.handlers.signUp).not.toHaveBeenCalled();
+});
