@@ -1,5 +1,6 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { verifyPassword, type Account, type Accounts } from './accounts';
@@ -11,6 +12,8 @@ import { bearerToken, isObject, jsonBody, sameSecret } from './http';
  */
 
 export const MIN_PASSWORD_LENGTH = 8;
+/** Room for metadata with long favourite lists, but not for a flood. */
+const AUTH_BODY_LIMIT = 64 * 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const ERRORS = {
@@ -70,6 +73,16 @@ export interface AuthOptions {
 
 export function authRoutes(accounts: Accounts, { adminSecret }: AuthOptions) {
   const app = new Hono();
+  app.use(
+    bodyLimit({
+      maxSize: AUTH_BODY_LIMIT,
+      onError: (c) => {
+        // The rest of the body is never read, so the connection cannot serve another request.
+        c.header('Connection', 'close');
+        return refuse(c, 413, 'malformed');
+      },
+    }),
+  );
 
   const signedIn = async (c: Context) => {
     const token = bearerToken(c);
@@ -114,13 +127,20 @@ export function authRoutes(accounts: Accounts, { adminSecret }: AuthOptions) {
     if (password === '') return refuse(c, 422, 'passwordMissing');
     if (password.length < MIN_PASSWORD_LENGTH) return refuse(c, 422, 'passwordTooShort');
     if (await accounts.byEmail(email)) return refuse(c, 422, 'emailTaken');
-    const account = await accounts.create({
-      email,
-      password,
-      firstName: body.firstName ?? null,
-      lastName: body.lastName ?? null,
-      unsafeMetadata: body.unsafeMetadata ?? {},
-    });
+    let account: Account;
+    try {
+      account = await accounts.create({
+        email,
+        password,
+        firstName: body.firstName ?? null,
+        lastName: body.lastName ?? null,
+        unsafeMetadata: body.unsafeMetadata ?? {},
+      });
+    } catch (error) {
+      // Two sign-ups with one address at the same moment: the second finds it taken.
+      if ((error as { code?: unknown }).code === '23505') return refuse(c, 422, 'emailTaken');
+      throw error;
+    }
     return c.json(await accounts.startSession(account.id));
   });
 

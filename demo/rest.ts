@@ -193,6 +193,9 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
   app.post('/:table', async (c) => {
     const table = c.req.param('table');
     const query = parse(c, table);
+    if (/resolution=/.test(c.req.header('prefer') ?? '')) {
+      throw new RestError(400, 'PGRST100', 'Upserts are not supported by the demo stack');
+    }
     const shape = shapeOf(c);
     const { representation } = preferences(c);
     const rows = await writtenRows(c, true);
