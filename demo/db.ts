@@ -7,7 +7,7 @@ export type Tx = Transaction;
 
 const REPO = path.join(__dirname, '..');
 const MIGRATIONS = path.join(REPO, 'supabase', 'migrations');
-export const SEED_FILE = path.join(REPO, 'supabase', 'seed.sql');
+const SEED_FILE = path.join(REPO, 'supabase', 'seed.sql');
 const DEMO_SQL = path.join(__dirname, 'sql');
 
 /**

@@ -45,7 +45,7 @@ function newestChange(entry: string): number {
 }
 
 /** True when `outDir` holds a build with these settings that is newer than every source. */
-export function isWebBuildFresh(outDir: string, settings: Record<string, string>): boolean {
+function isWebBuildFresh(outDir: string, settings: Record<string, string>): boolean {
   const stampFile = path.join(outDir, STAMP);
   if (!existsSync(stampFile) || !existsSync(path.join(outDir, 'index.html'))) return false;
   const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as {

@@ -53,10 +53,10 @@ export function appClient(stack: Stack, token: string | null) {
 export function rest(
   stack: Stack,
   pathAndQuery: string,
-  init: RequestInit & { token?: string } = {},
+  { token, ...init }: RequestInit & { token?: string } = {},
 ) {
   const headers = new Headers(init.headers);
-  if (!headers.has('apikey')) headers.set('apikey', ANON_KEY);
-  if (init.token) headers.set('Authorization', `Bearer ${init.token}`);
+  headers.set('apikey', ANON_KEY);
+  if (token) headers.set('Authorization', `Bearer ${token}`);
   return fetch(`${stack.url}/rest/v1/${pathAndQuery}`, { ...init, headers });
 }
