@@ -14,9 +14,6 @@ jest.mock('./User', () => () => null);
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 // Icon fonts count as loaded, so that no late font state change lands outside act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
 
 let log: jest.SpyInstance;
 beforeEach(() => {

@@ -8,9 +8,6 @@ jest.mock('../browse/Map', () => () => null);
 jest.mock('./User', () => () => null);
 // Icon fonts count as loaded, so that no late font state change lands outside act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
 
 let log: jest.SpyInstance;
 beforeEach(() => {
