@@ -22,7 +22,7 @@ describe('parseSettings', () => {
         supabaseUrl: 'https://db.example.test',
         auth: 'clerk',
         requestTimeoutMs: 20000,
-        placesUrl: 'https://maps.googleapis.com/maps/api/place',
+        placesUrl: 'https://maps.googleapis.com/maps/api',
       },
     });
   });

@@ -31,7 +31,7 @@ export type SettingName =
   | 'EXPO_PUBLIC_DEMO_AUTH_URL'
   | 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS';
 
-export const DEFAULT_PLACES_URL = 'https://maps.googleapis.com/maps/api/place';
+export const DEFAULT_PLACES_URL = 'https://maps.googleapis.com/maps/api';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 export function rawSettingsFromEnv(): RawSettings {
