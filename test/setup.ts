@@ -1,6 +1,14 @@
 import { setSettingsForTests } from '../app/settings';
 import { testSettings } from './settings';
 
+// The keyboard library throws at import without its native part; it ships its own stand-in.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
+
+// Icon fonts would finish loading after a test ended and warn about updates outside act().
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 beforeEach(() => {
   setSettingsForTests(testSettings);
 });

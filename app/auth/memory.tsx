@@ -84,7 +84,8 @@ export function MemoryAuthProvider({ auth, children }: { auth: MemoryAuth; child
       reloadUser: () => auth.handlers.reloadUser(),
       signOut: () => auth.handlers.signOut(),
       updateUnsafeMetadata: (metadata) => auth.handlers.updateUnsafeMetadata(metadata),
-      getToken: async () => auth.state.token,
+      // Like a real service, a signed-out client has no session token to offer.
+      getToken: async () => (auth.state.user ? auth.state.token : null),
     }),
     [auth, state.isLoaded, state.user],
   );

@@ -13,7 +13,6 @@ jest.mock('../own/Sklep', () => () => null);
 jest.mock('./User', () => () => null);
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 // Icon fonts count as loaded, so that no late font state change lands outside act().
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 let log: jest.SpyInstance;
 beforeEach(() => {

@@ -7,7 +7,6 @@ import { deferred, navigation, renderApp, stack } from './testApp';
 jest.mock('../browse/Map', () => () => null);
 jest.mock('./User', () => () => null);
 // Icon fonts count as loaded, so that no late font state change lands outside act().
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 let log: jest.SpyInstance;
 beforeEach(() => {

@@ -28,7 +28,6 @@ jest.mock('expo-linking', () => ({
   openSettings: jest.fn(() => Promise.resolve()),
 }));
 // Icon fonts count as loaded, so that no late font state change lands outside act().
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const { server, requests } = setupMockServer();
 const DELETE_URL = 'http://torvanik.test/api/delete';
