@@ -3,9 +3,11 @@
  * system's chromium, and a page that fails the journey on any console error or on any request
  * that would leave this machine.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -54,17 +56,53 @@ export function launch(): Promise<Browser> {
   });
 }
 
-export function startDemo(): Promise<Stack> {
-  return startStack({
+export interface DemoStack extends Stack {
+  /** The stack's own data folder, or null when it keeps everything in memory. */
+  dataDir: string | null;
+}
+
+/**
+ * A stack on a free port. With `dataFolder` it keeps its database in a temporary folder of its
+ * own (removed on close), as `npm run demo` does, so that the project's commands that find a
+ * running stack through its data folder (`npm run demo:approve`) reach this one.
+ */
+export async function startDemo(options: { dataFolder?: boolean } = {}): Promise<DemoStack> {
+  const dataDir = options.dataFolder ? mkdtempSync(path.join(tmpdir(), 'e2e-demo-data-')) : null;
+  const stack = await startStack({
     host: '127.0.0.1',
     port: 0,
-    dataDir: null,
+    dataDir,
     reset: false,
     password: PASSWORD,
     anonKey: ANON_KEY,
     webDir: WEB_DIR,
     logRequests: false,
   });
+  return {
+    ...stack,
+    dataDir,
+    async close() {
+      await stack.close();
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const run = promisify(execFile);
+
+/** Plays the firm's approval with the real `npm run demo:approve`, against the running stack. */
+export async function approve(stack: DemoStack, email: string, role: string): Promise<void> {
+  if (!stack.dataDir) throw new Error('The approval needs a stack started with a data folder');
+  try {
+    await run('npm', ['run', '--silent', 'demo:approve', '--', email, role], {
+      cwd: REPO,
+      env: { ...process.env, DEMO_DATA_DIR: stack.dataDir },
+      timeout: 60_000,
+    });
+  } catch (error) {
+    const { stderr } = error as { stderr?: string };
+    throw new Error(`npm run demo:approve failed: ${stderr?.trim() || String(error)}`);
+  }
 }
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -74,6 +112,14 @@ export interface AppPage {
   context: BrowserContext;
   /** Console errors, uncaught exceptions and refused outside requests, in order. */
   problems: string[];
+  /** The stack's answers with an error status, in order. */
+  failedRequests: FailedRequest[];
+}
+
+export interface FailedRequest {
+  status: number;
+  method: string;
+  path: string;
 }
 
 /** A phone-sized page on the stack's address, watching for problems. */
@@ -95,14 +141,46 @@ export async function openApp(browser: Browser, stack: Stack): Promise<AppPage> 
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+  const failedRequests: FailedRequest[] = [];
+  page.on('response', (response) => {
+    if (response.status() < 400) return;
+    failedRequests.push({
+      status: response.status(),
+      method: response.request().method(),
+      path: new URL(response.url()).pathname,
+    });
+  });
   await page.goto(stack.url);
-  return { page, context, problems };
+  return { page, context, problems, failedRequests };
 }
 
-/** Fails with every problem seen on the page so far. */
-export function expectNoProblems(app: AppPage): void {
-  if (app.problems.length > 0)
-    throw new Error(`The page reported problems:\n${app.problems.join('\n')}`);
+// The browser reports a failed request in the console by its status alone.
+const FAILED_LOAD =
+  /^console error: Failed to load resource: the server responded with a status of (\d+)/;
+
+/**
+ * Fails with every problem seen on the page so far. A refusal that the journey expects (its
+ * status, method and path in `expected`) is no problem, as long as every failed request with that
+ * status is one of the expected ones.
+ */
+export function expectNoProblems(app: AppPage, expected: readonly FailedRequest[] = []): void {
+  const isExpected = (request: FailedRequest) =>
+    expected.some(
+      ({ status, method, path }) =>
+        request.status === status && request.method === method && request.path === path,
+    );
+  const excused = new Set(
+    expected
+      .map(({ status }) => status)
+      .filter((status) =>
+        app.failedRequests.every((request) => request.status !== status || isExpected(request)),
+      ),
+  );
+  const problems = app.problems.filter((problem) => {
+    const failedLoad = FAILED_LOAD.exec(problem);
+    return !(failedLoad && excused.has(Number(failedLoad[1])));
+  });
+  if (problems.length > 0) throw new Error(`The page reported problems:\n${problems.join('\n')}`);
 }
 
 export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
@@ -110,6 +188,21 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
   await page.getByPlaceholder('Hasło...').fill(password);
   await page.getByText('Zaloguj się', { exact: true }).last().click();
 }
+
+/** The labels of the tab bar in their order, once it shows; the icons' glyphs are left out. */
+export async function tabLabels(page: Page): Promise<string[]> {
+  const tabs = page.getByRole('tab');
+  await tabs.first().waitFor({ timeout: 30_000 });
+  return (await tabs.allTextContents()).map(labelOf);
+}
+
+/** The label of the selected tab. */
+export async function selectedTab(page: Page): Promise<string> {
+  return labelOf(await page.getByRole('tab', { selected: true }).textContent());
+}
+
+// A tab's text is its icon's glyphs (private-use characters of the icon font) and its label.
+const labelOf = (text: string | null) => (text ?? '').replace(/[^\p{L}]/gu, '');
 
 /** Saves a screenshot as e2e/screenshots/<name>.png (the folder is not committed). */
 export async function screenshot(page: Page, name: string): Promise<string> {

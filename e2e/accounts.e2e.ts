@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  expectNoProblems,
+  launch,
+  openApp,
+  PASSWORD,
+  screenshot,
+  selectedTab,
+  signIn,
+  startDemo,
+  tabLabels,
+  type DemoStack,
+} from './harness';
+
+let stack: DemoStack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startDemo();
+  browser = await launch();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const PENDING_HEADING = 'Twoje konto nie zostało jeszcze zatwierdzone.';
+
+type DemoAccount =
+  { email: string; name: string; tabs: string[] } | { email: string; pendingLines: string[] };
+
+// What each demo account's role and own stations give, as the firm's staff would see it.
+const DEMO_ACCOUNTS: DemoAccount[] = [
+  {
+    email: 'admin@demo.test',
+    name: 'Anna Kowalska',
+    tabs: ['Mapa', 'Lista', 'Stacja', 'Ceny', 'Statystyki', 'Profil'],
+  },
+  {
+    email: 'user@demo.test',
+    name: 'Jan Nowak',
+    tabs: ['Mapa', 'Lista', 'Ceny', 'Statystyki', 'Profil'],
+  },
+  {
+    email: 'bezdostepu@demo.test',
+    name: 'Piotr Wiśniewski',
+    tabs: ['Mapa', 'Lista', 'Stacja', 'Profil'],
+  },
+  {
+    email: 'nowy@demo.test',
+    pendingLines: [
+      'Imię - Maria',
+      'Nazwisko - Zielińska',
+      'Email - nowy@demo.test',
+      'Miasto - Gdańsk',
+      'Stanowisko - Handlowiec',
+    ],
+  },
+];
+
+const signInForm = (page: Page) => page.getByPlaceholder('Email...');
+
+/** Waits for whichever comes first, the tab bar or the sign-in form, and says which it was. */
+async function firstView(page: Page): Promise<'tabs' | 'form'> {
+  const tabs = page.getByRole('tablist');
+  await tabs.or(signInForm(page)).first().waitFor({ timeout: 30_000 });
+  return (await tabs.isVisible()) ? 'tabs' : 'form';
+}
+
+const shotName = (email: string) => email.split('@')[0];
+
+for (const account of DEMO_ACCOUNTS) {
+  const outcome = 'tabs' in account ? account.tabs.join(', ') : 'the approval-pending view';
+  test(`${account.email} signs in to ${outcome}`, async () => {
+    const app = await openApp(browser, stack);
+    const { page } = app;
+    await signIn(page, account.email);
+
+    if ('tabs' in account) {
+      assert.deepEqual(await tabLabels(page), account.tabs);
+      assert.equal(await selectedTab(page), 'Mapa');
+      assert.equal(await signInForm(page).count(), 0);
+      await screenshot(page, `accounts-${shotName(account.email)}-map`);
+
+      // The profile proves whose session it is.
+      await page.getByRole('tab', { name: 'Profil' }).click();
+      await page.getByText(`Imię i nazwisko - ${account.name}`, { exact: true }).waitFor();
+      await page.getByText(`Email - ${account.email}`, { exact: true }).waitFor();
+      await screenshot(page, `accounts-${shotName(account.email)}-profile`);
+    } else {
+      await page.getByText(PENDING_HEADING, { exact: true }).waitFor({ timeout: 30_000 });
+      for (const line of account.pendingLines)
+        await page.getByText(line, { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Odśwież' }).waitFor();
+      assert.equal(await page.getByRole('tablist').count(), 0);
+      assert.equal(await signInForm(page).count(), 0);
+      await screenshot(page, `accounts-${shotName(account.email)}-pending`);
+    }
+    expectNoProblems(app);
+  });
+}
+
+// The service refuses a sign-in with 422; the app turns it into its own error line.
+const REFUSED_SIGN_IN = { status: 422, method: 'POST', path: '/auth/sign-in' };
+
+const REFUSED_SIGN_INS = [
+  {
+    what: 'an empty password',
+    email: 'user@demo.test',
+    password: '',
+    line: 'Błąd - Wprowadź hasło',
+    shot: 'accounts-empty-password',
+  },
+  {
+    what: 'an e-mail without an account',
+    email: 'nikt@demo.test',
+    password: PASSWORD,
+    line: 'Błąd - Nieprawidłowy email',
+    shot: 'accounts-unknown-email',
+  },
+];
+
+for (const refusal of REFUSED_SIGN_INS) {
+  test(`${refusal.what} is named in Polish and the form keeps what was typed`, async () => {
+    const app = await openApp(browser, stack);
+    const { page } = app;
+    await signIn(page, refusal.email, refusal.password);
+    await page.getByText(refusal.line, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Resetuj Hasło' }).waitFor();
+    assert.equal(await signInForm(page).inputValue(), refusal.email);
+    assert.equal(await page.getByRole('tablist').count(), 0);
+    await screenshot(page, refusal.shot);
+    expectNoProblems(app, [REFUSED_SIGN_IN]);
+  });
+}
+
+test('a reload keeps the session until the user signs out from the profile', async () => {
+  const app = await openApp(browser, stack);
+  const { page } = app;
+  await signIn(page, 'user@demo.test');
+  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+
+  await page.reload();
+  assert.equal(await firstView(page), 'tabs', 'the saved session should skip the form');
+  assert.equal(await selectedTab(page), 'Mapa');
+  await screenshot(page, 'accounts-reload-signed-in');
+
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Wyloguj się' }).click();
+  await signInForm(page).waitFor();
+  assert.equal(await signInForm(page).inputValue(), '');
+  assert.equal(await page.getByRole('tablist').count(), 0);
+  await screenshot(page, 'accounts-signed-out');
+
+  await page.reload();
+  assert.equal(await firstView(page), 'form', 'no session should survive signing out');
+  assert.equal(await page.getByRole('tablist').count(), 0);
+  await screenshot(page, 'accounts-reload-signed-out');
+  expectNoProblems(app);
+});
