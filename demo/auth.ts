@@ -166,7 +166,10 @@ export function authRoutes(accounts: Accounts, { adminSecret }: AuthOptions) {
 
   app.post('/sign-out', async (c) => {
     const token = bearerToken(c);
-    if (!token || !(await accounts.endSession(token))) return refuse(c, 401, 'signedOut');
+    if (!token) return refuse(c, 401, 'signedOut');
+    // Signing out is idempotent: a session that already ended (the account was deleted, or the
+    // token was revoked elsewhere) is just as signed out.
+    await accounts.endSession(token);
     return c.json({});
   });
 

@@ -134,9 +134,5 @@ test('deleting the account asks first, then removes it so that it can no longer 
   await signIn(page, email);
   await page.getByText('Błąd - Nieprawidłowy email', { exact: true }).waitFor();
   await screenshot(page, 'lifecycle-deleted-sign-in');
-  expectNoProblems(app, [
-    // The deletion ends the account's sessions too, so the sign-out after it finds none.
-    { status: 401, method: 'POST', path: '/auth/sign-out' },
-    { status: 422, method: 'POST', path: '/auth/sign-in' },
-  ]);
+  expectNoProblems(app, [{ status: 422, method: 'POST', path: '/auth/sign-in' }]);
 });
