@@ -1,35 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   approve,
   expectNoProblems,
-  launch,
+  journeySetup,
   openApp,
   PASSWORD,
   screenshot,
   selectedTab,
   signIn,
-  startDemo,
   tabLabels,
-  type DemoStack,
 } from './harness';
 
-let stack: DemoStack;
-let browser: Browser;
-
-before(async () => {
-  // A data folder of its own, so that the real approval command finds this stack.
-  stack = await startDemo({ dataFolder: true });
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+// A data folder of its own, so that the real approval command finds this journey.stack.
+const journey = journeySetup({ dataFolder: true });
 
 /** Waits until the dialog has faded in, so that its screenshot shows it as people see it. */
 const settled = (page: Page) =>
@@ -42,7 +29,7 @@ const NOT_APPROVED_YET =
   'Wygląda na to że twój administrator nie zatwierdził jeszcze twojego konta';
 
 test('a new user signs up, waits on the approval-pending view and gets in once approved', async () => {
-  const app = await openApp(browser, stack);
+  const app = await openApp(journey.browser, journey.stack);
   const { page } = app;
   const email = 'tomasz.lis@demo.test';
   const fields: [placeholder: string, value: string, line: string][] = [
@@ -65,7 +52,7 @@ test('a new user signs up, waits on the approval-pending view and gets in once a
   for (const [placeholder, value] of fields.slice(0, -1)) await field(placeholder).fill(value);
   await submit.click();
   await page.getByText('Uzupełnij wszystkie pola...', { exact: true }).waitFor();
-  assert.equal(await stack.accounts.byEmail(email), null);
+  assert.equal(await journey.stack.accounts.byEmail(email), null);
   await screenshot(page, 'lifecycle-sign-up-empty-field');
 
   const [lastPlaceholder, lastValue] = fields[fields.length - 1];
@@ -85,7 +72,7 @@ test('a new user signs up, waits on the approval-pending view and gets in once a
   await page.getByText(PENDING_HEADING, { exact: true }).waitFor({ timeout: 30_000 });
   assert.equal(await page.getByRole('tablist').count(), 0);
 
-  await approve(stack, email, 'user');
+  await approve(journey.stack, email, 'user');
   await page.getByRole('button', { name: 'Odśwież' }).click();
   assert.deepEqual(await tabLabels(page), ['Mapa', 'Lista', 'Ceny', 'Statystyki', 'Profil']);
   assert.equal(await selectedTab(page), 'Mapa');
@@ -95,7 +82,7 @@ test('a new user signs up, waits on the approval-pending view and gets in once a
 
 test('deleting the account asks first, then removes it so that it can no longer sign in', async () => {
   const email = 'ewa.tymczasowa@demo.test';
-  await stack.accounts.create({
+  await journey.stack.accounts.create({
     email,
     password: PASSWORD,
     firstName: 'Ewa',
@@ -103,7 +90,7 @@ test('deleting the account asks first, then removes it so that it can no longer 
     unsafeMetadata: { miasto: 'Kalisz', stanowisko: 'Praktykantka' },
     publicMetadata: { role: 'user' },
   });
-  const app = await openApp(browser, stack);
+  const app = await openApp(journey.browser, journey.stack);
   const { page } = app;
   await signIn(page, email);
   await page.getByRole('tab', { name: 'Profil' }).click({ timeout: 30_000 });
@@ -123,7 +110,7 @@ test('deleting the account asks first, then removes it so that it can no longer 
   await dialog.getByRole('button', { name: 'Anuluj', exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
   await profileName.waitFor();
-  assert.notEqual(await stack.accounts.byEmail(email), null);
+  assert.notEqual(await journey.stack.accounts.byEmail(email), null);
 
   await askToDelete();
   await dialog.getByRole('button', { name: 'Usuń konto', exact: true }).click();

@@ -1,33 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   expectNoProblems,
-  launch,
+  journeySetup,
   openApp,
   PASSWORD,
   screenshot,
   selectedTab,
   signIn,
-  startDemo,
   tabLabels,
-  type DemoStack,
 } from './harness';
 
-let stack: DemoStack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startDemo();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeySetup();
 
 const PENDING_HEADING = 'Twoje konto nie zostało jeszcze zatwierdzone.';
 
@@ -77,7 +64,7 @@ const shotName = (email: string) => email.split('@')[0];
 for (const account of DEMO_ACCOUNTS) {
   const outcome = 'tabs' in account ? account.tabs.join(', ') : 'the approval-pending view';
   test(`${account.email} signs in to ${outcome}`, async () => {
-    const app = await openApp(browser, stack);
+    const app = await openApp(journey.browser, journey.stack);
     const { page } = app;
     await signIn(page, account.email);
 
@@ -127,7 +114,7 @@ const REFUSED_SIGN_INS = [
 
 for (const refusal of REFUSED_SIGN_INS) {
   test(`${refusal.what} is named in Polish and the form keeps what was typed`, async () => {
-    const app = await openApp(browser, stack);
+    const app = await openApp(journey.browser, journey.stack);
     const { page } = app;
     await signIn(page, refusal.email, refusal.password);
     await page.getByText(refusal.line, { exact: true }).waitFor({ timeout: 30_000 });
@@ -140,7 +127,7 @@ for (const refusal of REFUSED_SIGN_INS) {
 }
 
 test('a reload keeps the session until the user signs out from the profile', async () => {
-  const app = await openApp(browser, stack);
+  const app = await openApp(journey.browser, journey.stack);
   const { page } = app;
   await signIn(page, 'user@demo.test');
   await page.getByRole('tablist').waitFor({ timeout: 30_000 });

@@ -1,25 +1,11 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { expectNoProblems, journeySetup, openApp, screenshot } from './harness';
 
-import type { Stack } from '../demo/server';
-import { expectNoProblems, launch, openApp, screenshot, startDemo } from './harness';
-
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startDemo();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeySetup();
 
 test('the web build loads in chromium and shows the sign-in form', async () => {
-  const app = await openApp(browser, stack);
+  const app = await openApp(journey.browser, journey.stack);
   // A build without its settings shows the screen naming them instead; both prove the app runs.
   await app.page
     .getByPlaceholder('Email...')

@@ -7,6 +7,7 @@ import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { promisify } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -210,4 +211,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOTS, `${name.replace(/[^A-Za-z0-9_-]+/g, '-')}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
+}
+
+/** One stack and one browser for a journey file: started before its journeys, closed after. */
+export function journeySetup(options: { dataFolder?: boolean } = {}) {
+  const setup = {} as { stack: DemoStack; browser: Browser };
+  before(async () => {
+    setup.stack = await startDemo(options);
+    setup.browser = await launch();
+  });
+  after(async () => {
+    await setup.browser?.close();
+    await setup.stack?.close();
+  });
+  return setup;
 }

@@ -1,25 +1,11 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { expectNoProblems, journeySetup, openApp, screenshot, signIn } from './harness';
 
-import type { Stack } from '../demo/server';
-import { expectNoProblems, launch, openApp, screenshot, signIn, startDemo } from './harness';
-
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startDemo();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const journey = journeySetup();
 
 test('the demo administrator signs in and reaches the map', async () => {
-  const app = await openApp(browser, stack);
+  const app = await openApp(journey.browser, journey.stack);
   await signIn(app.page, 'admin@demo.test');
   await app.page.getByText('Mapa', { exact: true }).first().waitFor({ timeout: 30_000 });
   await screenshot(app.page, 'sign-in-admin-map');
@@ -27,7 +13,7 @@ test('the demo administrator signs in and reaches the map', async () => {
 });
 
 test('a wrong password is named in Polish and the form stays', async () => {
-  const app = await openApp(browser, stack);
+  const app = await openApp(journey.browser, journey.stack);
   await signIn(app.page, 'admin@demo.test', 'not-the-password');
   await app.page.getByText('Błąd - Nieprawidłowe hasło').waitFor({ timeout: 30_000 });
   await screenshot(app.page, 'sign-in-wrong-password');
