@@ -1,6 +1,5 @@
+import { brandLogo, brandLogos } from './brandLogos';
 import {
-  brandLogo,
-  brandLogos,
   brandName,
   editFuels,
   graphFuels,

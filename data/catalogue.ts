@@ -1,5 +1,3 @@
-import type { ImageSourcePropType } from 'react-native';
-
 import type { FuelKey } from './records';
 
 /** The fixed vocabularies that several screens share. Keys are the values stored in the backend. */
@@ -129,38 +127,12 @@ export const brandNames: Readonly<Record<BrandKey, string>> = {
   inna: 'Inna',
 };
 
-export const brandLogos: Readonly<Record<BrandKey, ImageSourcePropType>> = {
-  brico: require('../assets/logos/brico.png'),
-  orlen: require('../assets/logos/orlen.png'),
-  shell: require('../assets/logos/shell.png'),
-  // Metro knows an asset only by its extension, so this logo is `bp.png`.
-  bp: require('../assets/logos/bp.png'),
-  pieprzyk: require('../assets/logos/pieprzyk.png'),
-  omega: require('../assets/logos/omega-symbol.png'),
-  carrefour: require('../assets/logos/carrefour.png'),
-  auchan: require('../assets/logos/auchan.png'),
-  leclerc: require('../assets/logos/leclerc.png'),
-  makro: require('../assets/logos/makro.png'),
-  circle: require('../assets/logos/circlek.png'),
-  amic: require('../assets/logos/amic.png'),
-  moya: require('../assets/logos/moya.png'),
-  avia: require('../assets/logos/avia.png'),
-  citronex: require('../assets/logos/citronex.png'),
-  lotos: require('../assets/logos/mol.png'),
-  inna: require('../assets/logos/inna.png'),
-};
-
-const hasKey = <T extends object>(table: T, key: string): key is Extract<keyof T, string> =>
+export const hasKey = <T extends object>(table: T, key: string): key is Extract<keyof T, string> =>
   Object.prototype.hasOwnProperty.call(table, key);
 
 /** The name of a stored brand on the edit screen; none for a brand typed by hand. */
 export function brandName(brand: string | null | undefined): string | undefined {
   return brand && hasKey(brandNames, brand) ? brandNames[brand] : undefined;
-}
-
-/** The logo of a stored brand; any brand outside the table takes the logo of `inna`. */
-export function brandLogo(brand: string | null | undefined): ImageSourcePropType {
-  return brand && hasKey(brandLogos, brand) ? brandLogos[brand] : brandLogos.inna;
 }
 
 export const REGION_KEYS = [

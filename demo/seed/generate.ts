@@ -9,6 +9,8 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { marki, type BrandKey } from '../../data/catalogue';
+import { FUEL_KEYS, type FuelKey } from '../../data/records';
 import { REGION_KEYS, TOWNS, type RegionKey, type Town } from './geography';
 
 /** The demo administrator's own stations: two in Poznań, one in Warszawa. */
@@ -18,30 +20,14 @@ export const NO_ACCESS_STATION = 4;
 
 export const SEED_PATH = path.join(__dirname, '..', '..', 'supabase', 'seed.sql');
 
-const FUELS = ['benzyna_95', 'benzyna_98', 'diesel', 'gaz', 'gaz_butla', 'adblue'] as const;
-type Fuel = (typeof FUELS)[number];
-type Prices = Record<Fuel, number | null>;
+const FUELS = FUEL_KEYS;
+type Prices = Record<FuelKey, number | null>;
 
-const BRANDS = {
-  brico: 'Intermarche',
-  orlen: 'Orlen',
-  shell: 'Shell',
-  bp: 'BP',
-  pieprzyk: 'Pieprzyk',
-  omega: 'Omega',
-  carrefour: 'Carrefour',
-  auchan: 'Auchan',
-  leclerc: 'E.Leclerc',
-  makro: 'Makro',
-  circle: 'Circle K',
-  amic: 'Amic',
-  moya: 'Moya',
-  avia: 'Avia',
-  citronex: 'Citronex',
-  lotos: 'Mol',
+/** Station names start with the brand as the pickers name it; a brandless one is a plain station. */
+const BRANDS: Readonly<Record<BrandKey, string>> = {
+  ...(Object.fromEntries(marki.map(({ key, value }) => [key, value])) as Record<BrandKey, string>),
   inna: 'Stacja Paliw',
-} as const;
-type BrandKey = keyof typeof BRANDS;
+};
 
 /** Share of the market and price level of each brand (złoty above or below the average). */
 const BRAND_MIX: readonly [BrandKey, number, number][] = [

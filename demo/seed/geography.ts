@@ -2,26 +2,9 @@
  * Places of the demo: the sixteen voivodeships and towns in each, with coordinates. The seed puts
  * stations around the towns, and the place-search stand-in offers both lists.
  */
-export const REGION_KEYS = [
-  'lubuskie',
-  'dolnoslaskie',
-  'kujawskopomorskie',
-  'lodzkie',
-  'lubelskie',
-  'malopolskie',
-  'mazowieckie',
-  'opolskie',
-  'podkarpackie',
-  'podlaskie',
-  'pomorskie',
-  'slaskie',
-  'swietokrzyskie',
-  'warminskomazurskie',
-  'wielkopolskie',
-  'zachodniopomorskie',
-] as const;
+import type { RegionKey } from '../../data/catalogue';
 
-export type RegionKey = (typeof REGION_KEYS)[number];
+export { REGION_KEYS, type RegionKey } from '../../data/catalogue';
 
 export interface Region {
   key: RegionKey;

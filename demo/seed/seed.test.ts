@@ -3,27 +3,7 @@ import { readFileSync } from 'node:fs';
 import { loadSeed, openDatabase, type Db } from '../db';
 import { STACK_TIMEOUT_MS } from '../test/stack';
 import { ADMIN_STATIONS, NO_ACCESS_STATION, SEED_PATH, seedSql } from './generate';
-import { REGION_KEYS } from './geography';
-
-const BRAND_KEYS = [
-  'brico',
-  'orlen',
-  'shell',
-  'bp',
-  'pieprzyk',
-  'omega',
-  'carrefour',
-  'auchan',
-  'leclerc',
-  'makro',
-  'circle',
-  'amic',
-  'moya',
-  'avia',
-  'citronex',
-  'lotos',
-  'inna',
-];
+import { BRAND_KEYS, REGION_KEYS } from '../../data/catalogue';
 
 let db: Db;
 
