@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 
 import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../app/auth/memory';
 import { AuthError, type AuthAttempt } from '../../app/auth/types';
-import { deferred, focusedTab, renderApp, stack } from './testApp';
+import { deferred, focusedTab, renderApp, stack } from '../../test/renderApp';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('../browse/List', () => () => null);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../app/auth/memory';
 import { AuthError, type SignUpParams } from '../../app/auth/types';
-import { deferred, navigation, renderApp, stack } from './testApp';
+import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('./User', () => () => null);

@@ -14,7 +14,7 @@ import type { SessionUser } from '../../app/auth/types';
 import { requestNotificationPermission } from '../../app/push';
 import { fetchAndApplyUpdate } from '../../app/updates';
 import { setupMockServer } from '../../test/msw';
-import { deferred, focusedTab, openProfile, renderApp, stack } from './testApp';
+import { deferred, focusedTab, openProfile, renderApp, stack } from '../../test/renderApp';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('../browse/List', () => () => null);

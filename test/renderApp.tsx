@@ -7,9 +7,9 @@ import {
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 
-import { MemoryAuthProvider, type MemoryAuth } from '../../app/auth/memory';
-import { RootStack } from '../../app/navigation/RootStack';
-import type { RootStackParamList } from '../../app/navigation/types';
+import { MemoryAuthProvider, type MemoryAuth } from '../app/auth/memory';
+import { RootStack } from '../app/navigation/RootStack';
+import type { RootStackParamList } from '../app/navigation/types';
 
 /**
  * The whole navigation tree over an in-memory authentication service, so that screen tests
@@ -36,11 +36,20 @@ export function stack(): string[] {
   return navigation.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
+function tabState(): AnyState | undefined {
+  const tabs = navigation.getRootState()?.routes.find((route) => route.name === 'Tabs');
+  return tabs?.state as AnyState | undefined;
+}
+
 /** The focused tab, when the tab group is on the stack. */
 export function focusedTab(): string | undefined {
-  const tabs = navigation.getRootState()?.routes.find((route) => route.name === 'Tabs');
-  const state = tabs?.state as AnyState | undefined;
+  const state = tabState();
   return state?.routes[state.index ?? 0]?.name;
+}
+
+/** The tabs that the tab group shows, in their order. */
+export function tabs(): string[] {
+  return tabState()?.routes.map((route) => route.name) ?? [];
 }
 
 /** Opens the profile tab the way the gate leaves the app: the tab group alone on the stack. */
