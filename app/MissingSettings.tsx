@@ -18,27 +18,23 @@ export function MissingSettings({
         Ta wersja aplikacji została zbudowana bez wymaganych ustawień. Skontaktuj się z
         administratorem.
       </Text>
-      {missing.length > 0 ? (
-        <View style={styles.group}>
-          <Text style={styles.heading}>Brakujące ustawienia:</Text>
-          {missing.map((name) => (
-            <Text key={name} style={styles.name}>
-              {name}
-            </Text>
-          ))}
-        </View>
-      ) : null}
-      {invalid.length > 0 ? (
-        <View style={styles.group}>
-          <Text style={styles.heading}>Nieprawidłowe ustawienia:</Text>
-          {invalid.map((name) => (
-            <Text key={name} style={styles.name}>
-              {name}
-            </Text>
-          ))}
-        </View>
-      ) : null}
+      <SettingGroup heading="Brakujące ustawienia:" names={missing} />
+      <SettingGroup heading="Nieprawidłowe ustawienia:" names={invalid} />
     </ScrollView>
+  );
+}
+
+function SettingGroup({ heading, names }: { heading: string; names: SettingName[] }) {
+  if (names.length === 0) return null;
+  return (
+    <View style={styles.group}>
+      <Text style={styles.heading}>{heading}</Text>
+      {names.map((name) => (
+        <Text key={name} style={styles.name}>
+          {name}
+        </Text>
+      ))}
+    </View>
   );
 }
 

@@ -1,15 +1,9 @@
 import path from 'node:path';
 
+import type { StackOptions } from './server';
+
 /** Settings of the demo stack: environment variables, overridden by command-line flags. */
-export interface DemoSettings {
-  host: string;
-  port: number;
-  /** null keeps everything in memory (nothing survives a restart). */
-  dataDir: string | null;
-  reset: boolean;
-  password: string;
-  anonKey: string;
-  webDir: string;
+export interface DemoSettings extends Omit<StackOptions, 'logRequests'> {
   /** Whether to (re)build the web app before starting. */
   build: boolean;
 }

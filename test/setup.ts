@@ -1,3 +1,5 @@
+import 'react-native-gesture-handler/jestSetup';
+
 import { setSettingsForTests } from '../app/settings';
 import { testSettings } from './settings';
 
