@@ -8,7 +8,11 @@ import { DemoAuthProvider } from './demo';
 /** The authentication adapter that the build's settings choose. */
 export function AuthProvider({ settings, children }: { settings: Settings; children: ReactNode }) {
   if (settings.auth === 'demo') {
-    return <DemoAuthProvider baseUrl={settings.demoAuthUrl}>{children}</DemoAuthProvider>;
+    return (
+      <DemoAuthProvider baseUrl={settings.demoAuthUrl} timeoutMs={settings.requestTimeoutMs}>
+        {children}
+      </DemoAuthProvider>
+    );
   }
   return (
     <ClerkAuthProvider publishableKey={settings.clerkPublishableKey} tokenCache={tokenCache}>
