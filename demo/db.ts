@@ -71,6 +71,21 @@ export async function openDatabase(folder: string | null, reset = false): Promis
   }
 }
 
+/**
+ * The addresses at which this stack's file store is reached, which the migrations accept as the
+ * origin of a photo's public address. The hosted project has one; the demo is reached under its
+ * loopback names, its network addresses and the machine's name, on a port chosen at start.
+ */
+export async function setPhotoOrigins(db: Db, origins: readonly string[]): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.exec('delete from app_private.photo_origins');
+    await tx.query(
+      'insert into app_private.photo_origins (origin) select distinct unnest($1::text[])',
+      [origins],
+    );
+  });
+}
+
 export async function loadSeed(db: Db): Promise<void> {
   const sql = readFileSync(SEED_FILE, 'utf8');
   await db.transaction(async (tx) => {

@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import type { Accounts } from './accounts';
 import { asCaller, type Caller, type Db, type Tx } from './db';
-import { isObject } from './http';
+import { hasUnstorableText, isObject } from './http';
 import { callerOfRequest, requireApiKey } from './identity';
 import type { Catalogue } from './postgrest/catalogue';
 import { fromDatabaseError, RestError } from './postgrest/errors';
@@ -73,21 +73,34 @@ function contentRange(offset: number, rows: number, total: number | null): strin
   return rows > 0 ? `${offset}-${offset + rows - 1}/${size}` : `*/${size}`;
 }
 
+interface WrittenBody {
+  rows: Record<string, unknown>[];
+  /** The rows as a JSON array, in the request's own text, for the database to parse. */
+  json: string;
+  /** The body as sent: for an update, its one object. */
+  text: string;
+}
+
 /** The body of a write: one object, or for inserts a non-empty list of objects. */
-async function writtenRows(c: Context, allowList: boolean): Promise<Record<string, unknown>[]> {
+async function writtenBody(c: Context, allowList: boolean): Promise<WrittenBody> {
   if (!(c.req.header('content-type') ?? '').includes('application/json')) {
     throw new RestError(415, 'PGRST107', 'The request body must be application/json');
   }
+  const text = await c.req.text();
   let body: unknown;
   try {
-    body = JSON.parse(await c.req.text());
+    body = JSON.parse(text);
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
-  const rows = Array.isArray(body) && allowList ? body : [body];
+  const isList = Array.isArray(body) && allowList;
+  const rows: unknown[] = isList ? (body as unknown[]) : [body];
   if (rows.length === 0 || !rows.every(isObject))
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-  return rows;
+  if (hasUnstorableText(body)) {
+    throw new RestError(400, '22P05', 'unsupported Unicode escape sequence');
+  }
+  return { rows, json: isList ? text : `[${text}]`, text };
 }
 
 function writtenColumns(catalogue: Catalogue, table: string, names: Iterable<string>): string[] {
@@ -181,7 +194,7 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
     const answer = await asRequestCaller(c, async (tx) => {
       const result = shaped(await run(tx, readStatement(catalogue, query)), shape);
       if (count) {
-        const statement = countStatement(query);
+        const statement = countStatement(catalogue, query);
         const total = await tx.query<{ total: number }>(statement.text, statement.params);
         result.total = total.rows[0].total;
       }
@@ -198,7 +211,7 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
     }
     const shape = shapeOf(c);
     const { representation } = preferences(c);
-    const rows = await writtenRows(c, true);
+    const { rows, json } = await writtenBody(c, true);
     const columnsText = c.req.query('columns');
     // With a `columns` list, as with PostgREST, other keys of the rows are ignored.
     const columns = columnsText
@@ -209,7 +222,7 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
           rows.flatMap((row) => Object.keys(row)),
         );
     const answer = await asRequestCaller(c, async (tx) => {
-      const statement = insertStatement(catalogue, query, columns, rows, representation);
+      const statement = insertStatement(catalogue, query, columns, json, representation);
       if (!representation) {
         await tx.query(statement.text, statement.params);
         return { body: '', rows: 0, total: null };
@@ -231,10 +244,10 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
     }
     const shape = shapeOf(c);
     const { representation } = preferences(c);
-    const [values] = await writtenRows(c, false);
-    const columns = writtenColumns(catalogue, table, Object.keys(values));
+    const { rows, text } = await writtenBody(c, false);
+    const columns = writtenColumns(catalogue, table, Object.keys(rows[0]));
     const answer = await asRequestCaller(c, async (tx) => {
-      const statement = updateStatement(catalogue, query, columns, values, representation);
+      const statement = updateStatement(catalogue, query, columns, text, representation);
       if (!representation) {
         await tx.query(statement.text, statement.params);
         return { body: '', rows: 0, total: null };

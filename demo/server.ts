@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { hostname, networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { serve, type ServerType } from '@hono/node-server';
@@ -10,7 +10,7 @@ import { cors } from 'hono/cors';
 
 import { Accounts } from './accounts';
 import { authRoutes } from './auth';
-import { loadSeed, openDatabase, type Db } from './db';
+import { loadSeed, openDatabase, setPhotoOrigins, type Db } from './db';
 import { placesRoutes } from './places';
 import { loadCatalogue } from './postgrest/catalogue';
 import { restRoutes } from './rest';
@@ -56,6 +56,25 @@ function lanAddress(): string {
     }
   }
   return '127.0.0.1';
+}
+
+const WILDCARD = new Set(['0.0.0.0', '::']);
+const NAME = /^[A-Za-z0-9.-]+$/;
+
+/** Every origin under which a client may reach the stack on `port`. */
+function reachableOrigins(host: string, port: number): string[] {
+  const hosts = ['127.0.0.1', 'localhost', '[::1]'];
+  if (NAME.test(hostname())) hosts.push(hostname());
+  if (WILDCARD.has(host)) {
+    for (const entries of Object.values(networkInterfaces())) {
+      for (const entry of entries ?? []) {
+        hosts.push(entry.family === 'IPv6' ? `[${entry.address.split('%')[0]}]` : entry.address);
+      }
+    }
+  } else {
+    hosts.push(host.includes(':') ? `[${host}]` : host);
+  }
+  return hosts.map((h) => `http://${h}:${port}`);
 }
 
 const displayHost = (host: string) =>
@@ -139,6 +158,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     server.once('error', reject);
   });
   url = `http://${displayHost(options.host)}:${port}`;
+  await setPhotoOrigins(db, reachableOrigins(options.host, port));
 
   const adminFile = options.dataDir ? path.join(options.dataDir, ADMIN_FILE) : null;
   if (adminFile) {
