@@ -2,6 +2,8 @@ import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { DataFolderError, describeFault, folderFaultOf } from './dataFolder';
+
 export type Db = PGlite;
 export type Tx = Transaction;
 
@@ -40,7 +42,18 @@ export interface OpenedDatabase {
  */
 export async function openDatabase(folder: string | null, reset = false): Promise<OpenedDatabase> {
   if (folder && reset) rmSync(folder, { recursive: true, force: true });
-  const db = folder ? await PGlite.create(folder) : await PGlite.create();
+  let db: Db;
+  try {
+    db = folder ? await PGlite.create(folder) : await PGlite.create();
+  } catch (error) {
+    if (!folder) throw error;
+    const fault = folderFaultOf(error);
+    throw new DataFolderError(
+      `Cannot open the database in ${folder}: ${
+        fault ? describeFault(folder, fault) : error instanceof Error ? error.message : error
+      }`,
+    );
+  }
   try {
     await db.exec(`set time zone 'Europe/Warsaw'`);
     await db.exec(
@@ -66,7 +79,13 @@ export async function openDatabase(folder: string | null, reset = false): Promis
     }
     return { db, fresh };
   } catch (error) {
-    await db.close();
+    await db.close().catch(() => undefined);
+    const fault = folder ? folderFaultOf(error) : null;
+    if (folder && fault) {
+      throw new DataFolderError(
+        `Cannot open the database in ${folder}: ${describeFault(folder, fault)}`,
+      );
+    }
     throw error;
   }
 }

@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import type { Accounts } from './accounts';
+import { folderFaultOf } from './dataFolder';
 import { asCaller, type Caller, type Db, type Tx } from './db';
 import { hasUnstorableText, isObject } from './http';
 import { callerOfRequest, requireApiKey } from './identity';
@@ -173,7 +174,8 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
     try {
       return await asCaller(db, caller, work);
     } catch (error) {
-      if (error instanceof RestError) throw error;
+      // A full or read-only data folder is the stack's own state, answered as such above.
+      if (error instanceof RestError || folderFaultOf(error)) throw error;
       throw fromDatabaseError(error, caller.role === 'authenticated');
     }
   }

@@ -1,15 +1,23 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hostname, networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { serve, type ServerType } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 
 import { Accounts } from './accounts';
 import { authRoutes } from './auth';
+import {
+  checkDataFolderAtStart,
+  DataFolderHealth,
+  describeFault,
+  folderFaultOf,
+  type FolderFault,
+} from './dataFolder';
 import { loadSeed, openDatabase, setPhotoOrigins, type Db } from './db';
 import { placesRoutes } from './places';
 import { loadCatalogue } from './postgrest/catalogue';
@@ -33,7 +41,18 @@ export interface StackOptions {
   webDir: string;
   /** Writes one line per request to the console. */
   logRequests: boolean;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs?: number;
+  /** Connections beyond this many are closed as soon as they open. */
+  maxConnections?: number;
 }
+
+/** Longer than the app's request time limits (20 s, uploads 120 s) allow a request to be silent. */
+export const IDLE_TIMEOUT_MS = 150_000;
+/** Keep-alive connections between requests are cheap to reopen, so they go sooner. */
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** A browser opens six per origin; a few phones and test runs stay far below this. */
+export const MAX_CONNECTIONS = 256;
 
 export interface Stack {
   /** The address to open: the machine's own network address when bound to all interfaces. */
@@ -80,8 +99,36 @@ function reachableOrigins(host: string, port: number): string[] {
 const displayHost = (host: string) =>
   host === '0.0.0.0' || host === '::' ? lanAddress() : host.includes(':') ? `[${host}]` : host;
 
+/** The 503 of a faulty data folder, in the error shape of the service that was asked. */
+function folderFaultReply(c: Context, folder: string, fault: FolderFault): Response {
+  const message = `${describeFault(folder, fault)} The demo stack answers again as soon as it can write there.`;
+  const at = c.req.path;
+  const headers = { 'Retry-After': '5' };
+  if (at.startsWith('/rest/')) {
+    return c.json(
+      { code: fault === 'full' ? '53100' : '58030', message, details: null, hint: null },
+      503,
+      headers,
+    );
+  }
+  if (at.startsWith('/storage/')) {
+    return c.json({ statusCode: '503', error: 'Service Unavailable', message }, 503, headers);
+  }
+  if (at.startsWith('/auth/')) {
+    return c.json(
+      { errors: [{ code: 'service_unavailable', message, longMessage: message }] },
+      503,
+      headers,
+    );
+  }
+  return c.json({ error: message }, 503, headers);
+}
+
+const USES_DATA = /^\/(rest|storage|auth|torvanik)\//;
+
 export async function startStack(options: StackOptions): Promise<Stack> {
   const started = Date.now();
+  if (options.dataDir) checkDataFolderAtStart(options.dataDir);
   const filesDir = options.dataDir
     ? path.join(options.dataDir, 'storage')
     : mkdtempSync(path.join(tmpdir(), 'demo-files-'));
@@ -99,6 +146,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   }
   const catalogue = await loadCatalogue(db);
   const adminSecret = randomBytes(24).toString('hex');
+
+  const health = new DataFolderHealth(options.dataDir ?? filesDir);
 
   // Not strict about a trailing slash: the app opens the firm's home page as /torvanik/.
   const app = new Hono({ strict: false });
@@ -134,6 +183,22 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       maxAge: 600,
     }),
   );
+  // A full or read-only data folder is answered as such while it lasts, without a restart.
+  app.use(async (c, next) => {
+    if (!USES_DATA.test(c.req.path)) return next();
+    const lasting = await health.current();
+    if (lasting) {
+      c.res = folderFaultReply(c, health.folder, lasting);
+      return;
+    }
+    await next();
+    const fault = c.error ? folderFaultOf(c.error) : null;
+    if (fault) {
+      health.report(fault);
+      c.res = undefined;
+      c.res = folderFaultReply(c, health.folder, fault);
+    }
+  });
   app.route('/rest/v1', restRoutes({ db, accounts, catalogue, anonKey: options.anonKey }));
   app.route('/storage/v1', storageRoutes({ db, accounts, anonKey: options.anonKey, filesDir }));
   app.route('/auth', authRoutes(accounts, { adminSecret }));
@@ -157,6 +222,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     );
     server.once('error', reject);
   });
+  const http = server! as Server;
+  const idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+  http.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+  http.setTimeout(idleTimeoutMs);
+  http.keepAliveTimeout = Math.min(KEEP_ALIVE_TIMEOUT_MS, idleTimeoutMs);
+  http.headersTimeout = Math.min(30_000, idleTimeoutMs);
   url = `http://${displayHost(options.host)}:${port}`;
   await setPhotoOrigins(db, reachableOrigins(options.host, port));
 

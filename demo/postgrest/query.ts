@@ -101,7 +101,11 @@ export function parseSelect(
   if (text === '') return [{ kind: 'star' }];
   const items = splitTopLevel(text, 'select parameter');
   if (items.length > MAX_SELECT_ITEMS) {
-    throw parseFailure('select parameter', text.slice(0, 40), `more than ${MAX_SELECT_ITEMS} items`);
+    throw parseFailure(
+      'select parameter',
+      text.slice(0, 40),
+      `more than ${MAX_SELECT_ITEMS} items`,
+    );
   }
   return items.map((item): SelectItem => {
     if (item === '*') return { kind: 'star' };
