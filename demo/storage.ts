@@ -182,6 +182,17 @@ export function storageRoutes({ db, accounts, anonKey, filesDir }: StorageOption
       if (!key)
         return refuse(c, 400, 'InvalidKey', `Invalid key: ${decoded(rawKey) ?? rawKey}`, true);
 
+      const announced = Number(c.req.header('content-length') ?? 0);
+      if (bucket.file_size_limit !== null && announced > bucket.file_size_limit + 64 * 1024) {
+        return refuse(
+          c,
+          413,
+          'Payload too large',
+          'The object exceeded the maximum allowed size',
+          true,
+        );
+      }
+
       // Whether the caller may add this object is the policy's decision; ask it before the body
       // is read, so that a refused caller cannot make the stack take in ten megabytes first.
       const insertRow = (tx: Tx, id: string, metadata: Record<string, unknown>) =>
