@@ -410,3 +410,13 @@ describe('uploads', () => {
     expect(status).toBe(403);
   });
 });
+
+it('offers no fault switch unless the stack was started with one', async () => {
+  const put = await fetch(`${stack.url}/demo/faults`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: [{ prefix: '/rest/v1', mode: 'error' }] }),
+  });
+  expect(put.status).toBe(404);
+  expect((await rest(stack, 'stations?select=id&id=eq.1', { token: user })).status).toBe(200);
+});

@@ -18,6 +18,7 @@ import {
   folderFaultOf,
   type FolderFault,
 } from './dataFolder';
+import { Faults } from './faults';
 import { loadSeed, openDatabase, setPhotoOrigins, type Db } from './db';
 import { placesRoutes } from './places';
 import { loadCatalogue } from './postgrest/catalogue';
@@ -45,6 +46,8 @@ export interface StackOptions {
   idleTimeoutMs?: number;
   /** Connections beyond this many are closed as soon as they open. */
   maxConnections?: number;
+  /** Offers /demo/faults (from this machine only) to make chosen routes fail. Off by default. */
+  faults?: boolean;
 }
 
 /** Longer than the app's request time limits (20 s, uploads 120 s) allow a request to be silent. */
@@ -62,6 +65,8 @@ export interface Stack {
   accounts: Accounts;
   /** The secret of the loopback approval endpoint (also in the data folder's admin file). */
   adminSecret: string;
+  /** The injected faults, when the stack was started with them. */
+  faults: Faults | null;
   close(): Promise<void>;
 }
 
@@ -183,6 +188,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       maxAge: 600,
     }),
   );
+  const faults = options.faults ? new Faults() : null;
+  if (faults) {
+    app.route('/demo/faults', faults.routes());
+    app.use(faults.middleware());
+  }
   // A full or read-only data folder is answered as such while it lasts, without a restart.
   app.use(async (c, next) => {
     if (!USES_DATA.test(c.req.path)) return next();
@@ -244,7 +254,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     db,
     accounts,
     adminSecret,
+    faults,
     async close() {
+      faults?.clear();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         if ('closeAllConnections' in server) server.closeAllConnections();
