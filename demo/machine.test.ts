@@ -157,6 +157,7 @@ describe('a data folder that cannot be written', () => {
         );
         const photo = await upload(stack.url, token, 'Pelny/a.jpg', 1024 * 1024);
         expect(photo.status).toBe(503);
+        expect(photo.headers.get('access-control-allow-origin')).toBe('*');
         expect(insideMounts(stack.pid, `ls -A '${storage}'`).trim()).toBe('');
 
         insideMounts(stack.pid, `cat /dev/zero >> '${fullDir}/filler' 2>/dev/null || true`);
@@ -168,6 +169,7 @@ describe('a data folder that cannot be written', () => {
           }),
         ]) {
           expect(answer.status).toBe(503);
+          expect(answer.headers.get('access-control-allow-origin')).toBe('*');
           expect(JSON.stringify(await answer.json())).toContain(`${fullDir} is full`);
         }
 

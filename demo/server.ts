@@ -205,8 +205,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const fault = c.error ? folderFaultOf(c.error) : null;
     if (fault) {
       health.report(fault);
+      // Only the cross-origin headers of the failed answer still hold for the new one.
+      const crossOrigin = [...c.res.headers].filter(([name]) => name.startsWith('access-control-'));
       c.res = undefined;
       c.res = folderFaultReply(c, health.folder, fault);
+      for (const [name, value] of crossOrigin) c.res.headers.set(name, value);
     }
   });
   app.route('/rest/v1', restRoutes({ db, accounts, catalogue, anonKey: options.anonKey }));
