@@ -420,3 +420,43 @@ it('offers no fault switch unless the stack was started with one', async () => {
   expect(put.status).toBe(404);
   expect((await rest(stack, 'stations?select=id&id=eq.1', { token: user })).status).toBe(200);
 });
+
+describe('migration hygiene', () => {
+  it('reads the claims once per statement in every policy', async () => {
+    const policies = await rows<{ name: string; expression: string }>(
+      `select polname as name,
+              coalesce(pg_get_expr(polqual, polrelid), '') || ' ' ||
+              coalesce(pg_get_expr(polwithcheck, polrelid), '') as expression
+         from pg_policy`,
+    );
+    expect(policies.length).toBeGreaterThan(0);
+    const perRow = policies.filter((p) =>
+      p.expression.replace(/\(\s*SELECT \(?auth\.jwt\(\)/gi, '').match(/auth\.jwt\(\)/),
+    );
+    expect(perRow.map((p) => p.name)).toEqual([]);
+  });
+
+  it('gives every function of the schemas a fixed search path', async () => {
+    const unpinned = await rows<{ name: string }>(
+      `select n.nspname || '.' || p.proname as name
+         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname in ('public', 'app_private', 'demo_firm')
+          and not exists (select 1 from unnest(p.proconfig) c where c like 'search_path=%')`,
+    );
+    expect(unpinned).toEqual([]);
+  });
+
+  it('starts a table that a later migration adds closed to the API roles', async () => {
+    await stack.db.exec('create table public.later_table (id int)');
+    try {
+      const grants = await rows<{ grantee: string }>(
+        `select grantee from information_schema.role_table_grants
+          where table_schema = 'public' and table_name = 'later_table'
+            and grantee in ('anon', 'authenticated')`,
+      );
+      expect(grants).toEqual([]);
+    } finally {
+      await stack.db.exec('drop table public.later_table');
+    }
+  });
+});
