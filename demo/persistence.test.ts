@@ -24,7 +24,7 @@ const start = (reset = false) =>
   });
 
 /** The approval command as a user runs it; `env` names the data folder unless a flag does. */
-const approveWith = (args: string[], env: NodeJS.ProcessEnv) =>
+const approveWith = (args: string[], env: Record<string, string>) =>
   run(
     path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
     [path.join(__dirname, 'approve.ts'), ...args],
