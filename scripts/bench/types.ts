@@ -1,0 +1,35 @@
+/**
+ * One figure of `npm run bench`, beside the baseline it is judged against. Both are measured in
+ * the same run, so the ratio holds on any machine; lower is better unless the note says otherwise.
+ */
+export interface BenchRow {
+  /** What is measured, e.g. "search keystroke, 10 000 stations". */
+  name: string;
+  value: number;
+  unit: string;
+  /** The named baseline, e.g. "lower-casing every name per keystroke". */
+  baseline: string;
+  baselineValue: number;
+  note?: string;
+}
+
+/** A benchmark file exports `rows`, which measures and returns its figures. */
+export type BenchRows = () => Promise<BenchRow[]>;
+
+/**
+ * Median time of one call in microseconds, over `rounds` rounds of `calls` calls each, after a
+ * warm-up round, so that the JIT and the garbage collector settle before anything counts.
+ */
+export function microsPerCall(fn: () => unknown, calls = 100, rounds = 15): number {
+  let sink: unknown;
+  for (let i = 0; i < calls; i++) sink = fn();
+  const samples: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < calls; i++) sink = fn();
+    samples.push(Number(process.hrtime.bigint() - start) / 1000 / calls);
+  }
+  if (sink === Symbol.for('never')) console.log(sink);
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}

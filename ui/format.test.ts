@@ -1,0 +1,91 @@
+import {
+  chartDateText,
+  dateDiffInDays,
+  dateText,
+  fixed,
+  hasPrice,
+  priceText,
+  shortDateText,
+  shortest,
+  toDate,
+} from './format';
+
+describe('fixed-point texts', () => {
+  it.each([
+    // As a calculator rounds the decimal value, not as toFixed rounds the double.
+    [5.5 * 1.23, 2, '6.77'],
+    [4.05 * 1.23, 3, '4.982'],
+    [5.1235 - 5, 3, '0.124'],
+    [1.005, 2, '1.01'],
+    [6.5, 2, '6.50'],
+    [6.49 - 6.39, 2, '0.10'],
+    [0, 2, '0.00'],
+    [-0.05, 2, '-0.05'],
+    [-0.0004, 3, '-0.000'],
+    [-0, 3, '-0.000'],
+    [-0.0005, 3, '-0.001'],
+    [0.0005, 3, '0.001'],
+    [9.9996, 3, '10.000'],
+    [123456.789, 2, '123456.79'],
+    [1e-9, 3, '0.000'],
+    [2, 0, '2'],
+  ])('%p with %p decimals is %p', (value, decimals, text) => {
+    expect(fixed(value, decimals)).toBe(text);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('gives no text for %p', (value) => {
+    expect(fixed(value, 2)).toBe('');
+    expect(shortest(value)).toBe('');
+    expect(priceText(value)).toBe('');
+  });
+
+  it('writes a stored value in its shortest form and a price with its unit', () => {
+    expect(shortest(5.1)).toBe('5.1');
+    expect(shortest(6)).toBe('6');
+    expect(priceText(6.5)).toBe('6.50zł');
+  });
+
+  it.each([
+    [6.5, true],
+    [0, false],
+    [null, false],
+    [undefined, false],
+    [NaN, false],
+    ['6.5', false],
+  ])('hasPrice(%p) is %p', (value, expected) => {
+    expect(hasPrice(value)).toBe(expected);
+  });
+});
+
+describe('date texts', () => {
+  it('reads backend moments and writes them in local time', () => {
+    // A text without an offset is local time; TZ is Europe/Warsaw in the test run.
+    expect(dateText('2024-03-05')).toBe('05.03.2024');
+    expect(dateText('2024-03-04T23:30:00+00:00')).toBe('05.03.2024');
+    expect(shortDateText(new Date(2024, 2, 5))).toBe('5.3.2024');
+    expect(chartDateText('2024-01-09T10:00:00')).toBe('09/01/24');
+  });
+
+  it.each([null, undefined, '', 'soon', {}, NaN])('gives no text for %p', (value) => {
+    expect(toDate(value)).toBeNull();
+    expect(dateText(value)).toBe('');
+  });
+});
+
+describe('dateDiffInDays', () => {
+  it.each([
+    ['across midnight', new Date(2024, 2, 4, 23, 50), new Date(2024, 2, 5, 0, 10), 1],
+    ['same day', new Date(2024, 2, 5, 0, 5), new Date(2024, 2, 5, 23, 55), 0],
+    // Europe/Warsaw moves to summer time on 31 March 2024: that day has 23 hours.
+    ['across the spring change', new Date(2024, 2, 30, 12), new Date(2024, 2, 31, 11), 1],
+    ['across the autumn change', new Date(2024, 9, 26, 23), new Date(2024, 9, 27, 23, 30), 1],
+    ['a week', new Date(2024, 2, 1, 8), new Date(2024, 2, 8, 7), 7],
+    ['a future moment', new Date(2024, 2, 7, 9), new Date(2024, 2, 5, 9), -2],
+  ])('%s', (_, from, to, days) => {
+    expect(dateDiffInDays(from, to)).toBe(days);
+  });
+
+  it('gives null for an unreadable moment', () => {
+    expect(dateDiffInDays('never', new Date())).toBeNull();
+  });
+});
