@@ -3,12 +3,13 @@ import { useEffect, useRef } from 'react';
 
 import { roleOf } from '../../data/metadata';
 import { useSessionUser } from './context';
+import type { SessionUser } from './types';
 
 /**
  * Who the cached results were fetched for: the account and its role. The row access rules
  * answer by both, so a result is only good for the identity that asked.
  */
-function identityOf(user: ReturnType<typeof useSessionUser>): string {
+export function identityOf(user: SessionUser | null): string {
   return user ? JSON.stringify([user.id, roleOf(user)]) : '';
 }
 
