@@ -12,7 +12,7 @@ import { StatusBarFrame } from '../ui/statusBar';
 import { AuthProvider } from './auth/AuthProvider';
 import { QueryCacheFollowsIdentity } from './auth/identityCache';
 import { MissingSettings } from './MissingSettings';
-import { linking } from './navigation/linking';
+import { documentTitle, linking } from './navigation/linking';
 import { RootStack } from './navigation/RootStack';
 import { navigationTheme } from './navigation/theme';
 import { NotifProvider } from './NotifProvider';
@@ -46,7 +46,11 @@ function Root({ settings }: { settings: Settings }) {
           <QueryCacheFollowsIdentity />
           <NotifProvider>
             <StatusBarFrame>
-              <NavigationContainer linking={linking} theme={navigationTheme}>
+              <NavigationContainer
+                linking={linking}
+                documentTitle={documentTitle}
+                theme={navigationTheme}
+              >
                 <RootStack />
               </NavigationContainer>
             </StatusBarFrame>

@@ -95,11 +95,11 @@ const run = promisify(execFile);
 export async function approve(stack: DemoStack, email: string, role: string): Promise<void> {
   if (!stack.dataDir) throw new Error('The approval needs a stack started with a data folder');
   try {
-    await run('npm', ['run', '--silent', 'demo:approve', '--', email, role], {
-      cwd: REPO,
-      env: { ...process.env, DEMO_DATA_DIR: stack.dataDir },
-      timeout: 60_000,
-    });
+    await run(
+      'npm',
+      ['run', '--silent', 'demo:approve', '--', '--data-dir', stack.dataDir, email, role],
+      { cwd: REPO, timeout: 60_000 },
+    );
   } catch (error) {
     const { stderr } = error as { stderr?: string };
     throw new Error(`npm run demo:approve failed: ${stderr?.trim() || String(error)}`);
@@ -184,10 +184,18 @@ export function expectNoProblems(app: AppPage, expected: readonly FailedRequest[
   if (problems.length > 0) throw new Error(`The page reported problems:\n${problems.join('\n')}`);
 }
 
-export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+/** Fills the sign-in form and sends it with its button, or with Enter in the password field. */
+export async function signIn(
+  page: Page,
+  email: string,
+  password = PASSWORD,
+  by: 'button' | 'enter' = 'button',
+): Promise<void> {
   await page.getByPlaceholder('Email...').fill(email);
-  await page.getByPlaceholder('Hasło...').fill(password);
-  await page.getByText('Zaloguj się', { exact: true }).last().click();
+  const passwordField = page.getByPlaceholder('Hasło...');
+  await passwordField.fill(password);
+  if (by === 'enter') await passwordField.press('Enter');
+  else await page.getByText('Zaloguj się', { exact: true }).last().click();
 }
 
 /** The labels of the tab bar in their order, once it shows; the icons' glyphs are left out. */

@@ -1,5 +1,6 @@
 import {
   getStateFromPath as stateFromPath,
+  type DocumentTitleOptions,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -86,6 +87,17 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config,
   getStateFromPath: gatedStateFromPath,
+};
+
+const APP_TITLE = 'Ceny Paliw';
+
+/** The browser tab's title: the screen's own title (a tab's name) before the app's name. */
+export const documentTitle: DocumentTitleOptions = {
+  formatter: (options, route) => {
+    if (!route || route.name === 'Login') return APP_TITLE;
+    const title = typeof options?.title === 'string' ? options.title : route.name;
+    return `${title} – ${APP_TITLE}`;
+  },
 };
 
 type GateRoute =
