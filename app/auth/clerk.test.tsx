@@ -222,15 +222,25 @@ describe('ClerkAuthProvider', () => {
     expect(order).toEqual(['reload', 'fresh token']);
   });
 
-  it('asks for a fresh token, once, when the role has changed since the last one', async () => {
-    mockLibrary.user = mockLibrary.resource(undefined);
-    renderAdapter();
-    expect(await getSessionToken()).toBe('cached-token');
+  it.each([
+    ['after a token was asked for', true],
+    ['before any token was asked for', false],
+  ])(
+    'asks for a fresh token, once, when the role has changed since load, %s',
+    async (_, askedBefore) => {
+      mockLibrary.user = mockLibrary.resource(undefined);
+      renderAdapter();
+      if (askedBefore) expect(await getSessionToken()).toBe('cached-token');
 
-    act(() => mockLibrary.change({ user: mockLibrary.resource('user') }));
-    const [first, second] = await Promise.all([getSessionToken(), getSessionToken()]);
-    expect([first, second]).toEqual(['fresh-token', 'fresh-token']);
-    expect(await getSessionToken()).toBe('cached-token');
-    expect(mockLibrary.getToken.mock.calls).toEqual([[], [{ skipCache: true }], []]);
-  });
+      act(() => mockLibrary.change({ user: mockLibrary.resource('user') }));
+      const [first, second] = await Promise.all([getSessionToken(), getSessionToken()]);
+      expect([first, second]).toEqual(['fresh-token', 'fresh-token']);
+      expect(await getSessionToken()).toBe('cached-token');
+      expect(mockLibrary.getToken.mock.calls).toEqual([
+        ...(askedBefore ? [[]] : []),
+        [{ skipCache: true }],
+        [],
+      ]);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { ClerkProvider, useAuth as useClerkAuth, useClerk, useUser } from '@clerk/expo';
 import { useSignIn, useSignUp } from '@clerk/expo/legacy';
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { mapAuthErrors, toAttempt, toSessionUser } from './clerkMapping';
 import { AuthServiceProvider } from './context';
@@ -30,7 +30,6 @@ function ClerkBridge({ children }: { children: ReactNode }) {
     async (fresh = false) => {
       const identity = identityOf(clerk.user ? toSessionUser(clerk.user) : null);
       if (!fresh && (issuedFor.current === undefined || issuedFor.current === identity)) {
-        issuedFor.current = identity;
         return getToken();
       }
       freshToken.current ??= getToken({ skipCache: true })
@@ -45,6 +44,10 @@ function ClerkBridge({ children }: { children: ReactNode }) {
     },
     [clerk, getToken],
   );
+  // The token that the library restored or fetched at load speaks for the user of that moment.
+  useEffect(() => {
+    if (isLoaded && issuedFor.current === undefined) issuedFor.current = identityOf(sessionUser);
+  }, [isLoaded, sessionUser]);
 
   const service = useMemo<AuthService>(
     () => ({
