@@ -6,11 +6,7 @@ import { useAuth, type SessionAuth } from './context';
 import { createMemoryAuth, MemoryAuthProvider, sessionUser, type MemoryAuth } from './memory';
 import type { UnsafeMetadata } from './types';
 
-const seen = {} as { auth: SessionAuth };
-function Probe() {
-  seen.auth = useAuth();
-  return null;
-}
+const seen: { auth: SessionAuth } = { auth: null as unknown as SessionAuth };
 
 /** A service whose writes wait until the test answers them, one by one. */
 function slowService(unsafeMetadata: UnsafeMetadata) {
@@ -25,6 +21,10 @@ function slowService(unsafeMetadata: UnsafeMetadata) {
     const user = auth.state.user;
     if (user) auth.setUser({ ...user, unsafeMetadata: metadata });
   };
+  function Probe() {
+    seen.auth = useAuth();
+    return null;
+  }
   render(
     <MemoryAuthProvider auth={auth}>
       <Probe />
