@@ -8,7 +8,14 @@ import type { UnsafeMetadata } from '../../app/auth/types';
 import type { StationSummary } from '../../data/records';
 import { setupMockServer } from '../../test/msw';
 import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
+import { dateDiffInDays } from '../../ui/format';
 import { NO_FAVOURITES } from './List';
+
+// Every drawing of a row counts its days once: the calls count the rows drawn.
+jest.mock('../../ui/format', () => {
+  const actual = jest.requireActual('../../ui/format');
+  return { ...actual, dateDiffInDays: jest.fn(actual.dateDiffInDays) };
+});
 
 jest.mock('./Map', () => () => null);
 jest.mock('../market/Ceny', () => () => null);
@@ -127,6 +134,15 @@ describe('List', () => {
       stacja: STATIONS[1],
       lista: true,
     });
+  });
+
+  it('redraws only the row whose star was tapped', async () => {
+    const auth = await showList({ liked: [1] });
+    const drawn = jest.mocked(dateDiffInDays);
+    drawn.mockClear();
+    fireEvent.press(star('Poznań BP'));
+    await waitFor(() => expect(auth.state.user?.unsafeMetadata.liked).toEqual([3, 1]));
+    expect(drawn.mock.calls.map(([updatedAt]) => updatedAt)).toEqual([STATIONS[2].updated_at]);
   });
 
   it('keeps an empty list after a failed read, and a pull down reads again', async () => {
