@@ -29,7 +29,7 @@ test('a found station becomes a favourite that outlives a reload and opens for e
   await signIn(page, 'user@demo.test');
   await openList(page);
 
-  await page.getByLabel('Nazwa Stacji').fill('WROCŁAW SZCZ');
+  await page.getByLabel('Nazwa Stacji').fill('MOYA WROCŁAW');
   await page.getByRole('button', { name: STATION, exact: true }).waitFor();
   assert.deepEqual(await rowNames(page), [STATION]);
   await screenshot(page, 'list-search');

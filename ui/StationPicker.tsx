@@ -41,7 +41,7 @@ export function ViewSwitch({
             key={entry.mode}
             accessibilityRole="button"
             accessibilityLabel={entry.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(entry.mode)}
             style={styles.switchButton}
           >
@@ -105,7 +105,7 @@ const ChoiceRow = memo(function ChoiceRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={choice.value}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={() => onPress(choice.key)}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >

@@ -55,7 +55,7 @@ export const ListRow = memo(function ListRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={liked ? `Usuń z ulubionych: ${name}` : `Dodaj do ulubionych: ${name}`}
-        accessibilityState={{ selected: liked }}
+        aria-selected={liked}
         hitSlop={8}
         onPress={() => onToggle(station.id)}
         style={styles.star}
