@@ -43,6 +43,7 @@ test('the admin adds two competitors, sees the cheapest and dearest, and removes
   await choose(page, 'shell gdańsk', DEAR);
   await screenshot(page, 'sklep-picker-chosen');
   await page.getByRole('button', { name: 'Akceptuj' }).click();
+  await page.getByLabel('Nazwa Stacji').waitFor({ state: 'detached' });
 
   await card(page, CHEAP).waitFor({ timeout: 30_000 });
   await card(page, DEAR).waitFor({ timeout: 30_000 });
