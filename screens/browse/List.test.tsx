@@ -40,7 +40,11 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   server.use(http.get(STATIONS_URL, () => HttpResponse.json(STATIONS)));
 });
-afterEach(() => log.mockRestore());
+afterEach(async () => {
+  // The list draws its rows in timed batches: let them land before the screen goes.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  log.mockRestore();
+});
 
 async function showList(unsafeMetadata: UnsafeMetadata = { miasto: 'Poznań' }) {
   const auth = createMemoryAuth({ user: sessionUser({ unsafeMetadata }) });
