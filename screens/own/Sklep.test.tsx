@@ -209,9 +209,17 @@ describe('Sklep', () => {
     // A list button clears the search.
     pick('Ulubione');
     expect(picker().props.value).toBe('');
+    fireEvent.changeText(picker(), 'Ł');
     pick('Akceptuj');
     expect(screen.queryByLabelText('Nazwa Stacji')).toBeNull();
     expect(await screen.findByText('Konkurent Drogi')).toBeTruthy();
+
+    // Opened again, it keeps its list and search text; a tap on the veil closes it.
+    pick('Wybierz stację do porównania');
+    expect(picker().props.value).toBe('ł');
+    expect(entries()).toEqual([['Łódź Orlen', false]]);
+    pick('Zamknij');
+    expect(screen.queryByLabelText('Nazwa Stacji')).toBeNull();
   });
 
   it('offers no picker at five competitors', async () => {
