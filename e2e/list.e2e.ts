@@ -53,6 +53,7 @@ test('a found station becomes a favourite that outlives a reload and opens for e
   assert.deepEqual(await rowNames(page), [STATION]);
 
   await page.getByRole('button', { name: STATION, exact: true }).click();
+  await page.waitForURL(/\/edytuj\/6\?lista=tak$/, { timeout: 30_000 });
   await page.getByText('Edytuj').first().waitFor({ timeout: 30_000 });
   assert.equal(await page.getByLabel('Nazwa Stacji').isVisible(), false);
   await screenshot(page, 'list-opened-for-editing');
