@@ -14,7 +14,11 @@ export const colours = {
   lightGreen: '#dcfce7',
   lightOrange: '#ffedd5',
   green: '#16a34a',
+  darkRed: '#dc2626',
+  brightGreen: '#22c55e',
   orange: '#f97316',
+  separator: '#e5e7eb',
+  veil: 'rgba(0, 0, 0, 0.9)',
 } as const;
 
 export type Colour = (typeof colours)[keyof typeof colours];

@@ -14,6 +14,14 @@ const glyphs = {
   dotsVertical: 'dots-vertical',
   cog: 'cog',
   eye: 'eye-outline',
+  star: 'star',
+  starOutline: 'star-outline',
+  magnify: 'magnify',
+  check: 'check',
+  plusCircle: 'plus-circle-outline',
+  arrowUpRight: 'arrow-top-right',
+  arrowDownRight: 'arrow-bottom-right',
+  arrowRight: 'arrow-right',
 } as const satisfies Record<string, McName>;
 
 export type IconName = keyof typeof glyphs | 'dollarCircle';
