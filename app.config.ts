@@ -71,8 +71,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     web: { bundler: 'metro', output: 'single' },
-    // A build takes only updates made from the same native code, whatever its version says.
-    runtimeVersion: { policy: 'fingerprint' },
+    // An update reaches the builds of the same `version`; raise it whenever native code changes
+    // (README, "Over-the-air updates"). A fingerprint would also hash the per-build settings.
+    runtimeVersion: { policy: 'appVersion' },
     updates: updatesUrl ? { url: updatesUrl, checkAutomatically: 'NEVER' } : { enabled: false },
     extra: projectId ? { eas: { projectId } } : {},
     plugins: [
