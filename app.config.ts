@@ -7,13 +7,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  */
 
 /** `development`, `preview` or `production`; anything else counts as a release build. */
-export type BuildVariant = 'development' | 'preview' | 'production';
+type BuildVariant = 'development' | 'preview' | 'production';
 
-export const DEFAULT_APP_NAME = 'Ceny Paliw';
-export const DEFAULT_ANDROID_PACKAGE = 'pl.cenypaliw.app';
+const DEFAULT_APP_NAME = 'Ceny Paliw';
+const DEFAULT_ANDROID_PACKAGE = 'pl.cenypaliw.app';
 
 /** Everything the app asks the phone for; INTERNET comes with every React Native app. */
-export const ANDROID_PERMISSIONS = [
+const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.CAMERA',
@@ -27,7 +27,7 @@ export const ANDROID_PERMISSIONS = [
  * upload), no drawing over other apps, no location in the background, and no restoring of
  * scheduled notifications after a reboot (the app schedules none; it cancels them at start).
  */
-export const ANDROID_BLOCKED_PERMISSIONS = [
+const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -42,7 +42,7 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
 
 const setting = (name: string): string | undefined => process.env[name]?.trim() || undefined;
 
-export function buildVariant(): BuildVariant {
+function buildVariant(): BuildVariant {
   const value = setting('APP_VARIANT');
   return value === 'development' || value === 'preview' ? value : 'production';
 }
