@@ -15,6 +15,13 @@ export const colours = {
   lightOrange: '#ffedd5',
   green: '#16a34a',
   orange: '#f97316',
+  fallGreen: '#22c55e',
+  saveDark: '#111827',
+  addDark: '#171717',
+  darkGrey: '#374151',
+  veil: 'rgba(0, 0, 0, 0.9)',
+  hairline: '#d1d5db',
+  muted: '#6b7280',
 } as const;
 
 export type Colour = (typeof colours)[keyof typeof colours];

@@ -14,6 +14,14 @@ const glyphs = {
   dotsVertical: 'dots-vertical',
   cog: 'cog',
   eye: 'eye-outline',
+  mapPinOutline: 'map-marker-outline',
+  check: 'check',
+  camera: 'camera-outline',
+  arrowUpRight: 'arrow-top-right',
+  arrowDownRight: 'arrow-bottom-right',
+  arrowRight: 'arrow-right',
+  pencil: 'pencil',
+  listPick: 'format-list-bulleted',
 } as const satisfies Record<string, McName>;
 
 export type IconName = keyof typeof glyphs | 'dollarCircle';

@@ -8,8 +8,11 @@ import type { Station, StationId } from '../../data/records';
 export type StationRef = Partial<Station> & { id: StationId };
 
 export type TabParamList = {
-  /** `key` is a fresh random number so that a repeated move to the same point counts as new. */
-  Mapa: { lat?: number; long?: number; key?: number } | undefined;
+  /**
+   * `key` is a fresh random number so that a repeated move to the same point counts as new. A
+   * station without coordinates hands over null or nothing: the map then does not move.
+   */
+  Mapa: { lat?: number | null; long?: number | null; key?: number } | undefined;
   Lista: undefined;
   Stacja: undefined;
   Ceny: undefined;
