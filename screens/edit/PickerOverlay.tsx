@@ -1,4 +1,4 @@
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colours } from '../../ui/colours';
 import { Icon } from '../../ui/icons';
@@ -36,11 +36,10 @@ export function PickerOverlay<T>({
       >
         <View style={styles.card}>
           <Text style={styles.title}>{title}</Text>
-          <FlatList
-            data={items}
-            keyExtractor={keyOf}
-            renderItem={({ item }) => (
+          <ScrollView>
+            {items.map((item) => (
               <Pressable
+                key={keyOf(item)}
                 accessibilityRole="button"
                 accessibilityState={{ selected: isChecked(item) }}
                 style={styles.row}
@@ -53,8 +52,8 @@ export function PickerOverlay<T>({
                   </View>
                 ) : null}
               </Pressable>
-            )}
-          />
+            ))}
+          </ScrollView>
         </View>
       </Pressable>
     </Modal>
