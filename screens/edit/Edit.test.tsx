@@ -313,7 +313,7 @@ describe('leaving', () => {
     fireEvent.press(screen.getByLabelText('Pokaż na mapie'));
     expect(stack()).toEqual(['Tabs']);
     expect(focusedTab()).toBe('Mapa');
-    const tabs = navigation.getRootState().routes[0].state;
+    const tabs = navigation.getRootState()?.routes[0]?.state;
     const map = tabs?.routes.find((route) => route.name === 'Mapa');
     expect(map?.params).toEqual({ lat: 52.2, long: 21.0, key: expect.any(Number) });
     expect(patches).toHaveLength(0);
@@ -365,11 +365,11 @@ describe('the photo', () => {
 
   it('uploads the compressed photo and writes its public address', async () => {
     const uploads: string[] = [];
+    const bodies: string[] = [];
     server.use(
       http.post(`${STORAGE}/*`, async ({ request }) => {
         uploads.push(decodeURIComponent(new URL(request.url).pathname));
-        const file = (await request.formData()).get('file') as File;
-        expect(file.type).toBe('image/jpeg');
+        bodies.push(await request.text());
         return HttpResponse.json({ Key: 'stations/x', Id: 'id' });
       }),
     );
@@ -377,6 +377,9 @@ describe('the photo', () => {
     await takePhoto();
     save();
     await waitFor(() => expect(patches).toHaveLength(1));
+    expect(bodies[0]).toMatch(
+      /name="file"; filename="[^"]+Orlen_Rondo\.jpg"\r\nContent-Type: image\/jpeg/,
+    );
     expect(mockManipulate).toHaveBeenCalledWith('file:///camera/photo.jpg');
     expect(mockSaveImage).toHaveBeenCalledWith({ compress: 0.2, format: 'jpeg' });
     expect(uploads).toEqual([
