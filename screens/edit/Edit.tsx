@@ -3,9 +3,9 @@ import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  BackHandler,
   Image,
   Keyboard,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -109,6 +109,22 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       ),
     });
   }, [navigation, optionsAlert]);
+
+  // While a save runs the overlay takes every tap: no way back, neither by the header nor by the
+  // system's back key. Not a modal, so that the save's own dialogs show above it on the web too.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerBackVisible: !updating,
+      headerLeft: updating ? () => null : undefined,
+      gestureEnabled: !updating,
+    });
+  }, [navigation, updating]);
+
+  useEffect(() => {
+    if (!updating) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [updating]);
 
   const finishFailed = (message: string) => {
     busy.current = false;
@@ -311,13 +327,12 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
         onSave={() => setCameraOpen(false)}
       />
 
-      {/* A modal covers the header too, and the system back key does nothing while it shows. */}
-      <Modal visible={updating} animationType="none" onRequestClose={() => {}}>
+      {updating ? (
         <View style={styles.overlay} testID="updating-overlay">
           <Text style={styles.overlayText}>Aktualizowanie cen...</Text>
           <ActivityIndicator size="large" color={colours.ink} />
         </View>
-      </Modal>
+      ) : null}
     </View>
   );
 }
@@ -388,7 +403,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   overlay: {
-    flex: 1,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colours.white,
     alignItems: 'center',
     justifyContent: 'center',
