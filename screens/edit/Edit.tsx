@@ -25,12 +25,12 @@ import { archiveStation, fetchStation, updateStationRow, wroteRows } from '../..
 import { colours } from '../../ui/colours';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { hasPrice, twoDecimals } from '../../ui/format';
+import { ChangeBadge } from '../../ui/ChangeBadge';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { Icon } from '../../ui/icons';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
 import { openAppSettings } from './appSettings';
-import { ChangeBadge, changeText } from './ChangeBadge';
-import { EditForm, priceUpdate } from './editRow';
+import { changeText, EditForm, priceUpdate } from './editRow';
 import { NumberInput } from './NumberInput';
 import { uploadPricePhoto } from './photo';
 import { CameraButton, CameraOverlay } from './PriceCamera';
@@ -281,7 +281,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
             <View key={fuel} style={styles.priceRow} testID={`row-${fuel}`}>
               <Text style={styles.label}>{`${editFuels.labels[fuel]}:`}</Text>
               <View style={styles.change}>
-                <ChangeBadge text={changeText(station[fuel], previous?.[fuel], hasHistory)} />
+                <ChangeBadge change={changeText(station[fuel], previous?.[fuel], hasHistory)} />
               </View>
               <View style={styles.inputBox}>
                 <NumberInput

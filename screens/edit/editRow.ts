@@ -6,7 +6,7 @@ import type {
   StationUpdate,
   StationWithHistory,
 } from '../../data/records';
-import { hasPrice } from '../../ui/format';
+import { hasPrice, twoDecimals } from '../../ui/format';
 
 /** The check's own order (alphabetical), not the order of the rows on screen. */
 const CHECK_ORDER: readonly FuelKey[] = [
@@ -92,4 +92,19 @@ export class EditForm {
   priceJump(): FuelKey | undefined {
     return this.station && this.old ? firstPriceJump(this.old, this.station) : undefined;
   }
+}
+
+/**
+ * The change of a price since the history row, written with two decimals; an empty price counts
+ * as 0, and a station without a history row shows "0".
+ */
+export function changeText(
+  price: number | null | undefined,
+  previous: number | null | undefined,
+  hasHistory: boolean,
+): string {
+  if (!hasHistory) return '0';
+  const value = (n: number | null | undefined) =>
+    typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  return twoDecimals(value(price) - value(previous));
 }
