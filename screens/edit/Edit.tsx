@@ -47,8 +47,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const queryClient = useQueryClient();
   const user = useSessionUser();
 
-  // Typed values live in refs: typing must not redraw the screen, and the rows and badges follow
-  // the form only at the next redraw.
+  // Typed values go into one mutable form, not into render state: typing must not redraw the
+  // screen, and the rows and badges follow the form only at the next redraw.
   const [form] = useState(() => new EditForm());
   const [loaded, setLoaded] = useState(false);
   const [picked, setPicked] = useState<CatalogueBrand | null>(null);
