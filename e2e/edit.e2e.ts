@@ -169,7 +169,11 @@ test('a station renamed in edit mode keeps its new name', async () => {
   const { page } = app;
   await page.getByRole('button', { name: 'Opcje' }).click();
   await dialogButton(page, 'Edytuj').click();
-  await page.getByPlaceholder('Nazwa Stacji').fill('Amic Kluczbork Centrum');
+  // The tabs stay rendered under the edit screen, and the list's search field may share the text.
+  await page
+    .getByPlaceholder('Nazwa Stacji', { exact: true })
+    .filter({ visible: true })
+    .fill('Amic Kluczbork Centrum');
   await screenshot(page, 'edit-mode');
   await saveButton(page).click();
   await backOnTab(page, 'Lista');
