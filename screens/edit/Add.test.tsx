@@ -58,7 +58,7 @@ function openAdd(params = { lat: 51.7592, long: 19.456 }) {
   );
 }
 
-const save = () => fireEvent.press(screen.getByLabelText('Dodaj stację'));
+const save = () => fireEvent.press(screen.getByLabelText('Zapisz stację'));
 
 function pickBrand(name: string) {
   fireEvent.press(screen.getByText('Wybierz markę'));

@@ -142,7 +142,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
 
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Dodaj stację"
+            accessibilityLabel="Zapisz stację"
             style={styles.save}
             onPress={() => void updateStation()}
           >
