@@ -54,6 +54,17 @@ async function openFromList(name: string): Promise<AppPage> {
   return app;
 }
 
+/** Signs in as the ordinary demo user and opens a station at its address, as the list would. */
+async function openAtAddress(station: StoredStation): Promise<AppPage> {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  await signIn(page, 'user@demo.test');
+  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  await page.goto(`${journey.stack.url}/edytuj/${station.id}?lista=tak`);
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  return app;
+}
+
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Zapisz ceny' });
 const priceField = (page: Page, label: string) => page.getByLabel(`Cena ${label}`, { exact: true });
 const dialogButton = (page: Page, text: string) =>
@@ -102,7 +113,7 @@ test('a price changed by 0.10 is saved at once and the list shows the new date',
 
 test('a jump of 0.50 asks "Zmiana cen"; cancelled it keeps the form, confirmed it saves', async () => {
   const before = await stationNamed('Amic Opole Armii Krajowej');
-  const app = await openFromList(before.name);
+  const app = await openAtAddress(before);
   const { page } = app;
   const price = round2((await shownPrice(page, 'Benzyna 95')) + 0.5);
   await typePrice(page, 'Benzyna 95', price);
@@ -129,7 +140,7 @@ test('a jump of 0.50 asks "Zmiana cen"; cancelled it keeps the form, confirmed i
 
 test('a photo of the price board is uploaded under a safe path and served as a JPEG', async () => {
   const before = await stationNamed('Amic Biała Podlaska Przemysłowa');
-  const app = await openFromList(before.name);
+  const app = await openAtAddress(before);
   const { page } = app;
   await page.getByRole('button', { name: 'Zrób zdjęcie' }).first().click();
   await page.getByRole('button', { name: 'Zamknij aparat' }).waitFor({ timeout: 15_000 });
@@ -165,7 +176,7 @@ test('a photo of the price board is uploaded under a safe path and served as a J
 
 test('a station renamed in edit mode keeps its new name', async () => {
   const before = await stationNamed('Amic Kluczbork Szczecińska');
-  const app = await openFromList(before.name);
+  const app = await openAtAddress(before);
   const { page } = app;
   await page.getByRole('button', { name: 'Opcje' }).click();
   await dialogButton(page, 'Edytuj').click();
@@ -183,7 +194,7 @@ test('a station renamed in edit mode keeps its new name', async () => {
 
 test('an archived station leaves the map data at once', async () => {
   const before = await stationNamed('Amic Końskie Mickiewicza');
-  const app = await openFromList(before.name);
+  const app = await openAtAddress(before);
   const { page } = app;
   const mapData = page.waitForResponse(
     (response) =>
