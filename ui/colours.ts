@@ -19,6 +19,11 @@ export const colours = {
   orange: '#f97316',
   separator: '#e5e7eb',
   veil: 'rgba(0, 0, 0, 0.9)',
+  saveDark: '#111827',
+  addDark: '#171717',
+  darkGrey: '#374151',
+  hairline: '#d1d5db',
+  muted: '#6b7280',
 } as const;
 
 export type Colour = (typeof colours)[keyof typeof colours];
