@@ -32,7 +32,9 @@ describe('the photo path', () => {
     ['a blank name', '   ', UNNAMED_FOLDER],
     ['no name at all', null, UNNAMED_FOLDER],
     ['letters without a decomposition', 'Straße €5 🚗', 'Stra_e _5 _'],
-    ['the signs the store accepts', "A&B (C)-D_E!*'$@=;:+,?", "A&B (C)-D_E!*'$@=;:+,?"],
+    ['the signs the store accepts', "A&B (C)-D_E!*'$@=;:+,", "A&B (C)-D_E!*'$@=;:+,"],
+    // The store takes "?" and "#", but a public address would end at either.
+    ['signs that would cut the address', 'Stacja? #1', 'Stacja_ _1'],
   ])('a name with %s gives a folder inside the bucket', (_, name, folder) => {
     const path = photoPath(name, at(2024, 3, 5, 42));
     expect(photoFolder(name)).toBe(folder);

@@ -3,14 +3,14 @@
  * named after the moment and the station. A station name becomes part of an object key, and the
  * hosted store accepts keys only from a small ASCII set, so Polish letters lose their marks, ł
  * and Ł become l and L, and every other character outside the set (the path separators among
- * them) becomes "_".
+ * them) becomes "_". The store would take "?", but the public address would end at it.
  */
 
 /** The folder of a station whose name gives no usable folder (empty, blank, "." or ".."). */
 export const UNNAMED_FOLDER = 'Stacja_bez_nazwy';
 
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
-const OUTSIDE_KEY_SET = /[^A-Za-z0-9_\-.!*'() &$@=;:+,?]/gu;
+const OUTSIDE_KEY_SET = /[^A-Za-z0-9_\-.!*'() &$@=;:+,]/gu;
 
 function withoutMarks(text: string): string {
   return text.normalize('NFD').replace(COMBINING_MARKS, '');
