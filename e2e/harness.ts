@@ -313,7 +313,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** One stack and one browser for a journey file: started before its journeys, closed after. */
-export function journeySetup(options: { dataFolder?: boolean } = {}) {
+export function journeySetup(options: { dataFolder?: boolean; faults?: boolean } = {}) {
   const setup = {} as { stack: DemoStack; browser: Browser };
   before(async () => {
     setup.stack = await startDemo(options);

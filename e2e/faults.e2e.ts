@@ -1,0 +1,490 @@
+/**
+ * Every screen with every fault of the service behind its data: a 500, a request that hangs past
+ * the app's time limit, and an answer that is not JSON. Each cell checks what the screen shows
+ * while the fault lasts (an empty or missing list, a kept form, the console line), that nothing
+ * was written twice, and that the user goes on once the fault clears.
+ */
+import assert from 'node:assert/strict';
+import { test, type TestContext } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS } from '../app/settings';
+import type { FaultMode, FaultRule } from '../demo/faults';
+import {
+  expectNoProblems,
+  journeySetup,
+  openApp,
+  PASSWORD,
+  screenshot,
+  selectedTab,
+  signIn,
+  type AppPage,
+} from './harness';
+
+const journey = journeySetup({ faults: true });
+
+const FAULTS: readonly { mode: FaultMode; name: string }[] = [
+  { mode: 'error', name: '500' },
+  { mode: 'hang', name: 'hang past the time limit' },
+  { mode: 'malformed', name: 'malformed JSON' },
+];
+
+/** A page of the app whose clock the journey may move, with every request and console line. */
+interface FaultPage extends AppPage {
+  requests: Request[];
+  consoleLines: string[];
+}
+
+const underRule = (rule: FaultRule, request: Request) => {
+  const { pathname } = new URL(request.url());
+  return (
+    (pathname === rule.prefix || pathname.startsWith(`${rule.prefix}/`)) &&
+    (!rule.methods || rule.methods.includes(request.method()))
+  );
+};
+
+async function open(): Promise<FaultPage> {
+  const app = await openApp(journey.browser, journey.stack);
+  // The clock goes in before the app's code runs, so that the request time limit is its timer.
+  await app.context.clock.install();
+  const requests: Request[] = [];
+  const consoleLines: string[] = [];
+  app.page.on('request', (request) => requests.push(request));
+  app.page.on('console', (message) => consoleLines.push(message.text()));
+  await app.page.reload();
+  return { ...app, requests, consoleLines };
+}
+
+/**
+ * Runs `action` with the rule in force and waits until the request that it covers has failed;
+ * a hanging one fails by the app's own time limit, which the page's clock reaches at once.
+ */
+async function withFault(app: FaultPage, rule: FaultRule, action: () => Promise<void>) {
+  journey.stack.faults!.set([rule]);
+  const { page } = app;
+  const sent = page.waitForRequest((request) => underRule(rule, request), { timeout: 30_000 });
+  await action();
+  const request = await sent;
+  if (rule.mode === 'hang') {
+    const failed = page.waitForEvent('requestfailed', {
+      predicate: (failure) => failure === request,
+      timeout: 30_000,
+    });
+    const isUpload = request.url().includes('/storage/v1/object/');
+    // The jump would also run out the font loader's own limit on an icon font still loading.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.clock.fastForward(
+      (isUpload ? DEFAULT_UPLOAD_TIMEOUT_MS : DEFAULT_REQUEST_TIMEOUT_MS) + 1_000,
+    );
+    await failed;
+  } else {
+    await request.response();
+  }
+}
+
+/** Lifts every fault; a request still hanging is answered now. */
+const clearFaults = () => journey.stack.faults!.clear();
+
+const sentUnder = (app: FaultPage, rule: FaultRule) =>
+  app.requests.filter((request) => underRule(rule, request)).length;
+
+async function expectConsoleLine(app: FaultPage, start: string) {
+  await app.page.waitForFunction(() => true);
+  assert.ok(
+    app.consoleLines.some((line) => line.startsWith(start)),
+    `a console line starting with "${start}" among:\n${app.consoleLines.join('\n')}`,
+  );
+}
+
+/** No white screen: the page still draws text, and nothing failed but the injected fault. */
+async function expectAlive(app: FaultPage, rule: FaultRule) {
+  const text = await app.page.evaluate(() => document.body.innerText.trim());
+  assert.ok(text.length > 0, 'the page shows something');
+  expectNoProblems(
+    app,
+    app.failedRequests.filter(
+      (failed) =>
+        failed.status === 500 &&
+        (failed.path === rule.prefix || failed.path.startsWith(`${rule.prefix}/`)),
+    ),
+  );
+}
+
+/** One row of the matrix: a screen run under each fault in turn. */
+function screen(name: string, cell: (t: TestContext, mode: FaultMode) => Promise<void>) {
+  test(name, async (t) => {
+    for (const { mode, name: fault } of FAULTS) {
+      await t.test(fault, async (subtest) => {
+        try {
+          await cell(subtest, mode);
+        } finally {
+          clearFaults();
+        }
+      });
+    }
+  });
+}
+
+async function signedIn(email: string): Promise<FaultPage> {
+  const app = await open();
+  await signIn(app.page, email);
+  await app.page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  return app;
+}
+
+const dialogButton = (page: Page, text: string) =>
+  page.getByRole('button', { name: text, exact: true });
+
+async function dismissMessage(page: Page, message: string) {
+  await page.getByText(message, { exact: true }).waitFor({ timeout: 30_000 });
+  await dialogButton(page, 'OK').click();
+  await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
+}
+
+const visibleField = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
+// ---- Accounts -------------------------------------------------------------------------------
+
+screen('sign-in', async (_t, mode) => {
+  const app = await open();
+  const { page } = app;
+  const rule: FaultRule = { prefix: '/auth/sign-in', mode };
+  await page.getByPlaceholder('Email...').fill('user@demo.test');
+  await page.getByPlaceholder('Hasło...').fill(PASSWORD);
+  await withFault(app, rule, () => page.getByText('Zaloguj się', { exact: true }).last().click());
+  await expectConsoleLine(app, 'Error:> ');
+  assert.equal(await page.getByPlaceholder('Email...').inputValue(), 'user@demo.test');
+  assert.equal(await page.getByRole('tablist').count(), 0);
+  assert.equal(sentUnder(app, rule), 1);
+  await screenshot(page, `faults-sign-in-${mode}`);
+
+  clearFaults();
+  await page.getByText('Zaloguj się', { exact: true }).last().click();
+  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  assert.equal(sentUnder(app, rule), 2);
+  await expectAlive(app, rule);
+});
+
+screen('sign-up', async (_t, mode) => {
+  const app = await open();
+  const { page } = app;
+  const email = `nowy-${mode}@demo.test`;
+  const rule: FaultRule = { prefix: '/auth/sign-up', mode };
+  await page.getByText(/^Nie masz jeszcze konta\?/).click({ timeout: 30_000 });
+  const values: [string, string][] = [
+    ['Imię', 'Ewa'],
+    ['Naziwsko', 'Lis'],
+    ['Email...', email],
+    ['Hasło...', PASSWORD],
+    ['Miasto', 'Gniezno'],
+    ['Stanowisko', 'Kierowca'],
+  ];
+  for (const [placeholder, value] of values) await visibleField(page, placeholder).fill(value);
+  const submit = page.getByRole('button', { name: 'Zarejestruj się', exact: true });
+  await withFault(app, rule, () => submit.click());
+  await expectConsoleLine(app, 'Error:> ');
+  for (const [placeholder, value] of values)
+    assert.equal(await visibleField(page, placeholder).inputValue(), value);
+  assert.equal(await journey.stack.accounts.byEmail(email), null);
+  assert.equal(sentUnder(app, rule), 1);
+
+  clearFaults();
+  await submit.click();
+  await page.getByText('Odśwież', { exact: true }).waitFor({ timeout: 30_000 });
+  assert.ok(await journey.stack.accounts.byEmail(email));
+  assert.equal(sentUnder(app, rule), 2);
+  await expectAlive(app, rule);
+});
+
+screen('profile: sign-out', async (_t, mode) => {
+  const app = await signedIn('user@demo.test');
+  const { page } = app;
+  const rule: FaultRule = { prefix: '/auth/sign-out', mode };
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  // The phone forgets the session whatever the service answers.
+  await withFault(app, rule, () => page.getByRole('button', { name: 'Wyloguj się' }).click());
+  await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
+  await expectConsoleLine(app, 'Error:> ');
+  assert.equal(sentUnder(app, rule), 1);
+
+  clearFaults();
+  await signIn(page, 'user@demo.test');
+  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  await expectAlive(app, rule);
+});
+
+screen('profile: account deletion', async (_t, mode) => {
+  const email = `usun-${mode}@demo.test`;
+  await journey.stack.accounts.create({
+    email,
+    password: PASSWORD,
+    firstName: 'Olga',
+    lastName: 'Sowa',
+    unsafeMetadata: { miasto: 'Kalisz', stanowisko: 'Handlowiec' },
+    publicMetadata: { role: 'user' },
+  });
+  const app = await signedIn(email);
+  const { page } = app;
+  const rule: FaultRule = { prefix: '/torvanik/api/delete', mode };
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  const deleteAccount = async () => {
+    await page.getByRole('button', { name: 'Usuń konto' }).first().click();
+    await page.getByText('Czy napewno chcesz usunąć konto?', { exact: true }).waitFor();
+    await dialogButton(page, 'Usuń konto').last().click();
+  };
+  await withFault(app, rule, deleteAccount);
+  await dismissMessage(page, 'Nie udało się usunąć konta. Spróbuj ponownie później.');
+  await expectConsoleLine(app, 'error');
+  assert.equal(await selectedTab(page), 'Profil');
+  assert.ok(await journey.stack.accounts.byEmail(email), 'the account is kept');
+
+  clearFaults();
+  await deleteAccount();
+  await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
+  assert.equal(await journey.stack.accounts.byEmail(email), null);
+  assert.equal(sentUnder(app, rule), 2);
+  await expectAlive(app, rule);
+});
+
+// ---- Browsing -------------------------------------------------------------------------------
+
+const stationRows = (page: Page) =>
+  page
+    .getByTestId('station-list')
+    .getByRole('button')
+    .filter({ hasNot: page.getByText('ulubionych') });
+
+screen('List', async (_t, mode) => {
+  const app = await signedIn('user@demo.test');
+  const { page } = app;
+  const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['GET'] };
+  await withFault(app, rule, async () => {
+    await page.reload();
+    await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
+  });
+  // An empty list without a message, and a search that finds nothing in it.
+  await page.getByTestId('station-list').waitFor({ timeout: 30_000 });
+  await page.getByLabel('Nazwa Stacji').fill('Orlen');
+  assert.equal(await page.getByTestId('station-list').getByRole('button').count(), 0);
+  await page.getByRole('button', { name: 'Ulubione', exact: true }).click();
+  await page.getByRole('button', { name: 'Wszystkie', exact: true }).click();
+  await screenshot(page, `faults-list-${mode}`);
+
+  // The browser's own pull on a phone reloads the page.
+  clearFaults();
+  await page.reload();
+  await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
+  await stationRows(page).first().waitFor({ timeout: 30_000 });
+  await expectAlive(app, rule);
+});
+
+screen('List: favourite star', async (_t, mode) => {
+  const app = await signedIn('user@demo.test');
+  const { page } = app;
+  const rule: FaultRule = { prefix: '/auth/me', mode, methods: ['PATCH'] };
+  await page.getByRole('tab', { name: 'Lista' }).click();
+  const [first, second] = ['Amic Łódź Obwodnica', 'Amic Warszawa Poznańska'];
+  const star = (name: string, liked: boolean) =>
+    page.getByRole('button', { name: `${liked ? 'Usuń z' : 'Dodaj do'} ulubionych: ${name}` });
+  const written = () =>
+    page.waitForResponse(
+      (response) => response.url().endsWith('/auth/me') && response.request().method() === 'PATCH',
+    );
+  await page.getByLabel('Nazwa Stacji').fill('Amic');
+  await withFault(app, rule, () => star(first, false).click());
+  await expectConsoleLine(app, 'error');
+  // The local copy keeps the change, and the next write carries it to the account.
+  await star(first, true).waitFor();
+  assert.equal(sentUnder(app, rule), 1);
+
+  clearFaults();
+  const stored = written();
+  await star(second, false).click();
+  await stored;
+  const ids = await stationIds([first, second]);
+  const account = await journey.stack.accounts.byEmail('user@demo.test');
+  assert.deepEqual(account?.unsafeMetadata.liked, [ids[1], ids[0]]);
+  assert.equal(sentUnder(app, rule), 2);
+
+  // Back as it was for the next cell.
+  for (const name of [first, second]) {
+    const removed = written();
+    await star(name, true).click();
+    await removed;
+  }
+  await expectAlive(app, rule);
+});
+
+async function stationIds(names: readonly string[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const name of names) {
+    const { rows } = await journey.stack.db.query<{ id: number }>(
+      'select id from public.stations where name = $1',
+      [name],
+    );
+    assert.equal(rows.length, 1, `one station named ${name}`);
+    ids.push(rows[0].id);
+  }
+  return ids;
+}
+
+screen('Stacja', async (_t, mode) => {
+  const app = await signedIn('admin@demo.test');
+  const { page } = app;
+  const own = page.getByRole('button', { name: 'Orlen Poznań Głogowska', exact: true });
+  const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['GET'] };
+  // Each visit of the tab reads the stations again, now under the fault.
+  await withFault(app, rule, () => page.getByRole('tab', { name: 'Stacja' }).click());
+  await page.getByText('Twoje stacje', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByText('Twoja konkurencja', { exact: true }).waitFor();
+  await expectConsoleLine(app, 'Error fetching data:');
+  assert.equal(await own.count(), 0);
+  await page.getByRole('button', { name: 'Wybierz stację do porównania' }).click();
+  await page.getByLabel('Nazwa Stacji').waitFor();
+  await screenshot(page, `faults-sklep-${mode}`);
+  await page.getByRole('button', { name: 'Akceptuj' }).click();
+
+  clearFaults();
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('tab', { name: 'Stacja' }).click();
+  await own.waitFor({ timeout: 30_000 });
+  await expectAlive(app, rule);
+});
+
+// ---- Editing --------------------------------------------------------------------------------
+
+interface StoredStation {
+  id: number;
+  name: string;
+  benzyna_95: number | null;
+  img_url: string | null;
+}
+
+async function stored(name: string): Promise<StoredStation[]> {
+  const { rows } = await journey.stack.db.query<StoredStation>(
+    'select id, name, benzyna_95::float8 as benzyna_95, img_url from public.stations where name = $1',
+    [name],
+  );
+  return rows;
+}
+
+const saveButton = (page: Page) => page.getByRole('button', { name: 'Zapisz ceny' });
+const priceField = (page: Page) => page.getByLabel('Cena Benzyna 95', { exact: true });
+
+async function openEdit(app: FaultPage, name: string) {
+  const [station] = await stored(name);
+  await app.page.goto(`${journey.stack.url}/edytuj/${station.id}?lista=tak`);
+  return station;
+}
+
+screen('Edit: loading the station', async (_t, mode) => {
+  const app = await signedIn('user@demo.test');
+  const { page } = app;
+  const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['GET'] };
+  await withFault(app, rule, () => openEdit(app, 'Amic Łódź Obwodnica').then(() => undefined));
+  await expectConsoleLine(app, 'Error fetching data:');
+  // Empty below the header, whose options still open.
+  await page.getByRole('button', { name: 'Opcje' }).click({ timeout: 30_000 });
+  await page.getByText('Wybierz jedną z podanych opcji', { exact: true }).waitFor();
+  await dialogButton(page, 'Anuluj').click();
+  assert.equal(await saveButton(page).count(), 0);
+  await screenshot(page, `faults-edit-load-${mode}`);
+
+  clearFaults();
+  await page.reload();
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  await expectAlive(app, rule);
+});
+
+const SAVE_FAILED = 'Nie udało się zapisać cen. Sprawdź połączenie i spróbuj ponownie.';
+
+screen('Edit: saving the prices', async (_t, mode) => {
+  const app = await signedIn('user@demo.test');
+  const { page } = app;
+  const name = 'Amic Opole Armii Krajowej';
+  const [before] = await stored(name);
+  await openEdit(app, name);
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  const price = Math.round(((before.benzyna_95 ?? 6) + 0.01) * 100) / 100;
+  await priceField(page).fill(price.toFixed(2));
+  const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['PATCH'] };
+  await withFault(app, rule, async () => {
+    await saveButton(page).click();
+    // A second tap while the save runs lands on its overlay.
+    await page.getByText('Aktualizowanie cen...').waitFor();
+    await saveButton(page).click({ force: true });
+  });
+  await dismissMessage(page, SAVE_FAILED);
+  await expectConsoleLine(app, 'error');
+  assert.equal(await priceField(page).inputValue(), price.toFixed(2).replace('.', ','));
+  assert.equal((await stored(name))[0].benzyna_95, before.benzyna_95);
+  assert.equal(sentUnder(app, rule), 1);
+
+  clearFaults();
+  await saveButton(page).click();
+  await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
+  assert.equal(await selectedTab(page), 'Lista');
+  assert.equal((await stored(name))[0].benzyna_95, price);
+  assert.equal(sentUnder(app, rule), 2);
+  await expectAlive(app, rule);
+});
+
+screen('Edit: uploading the photo', async (_t, mode) => {
+  const app = await signedIn('user@demo.test');
+  const { page } = app;
+  const name = 'Amic Kluczbork Szczecińska';
+  const [before] = await stored(name);
+  await openEdit(app, name);
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Zrób zdjęcie' }).first().click();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.readyState >= 2;
+  });
+  await page.getByRole('button', { name: 'Zrób zdjęcie' }).last().click();
+  await page.getByText('Zapisz zdjęcie', { exact: true }).click({ timeout: 15_000 });
+  const price = Math.round(((before.benzyna_95 ?? 6) - 0.01) * 100) / 100;
+  await priceField(page).fill(price.toFixed(2));
+  const rule: FaultRule = { prefix: '/storage/v1/object/stations', mode, methods: ['POST'] };
+  // The save goes on without the photo and keeps the address stored before.
+  await withFault(app, rule, () => saveButton(page).click());
+  await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
+  assert.equal(await selectedTab(page), 'Lista');
+  const [after] = await stored(name);
+  assert.equal(after.benzyna_95, price);
+  assert.equal(after.img_url, before.img_url);
+  assert.equal(sentUnder(app, rule), 1);
+  await expectAlive(app, rule);
+});
+
+const INSERT_FAILED = 'Nie udało się dodać stacji. Sprawdź połączenie i spróbuj ponownie.';
+
+screen('Add', async (_t, mode) => {
+  const app = await signedIn('user@demo.test');
+  const { page } = app;
+  const name = `Mol Łódź Awaria ${mode}`;
+  await page.goto(`${journey.stack.url}/dodaj?lat=51.7592&long=19.456`);
+  await visibleField(page, 'Nazwa Stacji').fill(name);
+  await page.getByText('Wybierz markę', { exact: true }).click({ timeout: 30_000 });
+  await page.getByText('Mol', { exact: true }).click();
+  await page.getByText('Wybrana marka: Mol', { exact: true }).waitFor();
+  await page.getByLabel('Cena Benzyna 95:', { exact: true }).fill('6.49');
+  const save = page.getByRole('button', { name: 'Zapisz stację', exact: true });
+  const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['POST'] };
+  // Two quick taps: the second lands before the first one's answer.
+  await withFault(app, rule, () => save.dblclick());
+  await dismissMessage(page, INSERT_FAILED);
+  assert.equal(await visibleField(page, 'Nazwa Stacji').inputValue(), name);
+  assert.deepEqual(await stored(name), []);
+  assert.equal(sentUnder(app, rule), 1);
+
+  clearFaults();
+  await save.click();
+  await visibleField(page, 'Nazwa Stacji').waitFor({ state: 'detached', timeout: 30_000 });
+  assert.equal(await selectedTab(page), 'Mapa');
+  assert.equal((await stored(name)).length, 1);
+  assert.equal(sentUnder(app, rule), 2);
+  await expectAlive(app, rule);
+});
