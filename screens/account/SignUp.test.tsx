@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../app/auth/memory';
 import { AuthError, type SignUpParams } from '../../app/auth/types';
 import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
+import { CITY_TOO_LONG, NAME_TOO_LONG } from './SignUp';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('./User', () => () => null);
@@ -55,6 +56,54 @@ describe('handleSubmit', () => {
       expect(stack()).toEqual(['Login', 'SignUp']);
     },
   );
+
+  it.each([
+    [
+      'a first and last name of 201 characters together',
+      { Imię: 'A'.repeat(100), Naziwsko: 'B'.repeat(100) },
+      NAME_TOO_LONG,
+    ],
+    ['a city of 201 characters', { Miasto: 'Ł'.repeat(201) }, CITY_TOO_LONG],
+  ])(
+    'refuses %s with a message, keeps the fields and sends nothing',
+    async (_, values, message) => {
+      const auth = createMemoryAuth();
+      auth.handlers.signUp = jest.fn();
+      openSignUp(auth);
+
+      fillAndSubmit({ ...FILLED, ...values });
+
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(auth.handlers.signUp).not.toHaveBeenCalled();
+      for (const [placeholder, text] of Object.entries(values))
+        expect(screen.getByPlaceholderText(placeholder)).toHaveDisplayValue(text);
+    },
+  );
+
+  it('sends hostile text within the limits exactly as typed', async () => {
+    const auth = createMemoryAuth();
+    auth.handlers.signUp = jest.fn().mockResolvedValue({ status: 'complete', sessionId: 'sess_3' });
+    auth.handlers.setActive = jest.fn(() => deferred<void>().promise);
+    openSignUp(auth);
+    // 198 emoji, a blank and the last name make 200 characters, though 398 UTF-16 units.
+    const hostile = {
+      Imię: '🙂'.repeat(198),
+      Naziwsko: 'Ż',
+      Miasto: "../../etc'; drop table stations;--",
+      Stanowisko: '<img src=x onerror=alert(1)>',
+    };
+
+    fillAndSubmit({ ...FILLED, ...hostile });
+
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(auth.handlers.signUp).toHaveBeenCalledWith(
+      expect.objectContaining({
+        firstName: hostile.Imię,
+        lastName: 'Ż',
+        unsafeMetadata: { miasto: hostile.Miasto, stanowisko: hostile.Stanowisko },
+      }),
+    );
+  });
 
   it.each([
     ['the button', 'button'],

@@ -9,6 +9,7 @@ import type { RootScreenProps } from '../../app/navigation/types';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { TextField } from '../../ui/TextField';
+import { characterCount, STATION_TEXT_LIMITS } from '../edit/stationLimits';
 import { failureText, firstServiceError } from './failure';
 
 type FieldName = 'firstName' | 'lastName' | 'emailAddress' | 'password' | 'miasto' | 'stanowisko';
@@ -42,6 +43,9 @@ const FIELDS: {
   },
 ];
 
+export const NAME_TOO_LONG = 'Imię i nazwisko mogą mieć razem najwyżej 200 znaków.';
+export const CITY_TOO_LONG = 'Miasto może mieć najwyżej 200 znaków.';
+
 const EMPTY_FORM: Record<FieldName, string> = {
   firstName: '',
   lastName: '',
@@ -63,6 +67,15 @@ export default function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
       return;
     }
     const { firstName, lastName, emailAddress, password, miasto, stanowisko } = form;
+    // Every price save writes the name and the city into the station, whose limits they must keep.
+    if (characterCount(`${firstName} ${lastName}`) > STATION_TEXT_LIMITS.updated_by) {
+      setMessage(NAME_TOO_LONG);
+      return;
+    }
+    if (characterCount(miasto) > STATION_TEXT_LIMITS.updated_by_city) {
+      setMessage(CITY_TOO_LONG);
+      return;
+    }
     try {
       const attempt = await auth.signUp({
         emailAddress,

@@ -191,6 +191,32 @@ describe('saving', () => {
     expect(inserts.at(-1)).toMatchObject({ name: 'Nowa', brand: 'orlen' });
   });
 
+  it.each([
+    ['a typed brand of 101 characters', 'brand', 'Nazwa marki może mieć najwyżej 100 znaków.'],
+    [
+      'a description of 1001 characters',
+      'description',
+      'Opis stacji może mieć najwyżej 1000 znaków.',
+    ],
+  ])('refuses %s with a message and keeps the form', async (_, field, message) => {
+    serveInsert();
+    openAdd();
+    fireEvent.changeText(screen.getByPlaceholderText('Nazwa Stacji'), 'Nowa');
+    if (field === 'brand') {
+      fireEvent.press(screen.getByLabelText('Wpisz markę'));
+      fireEvent.changeText(screen.getByPlaceholderText('Wpisz inna markę'), 'M'.repeat(101));
+    } else {
+      pickBrand('Orlen');
+      fireEvent.press(screen.getByLabelText('Wpisz opis'));
+      fireEvent.changeText(screen.getByPlaceholderText('Opis Stacji'), 'o'.repeat(1001));
+    }
+    save();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
+    expect(inserts).toHaveLength(0);
+    expect(stack()).toEqual(['Tabs', 'Dodaj']);
+    expect(screen.getByPlaceholderText('Nazwa Stacji')).toHaveDisplayValue('Nowa');
+  });
+
   it('shows no form without a point', () => {
     openAdd({ lat: 0, long: 19 });
     expect(screen.queryByPlaceholderText('Nazwa Stacji')).toBeNull();

@@ -19,6 +19,7 @@ import { AddForm, insertRow } from './addRow';
 import { NumberInput } from './NumberInput';
 import { SelectDescription } from './SelectDescription';
 import { SelectMarka } from './SelectMarka';
+import { refusalText, rowProblem } from './stationLimits';
 
 export const INSERT_FAILED = 'Nie udało się dodać stacji. Sprawdź połączenie i spróbuj ponownie.';
 
@@ -48,14 +49,20 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
   const updateStation = async () => {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
     if (!brand || inserting.current) return;
+    const row = insertRow(form, brand, point, region, user);
+    const problem = rowProblem(row);
+    if (problem) {
+      showMessage(problem);
+      return;
+    }
     inserting.current = true;
     Keyboard.dismiss();
-    const result = await insertStation(backend(), insertRow(form, brand, point, region, user));
+    const result = await insertStation(backend(), row);
     console.log(result.data, result.error);
     void invalidateAfterInsert(queryClient);
     inserting.current = false;
     if (!wroteRows(result)) {
-      showMessage(INSERT_FAILED);
+      showMessage(refusalText(result.error) ?? INSERT_FAILED);
       return;
     }
     goTo(navigation, 'Tabs', { screen: 'Mapa' });

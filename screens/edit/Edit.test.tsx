@@ -282,6 +282,58 @@ describe('the written row', () => {
   });
 });
 
+describe('text and prices beyond the database limits', () => {
+  it.each([
+    [
+      'a name of 201 characters',
+      'name',
+      'Ż'.repeat(201),
+      'Nazwa stacji może mieć najwyżej 200 znaków.',
+    ],
+    ['a price of seven digits', 'price', '1234567', 'Cena Benzyna 95 musi być niższa niż 1000 zł.'],
+  ])(
+    'refuses %s with a message, sends nothing and keeps the form',
+    async (_, field, text, message) => {
+      await openEdit();
+      if (field === 'name') {
+        chooseOption('Edytuj');
+        fireEvent.changeText(screen.getByPlaceholderText('Nazwa Stacji'), text);
+      } else typePrice('Benzyna 95', text);
+      save();
+      await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
+      expect(patches).toHaveLength(0);
+      expect(screen.queryByTestId('updating-overlay')).toBeNull();
+      expect(stack()).toEqual(['Tabs', 'Edytuj']);
+      if (field === 'name')
+        expect(screen.getByPlaceholderText('Nazwa Stacji')).toHaveDisplayValue(text);
+      else expect(screen.getByLabelText('Cena Benzyna 95')).toHaveDisplayValue(text);
+    },
+  );
+
+  it('words the database refusal of an account name beyond its limit and keeps the form', async () => {
+    await openEdit();
+    server.use(
+      http.patch(REST, () =>
+        HttpResponse.json(
+          {
+            code: '23514',
+            message:
+              'new row for relation "stations" violates check constraint "stations_updated_by_length"',
+          },
+          { status: 400 },
+        ),
+      ),
+    );
+    typePrice('Benzyna 95', '6.55');
+    save();
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(expect.stringMatching(/^Imię i nazwisko na Twoim koncie/)),
+    );
+    expect(stack()).toEqual(['Tabs', 'Edytuj']);
+    expect(screen.getByLabelText('Cena Benzyna 95')).toHaveDisplayValue('6,55');
+  });
+});
+
 describe('leaving', () => {
   it.each([
     ['the list', true, 'Lista'],

@@ -35,6 +35,7 @@ import { NumberInput } from './NumberInput';
 import { uploadPricePhoto } from './photo';
 import { CameraButton, CameraOverlay } from './PriceCamera';
 import { SelectMarka } from './SelectMarka';
+import { refusalText, rowProblem } from './stationLimits';
 
 export const PRICE_JUMP_MESSAGE =
   'Jedna z nowo wprowadzonych cen różni się od poprzedniej o ponad 20 groszy. Upewnij się że wprowadzone ceny są poprawne.';
@@ -141,7 +142,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     void invalidateAfterPriceSave(queryClient, id);
     if (!wroteRows(result)) {
       console.log('error', result.error ?? 'no rows updated');
-      finishFailed(SAVE_FAILED);
+      finishFailed(refusalText(result.error) ?? SAVE_FAILED);
       return;
     }
     setUpdating(false);
@@ -169,6 +170,13 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
   const onSave = () => {
     if (busy.current || !form.station) return;
+    const problem = rowProblem(
+      priceUpdate(form.station, picked?.key ?? form.station.brand, user, null),
+    );
+    if (problem) {
+      showMessage(problem);
+      return;
+    }
     busy.current = true;
     Keyboard.dismiss();
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
