@@ -35,8 +35,9 @@ export const characterCount = (text: string) => [...text].length;
 
 /** What is wrong with a row the screen is about to send, in the user's words, or null. */
 export function rowProblem(row: StationUpdate | StationInsert): string | null {
+  const texts: Partial<Record<LimitedText, string | null>> = row;
   for (const field of Object.keys(STATION_TEXT_LIMITS) as LimitedText[]) {
-    const value = row[field];
+    const value = texts[field];
     if (typeof value === 'string' && characterCount(value) > STATION_TEXT_LIMITS[field])
       return TEXT_MESSAGES[field];
   }
