@@ -16,6 +16,15 @@ describe('the price field', () => {
     [',', ',', null],
     ['ab', 'a,b', null],
     ['1,2,3,4', '1,2,3,4', 1.2],
+    // Hostile text never becomes NaN, an infinity or a negative price; a price of 1000 or more
+    // is refused when saved.
+    ['1e400', '14,00', 14],
+    ['NaN', ',', null],
+    ['Infinity', 'Infinity', null],
+    ['-5', '-,5', null],
+    ['<b>1</b>', '<b>1</b>', null],
+    ["1';--", '1,', 1],
+    ['99999999', '99999999', 99999999],
   ])('%j shows %j and stores %p', (typed, shown, stored) => {
     expect(rewritePriceText(typed)).toBe(shown);
     expect(priceOfText(shown)).toBe(stored);
