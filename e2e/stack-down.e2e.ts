@@ -52,3 +52,35 @@ test('with the stack down at start the saved session still leads to the tab grou
   await screenshot(page, 'stack-up-signed-out');
   expectNoProblems({ ...app, problems: app.problems.filter((problem) => !REFUSED.test(problem)) });
 });
+
+test('the data comes back once the stack is up: Stacja on its next visit, the list on a pull', async () => {
+  const app = await openApp(journey.browser, journey.stack, { appFromBuild: true });
+  const { page } = app;
+  const own = page.getByRole('button', { name: 'Orlen Poznań Głogowska', exact: true });
+  const rows = page.getByTestId('station-list').getByRole('button');
+  await signIn(page, 'admin@demo.test');
+  await page.getByRole('tab', { name: 'Stacja' }).click({ timeout: 30_000 });
+  await own.waitFor({ timeout: 30_000 });
+
+  await journey.stack.stop();
+  await page.reload();
+  await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
+  await page.getByTestId('station-list').waitFor({ timeout: 30_000 });
+  assert.equal(await rows.count(), 0);
+  await page.getByRole('tab', { name: 'Stacja' }).click();
+  await page.getByText('Twoje stacje', { exact: true }).waitFor({ timeout: 30_000 });
+  assert.equal(await own.count(), 0);
+  await screenshot(page, 'stack-down-sklep');
+
+  await journey.stack.restart();
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('tab', { name: 'Stacja' }).click();
+  await own.waitFor({ timeout: 30_000 });
+  // On a phone's browser the pull reloads the page; the saved session needs no new sign-in.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
+  await rows.first().waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByPlaceholder('Email...').count(), 0);
+  await screenshot(page, 'stack-up-list');
+  expectNoProblems({ ...app, problems: app.problems.filter((problem) => !REFUSED.test(problem)) });
+});

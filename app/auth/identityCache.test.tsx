@@ -65,12 +65,17 @@ describe('QueryCacheFollowsIdentity', () => {
     expect(fetches).toEqual(['user_1 user']);
   });
 
-  it('empties the cache on sign-out', async () => {
-    const { client, auth } = renderCache();
+  it('on sign-out drops what no screen shows, fetches nothing for nobody, and the next sign-in starts afresh', async () => {
+    const { client, auth, fetches } = renderCache();
     await screen.findByText('Wynik dla user_1 user');
 
     act(() => auth.setUser(null));
 
-    expect(client.getQueryCache().getAll()).toEqual([]);
+    await waitFor(() => expect(client.getQueryData(['regionalGaz'])).toBeUndefined());
+    expect(fetches).toEqual(['user_1 user']);
+
+    act(() => auth.setUser(sessionUser({ id: 'user_2', publicMetadata: { role: 'user' } })));
+    expect(await screen.findByText('Wynik dla user_2 user')).toBeOnTheScreen();
+    expect(fetches).toEqual(['user_1 user', 'user_2 user']);
   });
 });

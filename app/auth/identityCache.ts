@@ -16,7 +16,9 @@ export function identityOf(user: SessionUser | null): string {
 /**
  * Empties the query cache when the signed-in account or its role changes, so that nobody is
  * served results fetched under another identity. Queries that a screen still shows start again
- * from nothing; a change of metadata lists (favourites) keeps the cache.
+ * from nothing; a change of metadata lists (favourites) keeps the cache. At sign-out the screens
+ * still shown are about to leave: their entries stay until then, because an emptied entry would
+ * be fetched again at once for nobody; the next sign-in drops them.
  */
 export function useQueryCacheFollowsIdentity(): void {
   const client = useQueryClient();
@@ -27,7 +29,8 @@ export function useQueryCacheFollowsIdentity(): void {
     if (previous.current === identity) return;
     previous.current = identity;
     if (identity === '') {
-      client.clear();
+      void client.cancelQueries();
+      client.removeQueries({ type: 'inactive' });
       return;
     }
     client.removeQueries({ type: 'inactive' });
