@@ -15,6 +15,13 @@ export const colours = {
   lightOrange: '#ffedd5',
   green: '#16a34a',
   orange: '#f97316',
+  success: '#22c55e',
+  muted: '#64748b',
+  segmentTrack: '#e2e8f0',
+  seriesFirst: '#ff6e00',
+  seriesSecond: '#38bdf8',
+  indicatorLine: '#d4d4d8',
+  indicatorDot: 'hsla(0, 0, 100%, 0.25)',
 } as const;
 
 export type Colour = (typeof colours)[keyof typeof colours];

@@ -14,6 +14,9 @@ const glyphs = {
   dotsVertical: 'dots-vertical',
   cog: 'cog',
   eye: 'eye-outline',
+  arrowUpRight: 'arrow-top-right',
+  arrowDownRight: 'arrow-bottom-right',
+  arrowRight: 'arrow-right',
 } as const satisfies Record<string, McName>;
 
 export type IconName = keyof typeof glyphs | 'dollarCircle';

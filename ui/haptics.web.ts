@@ -1,0 +1,2 @@
+/** Browsers give no haptic feedback worth having; a tap does nothing there. */
+export function lightTap(): void {}
