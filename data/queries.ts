@@ -1,4 +1,5 @@
 import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { isValid, parseISO } from 'date-fns';
 
 import { backend, type BackendClient } from './backend';
 import { lpgProducts } from './catalogue';
@@ -244,10 +245,16 @@ export async function getGaz(
   return entries;
 }
 
-/** The graph rows of the chosen stations; a refused request or a malformed answer is null. */
+/**
+ * The graph rows of the chosen stations; a refused request, a malformed answer or a row whose
+ * date does not parse is null.
+ */
 export async function getGraphData(ids: readonly StationId[]): Promise<GraphRow[] | null> {
   try {
-    return await fetchGraphData(ids);
+    const rows = await fetchGraphData(ids);
+    if (rows.every((row) => isValid(parseISO(row.czas)))) return rows;
+    console.log('Error fetching data:', 'a graph row without a readable date');
+    return null;
   } catch (error) {
     console.log('Error fetching data:', errorMessage(error));
     return null;

@@ -2,11 +2,11 @@ import type { GraphFuelKey, GraphRow, StationId } from '../../data/records';
 import { chartDateText } from '../../ui/format';
 
 /** One point of the chart: the day's label and the two stations' prices of the chosen fuel. */
-export interface ChartPoint extends Record<string, unknown> {
+export type ChartPoint = {
   czas: string;
   cena_0?: number;
   cena_1?: number;
-}
+};
 
 export type SeriesKey = 'cena_0' | 'cena_1';
 
