@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { colours } from '../../ui/colours';
 import { lightTap } from '../../ui/haptics';
@@ -23,19 +23,17 @@ export function ViewSwitch<K extends string>({ segments, active, onChange }: Vie
   );
   const offset = index * segmentWidth;
 
-  const highlight = useAnimatedStyle(
-    () => ({
-      width: segmentWidth,
-      transform: [{ translateX: withTiming(offset, { duration: SLIDE_MS }) }],
-    }),
-    [offset, segmentWidth],
-  );
+  const slide = useSharedValue(offset);
+  useEffect(() => {
+    slide.value = withTiming(offset, { duration: SLIDE_MS });
+  }, [offset, slide]);
+  const highlight = useAnimatedStyle(() => ({ transform: [{ translateX: slide.value }] }));
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width - 2 * PAD);
 
   return (
     <View style={styles.track} onLayout={onLayout}>
-      <Animated.View style={[styles.highlight, highlight]} />
+      <Animated.View style={[styles.highlight, { width: segmentWidth }, highlight]} />
       {segments.map((segment) => {
         const selected = segment.key === active;
         return (
