@@ -17,6 +17,8 @@ import {
   invalidateAfterPriceSave,
   queryKeys,
   useAllStations,
+  useGraphData,
+  useRegionalGaz,
   useRegionDiscount,
   useStationsData,
 } from './queries';
@@ -325,6 +327,59 @@ describe('cached queries', () => {
     const { result } = renderHook(() => useStationsData([]), { wrapper: wrapper(client) });
     await waitFor(() => expect(result.current.data).toEqual([]));
     expect(client.getQueryCache().find({ queryKey: ['stationsData'], exact: true })).toBeDefined();
+  });
+});
+
+describe('graph data', () => {
+  const GRAPH = 'http://torvanik.test/api/mobile_get_graph';
+
+  it('keys the answer by the stations in slot order and serves it for an hour', async () => {
+    server.use(http.post(GRAPH, () => HttpResponse.json([{ czas: '2024-03-05', cena_0_gaz: 3 }])));
+    const client = newClient();
+    const first = renderHook(() => useGraphData([7, 3]), { wrapper: wrapper(client) });
+    await waitFor(() => expect(first.result.current.data).toHaveLength(1));
+    await expect(requests[0].json()).resolves.toEqual({ ids: [7, 3] });
+    const entry = client.getQueryCache().find({ queryKey: ['graphData', 7, 3], exact: true });
+    expect(entry?.gcTime).toBe(3_600_000);
+    expect(entry?.isStale()).toBe(false);
+    first.unmount();
+    renderHook(() => useGraphData([7, 3]), { wrapper: wrapper(client) });
+    expect(requests).toHaveLength(1);
+  });
+
+  it('keys the LPG prices by the own stations and keeps them five minutes', async () => {
+    server.use(
+      http.get(`${REST}/region_gaz`, () => HttpResponse.json([])),
+      http.get(`${REST}/history_region_gaz`, () => HttpResponse.json([])),
+    );
+    const client = newClient();
+    const { result } = renderHook(() => useRegionalGaz([]), { wrapper: wrapper(client) });
+    await waitFor(() => expect(result.current.isFetched).toBe(true));
+    const entry = client.getQueryCache().find({ queryKey: ['regionalGaz'], exact: true });
+    expect(entry?.gcTime).toBe(300_000);
+    expect(queryKeys.regionalGaz([4, 2])).toEqual(['regionalGaz', 4, 2]);
+  });
+
+  it('sends nothing while no station is chosen', async () => {
+    const client = newClient();
+    const { result } = renderHook(() => useGraphData([]), { wrapper: wrapper(client) });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(result.current.isPending).toBe(true);
+    expect(requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an error status', () => HttpResponse.json({ error: 'x' }, { status: 500 })],
+    ['an answer that is not a list', () => HttpResponse.json({ rows: [] })],
+    ['a row without a date', () => HttpResponse.json([{ cena_0_gaz: 3 }])],
+    ['a date that does not parse', () => HttpResponse.json([{ czas: 'wczoraj', cena_0_gaz: 3 }])],
+  ])('holds nothing after %s, with one request', async (_, answer) => {
+    server.use(http.post(GRAPH, answer));
+    const client = newClient();
+    const { result } = renderHook(() => useGraphData([1]), { wrapper: wrapper(client) });
+    await waitFor(() => expect(result.current.isFetched).toBe(true));
+    expect(result.current.data).toBeNull();
+    expect(requests).toHaveLength(1);
   });
 });
 
