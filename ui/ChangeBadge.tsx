@@ -1,54 +1,54 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colours } from './colours';
 import { Icon, type IconName } from './icons';
 
-export type ChangeKind = 'up' | 'down' | 'flat';
+const LOOKS: Record<
+  'up' | 'down' | 'flat',
+  { background: string; arrow: IconName; colour: string }
+> = {
+  up: { background: colours.lightRed, arrow: 'arrowUpRight', colour: colours.danger },
+  down: { background: colours.lightGreen, arrow: 'arrowDownRight', colour: colours.brightGreen },
+  flat: { background: colours.lightOrange, arrow: 'arrowRight', colour: colours.orange },
+};
 
 /**
- * How a price moved, judged by the change as the screen writes it: a difference that rounds to
- * zero digits is no change, whatever sign the exact difference has.
+ * How a price moved, judged by the change as written, so that a change that reads "-0.00" is
+ * flat. A text that is no number counts as flat too.
  */
-export function changeKind(written: string): ChangeKind {
-  const value = Number(written);
+export function changeDirection(change: string): 'up' | 'down' | 'flat' {
+  const value = Number(change);
   if (value > 0) return 'up';
   if (value < 0) return 'down';
   return 'flat';
 }
 
-const looks: Record<ChangeKind, { background: string; colour: string; icon: IconName }> = {
-  up: { background: colours.lightRed, colour: colours.danger, icon: 'arrowUpRight' },
-  down: { background: colours.lightGreen, colour: colours.success, icon: 'arrowDownRight' },
-  flat: { background: colours.lightOrange, colour: colours.orange, icon: 'arrowRight' },
-};
-
-const labels: Record<ChangeKind, string> = {
-  up: 'Wzrost ceny',
-  down: 'Spadek ceny',
-  flat: 'Cena bez zmian',
-};
-
-/** The change badge of a written change text (e.g. "0.120", "-0.000"). */
-export function ChangeBadge({ written }: { written: string }) {
-  const kind = changeKind(written);
-  const look = looks[kind];
+/**
+ * A small round badge with the arrow of the change, followed by the change as written and an
+ * optional suffix (" od wczoraj").
+ */
+export function ChangeBadge({ change, suffix = '' }: { change: string; suffix?: string }) {
+  const direction = changeDirection(change);
+  const look = LOOKS[direction];
   return (
-    <View
-      accessibilityLabel={labels[kind]}
-      testID={`change-badge-${kind}`}
-      style={[styles.badge, { backgroundColor: look.background }]}
-    >
-      <Icon name={look.icon} size={16} color={look.colour} />
+    <View style={styles.row} testID={`change-${direction}`}>
+      <View style={[styles.badge, { backgroundColor: look.background }]}>
+        <Icon name={look.arrow} size={14} color={look.colour} />
+      </View>
+      <Text style={styles.text}>{`${change}${suffix}`}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
   badge: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
     alignItems: 'center',
     justifyContent: 'center',
+    marginRight: 6,
   },
+  text: { fontSize: 14, color: colours.ink, minWidth: 40 },
 });

@@ -1,6 +1,12 @@
-import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
+import * as Haptics from 'expo-haptics';
 
-/** A light tap; a phone without a vibration motor simply gives none. */
-export function lightTap(): void {
-  impactAsync(ImpactFeedbackStyle.Light).catch(() => {});
+// A phone without a vibration motor, or a browser without the vibration interface, just stays still.
+const ignore = () => {};
+
+export function tapLight(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(ignore);
+}
+
+export function tapMedium(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(ignore);
 }

@@ -118,8 +118,8 @@ async function refocus() {
 
 const badges = () =>
   screen
-    .getAllByTestId(/^change-badge-/)
-    .map((badge) => String(badge.props.testID).replace('change-badge-', ''));
+    .getAllByTestId(/^change-/)
+    .map((badge) => String(badge.props.testID).replace('change-', ''));
 
 let log: jest.SpyInstance;
 beforeEach(() => {

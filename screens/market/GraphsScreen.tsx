@@ -1,25 +1,54 @@
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useSessionUser } from '../../app/auth/context';
 import { graphFuels } from '../../data/catalogue';
+import { likedOf } from '../../data/metadata';
 import { useAllStations, useGraphData } from '../../data/queries';
-import type { GraphFuelKey } from '../../data/records';
+import type { GraphFuelKey, StationId } from '../../data/records';
 import { colours } from '../../ui/colours';
-import { RANGES, type Range, type StationChoice } from './graphData';
+import { RenderList, type StationChoice } from '../../ui/StationPicker';
+import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
+import { choose, RANGES, type Range } from './graphData';
 import MyChart from './MyChart';
 
 export const GRAPH_FAILED = 'Nie udało się pobrać danych wykresu.';
+export const STATIONS_FAILED = 'Nie udało się pobrać listy stacji.';
 
 type Slot = 0 | 1;
 
+/**
+ * This screen's picker opens on the favourites, clears the search on a list change, lets the
+ * search narrow both lists and offers every station, the user's own ones too.
+ */
+const PICKER_RULES: PickerRules = {
+  initialMode: 'liked',
+  clearSearchOnModeChange: true,
+  searchNarrowsFavourites: true,
+};
+
 /** The tab "Statystyki": the price history of one or two stations. */
 export default function Graphs() {
+  const user = useSessionUser();
   const stations = useAllStations();
+  const liked = useMemo(() => likedOf(user), [user]);
+  const picker = useStationPicker(stations.data, liked, PICKER_RULES);
   const [chosen, setChosen] = useState<StationChoice[]>([]);
-  const [, setOpenSlot] = useState<Slot | null>(null);
+  const [openSlot, setOpenSlot] = useState<Slot | null>(null);
   const [range, setRange] = useState<Range>(null);
   const [fuel, setFuel] = useState<GraphFuelKey>('benzyna_95');
   const graph = useGraphData(chosen.map((station) => station.key));
+  const checkedIds = useMemo(() => chosen.map((station) => station.key), [chosen]);
+
+  const chooseStation = useCallback(
+    (key: StationId) => {
+      const row = stations.data?.find((station) => station.id === key);
+      if (!row || openSlot === null) return;
+      setChosen((current) => choose(current, openSlot, { key, value: row.name ?? '' }));
+    },
+    [stations.data, openSlot],
+  );
+  const closePicker = useCallback(() => setOpenSlot(null), []);
 
   if (stations.isPending) {
     return (
@@ -61,6 +90,18 @@ export default function Graphs() {
           <MyChart rows={graph.data} fuel={fuel} range={range} chosen={chosen} />
         ) : null}
       </ScrollView>
+      <RenderList
+        visible={openSlot !== null}
+        onClose={closePicker}
+        picker={picker}
+        checkedIds={checkedIds}
+        onSelect={chooseStation}
+        closeOnSelect
+        showAccept={false}
+        panelWidth="80%"
+        panelHeight="60%"
+        emptyMessage={stations.data === null ? STATIONS_FAILED : null}
+      />
     </View>
   );
 }

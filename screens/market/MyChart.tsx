@@ -13,8 +13,9 @@ import { Area, CartesianChart, Line, useChartPressState } from 'victory-native';
 
 import type { GraphFuelKey, GraphRow } from '../../data/records';
 import { colours } from '../../ui/colours';
-import { lightTap } from '../../ui/haptics';
-import { chartPoints, seriesOf, type Range, type SeriesKey, type StationChoice } from './graphData';
+import { tapLight } from '../../ui/haptics';
+import { chartPoints, seriesOf, type Range, type SeriesKey } from './graphData';
+import type { StationChoice } from '../../ui/StationPicker';
 import { Readout } from './Readout';
 
 const INTER = require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf');
@@ -53,7 +54,7 @@ export default function MyChart({ rows, fuel, range, chosen }: MyChartProps) {
   if (isActive && !pressed) setPressed(true);
 
   useEffect(() => {
-    if (isActive) lightTap();
+    if (isActive) tapLight();
   }, [isActive]);
 
   return (

@@ -5,7 +5,8 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { readoutValue, type StationChoice } from './graphData';
+import { readoutValue } from './graphData';
+import type { StationChoice } from '../../ui/StationPicker';
 import type { PressState } from './MyChart';
 import { ReadoutLines, readoutStyles } from './ReadoutLines';
 

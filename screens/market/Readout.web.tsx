@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 import { useAnimatedReaction } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { readoutValue, type StationChoice } from './graphData';
+import { readoutValue } from './graphData';
+import type { StationChoice } from '../../ui/StationPicker';
 import type { PressState } from './MyChart';
 import { ReadoutLines, readoutStyles } from './ReadoutLines';
 

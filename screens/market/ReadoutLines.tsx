@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colours } from '../../ui/colours';
-import type { StationChoice } from './graphData';
+import type { StationChoice } from '../../ui/StationPicker';
 
 export const PRESS_HINT = 'Naciśnij na graf';
 export const DOT_COLOURS = [colours.seriesFirst, colours.seriesSecond] as const;

@@ -94,10 +94,7 @@ function Card({ card }: { card: PriceCard }) {
         <Text style={styles.figure}>{card.figure}</Text>
         {card.gross ? <Text style={styles.gross}>{card.gross}</Text> : null}
       </View>
-      <View style={styles.changeRow}>
-        <ChangeBadge written={card.change} />
-        <Text style={styles.change}>{card.changeText}</Text>
-      </View>
+      <ChangeBadge change={card.change} suffix={card.since} />
     </View>
   );
 }
@@ -124,6 +121,4 @@ const styles = StyleSheet.create({
   figureRow: { flexDirection: 'row', alignItems: 'baseline', gap: 12, flexWrap: 'wrap' },
   figure: { fontSize: 26, fontWeight: '700', color: colours.ink },
   gross: { fontSize: 15, color: colours.muted },
-  changeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  change: { fontSize: 14, color: colours.ink },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { colours } from '../../ui/colours';
-import { lightTap } from '../../ui/haptics';
+import { tapLight } from '../../ui/haptics';
 
 export const SLIDE_MS = 300;
 
@@ -43,7 +43,7 @@ export function ViewSwitch<K extends string>({ segments, active, onChange }: Vie
             accessibilityState={{ selected }}
             style={styles.segment}
             onPress={() => {
-              lightTap();
+              tapLight();
               onChange(segment.key);
             }}
           >

@@ -10,7 +10,8 @@ export interface PriceCard {
   gross?: string;
   /** The change as written; the badge is judged by this text. */
   change: string;
-  changeText: string;
+  /** What follows the change: " od wczoraj" or " od ostatniej". */
+  since: string;
 }
 
 export const GROSS_FACTOR = 1.23;
@@ -29,7 +30,7 @@ export function petrolCard(
   const base = {
     title: wholesaleFuels.labels[item.name],
     change,
-    changeText: `${change} od wczoraj`,
+    since: ' od wczoraj',
   };
   if (!admin) return { ...base, figure: `${shortest(item.cena)} zł` };
   const d = discount?.[item.name];
@@ -49,7 +50,7 @@ export function lpgCard(item: LpgPriceItem): PriceCard {
     figure: `${shortest(item.cena)}zł`,
     gross: `Brutto: ${twoDecimals(item.cena * GROSS_FACTOR)}zł`,
     change,
-    changeText: `${change} od ostatniej`,
+    since: ' od ostatniej',
   };
 }
 

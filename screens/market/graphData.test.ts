@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import type { GraphRow } from '../../data/records';
-import { chartPoints, choose, readoutValue, seriesOf, type StationChoice } from './graphData';
+import { chartPoints, choose, readoutValue, seriesOf } from './graphData';
+import type { StationChoice } from '../../ui/StationPicker';
 
 /**
  * The chart points as a phone in another time zone computes them. Jest's workers keep the zone

@@ -1,5 +1,6 @@
-import type { GraphFuelKey, GraphRow, StationId } from '../../data/records';
+import type { GraphFuelKey, GraphRow } from '../../data/records';
 import { chartDateText } from '../../ui/format';
+import type { StationChoice } from '../../ui/StationPicker';
 
 /** One point of the chart: the day's label and the two stations' prices of the chosen fuel. */
 export type ChartPoint = {
@@ -17,12 +18,6 @@ export const RANGES = [
 ] as const;
 
 export type Range = (typeof RANGES)[number]['keep'];
-
-/** A station as the picker offers it. */
-export interface StationChoice {
-  key: StationId;
-  value: string;
-}
 
 /**
  * The chart's points for one fuel, the last `keep` of them when a range is chosen. Each day is

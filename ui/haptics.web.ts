@@ -1,2 +1,0 @@
-/** Browsers give no haptic feedback worth having; a tap does nothing there. */
-export function lightTap(): void {}
