@@ -22,6 +22,7 @@ async function pick(page: Page, slot: string, name: string) {
   // The picker opens on the favourites; the demo admin has none.
   await page.getByRole('button', { name: 'Wszystkie' }).click();
   await page.getByPlaceholder('Nazwa Stacji').fill(name.toUpperCase());
+  await screenshot(page, `graphs-picker-${slot.replace(/\D/g, '')}`);
   await page.getByRole('button', { name, exact: true }).click();
   await page.getByPlaceholder('Nazwa Stacji').waitFor({ state: 'hidden' });
 }
