@@ -19,7 +19,6 @@ function LiveText({ text, style }: { text: SharedValue<string>; style: TextInput
     <AnimatedTextInput
       editable={false}
       underlineColorAndroid="transparent"
-      defaultValue={text.value}
       style={style}
       animatedProps={animatedProps}
     />
