@@ -22,6 +22,10 @@ const glyphs = {
   arrowUpRight: 'arrow-top-right',
   arrowDownRight: 'arrow-bottom-right',
   arrowRight: 'arrow-right',
+  mapPinOutline: 'map-marker-outline',
+  camera: 'camera-outline',
+  pencil: 'pencil',
+  listPick: 'format-list-bulleted',
 } as const satisfies Record<string, McName>;
 
 export type IconName = keyof typeof glyphs | 'dollarCircle';
