@@ -14,6 +14,9 @@ const glyphs = {
   dotsVertical: 'dots-vertical',
   cog: 'cog',
   eye: 'eye-outline',
+  plus: 'plus',
+  close: 'close',
+  navigation: 'navigation-variant',
 } as const satisfies Record<string, McName>;
 
 export type IconName = keyof typeof glyphs | 'dollarCircle';

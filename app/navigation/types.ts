@@ -8,8 +8,14 @@ import type { Station, StationId } from '../../data/records';
 export type StationRef = Partial<Station> & { id: StationId };
 
 export type TabParamList = {
-  /** `key` is a fresh random number so that a repeated move to the same point counts as new. */
-  Mapa: { lat?: number; long?: number; key?: number } | undefined;
+  /**
+   * A point to show. `key` is a fresh random number so that a repeated move to the same point
+   * counts as new. A station may lack coordinates, and a web address brings texts: the map
+   * ignores a point it cannot use.
+   */
+  Mapa:
+    | { lat?: number | string | null; long?: number | string | null; key?: number | string }
+    | undefined;
   Lista: undefined;
   Stacja: undefined;
   Ceny: undefined;
