@@ -181,12 +181,8 @@ const styles = StyleSheet.create({
     backgroundColor: colours.white,
   },
   waitingText: { fontSize: 18, color: colours.ink },
-  cardSlot: {
-    position: 'absolute',
-    left: 12,
-    right: BUTTON_MARGIN + LOCATE_SIZE + 16,
-    bottom: BUTTON_MARGIN,
-  },
+  // Below the search field, where the card hides neither the buttons nor the pin.
+  cardSlot: { position: 'absolute', top: 64, left: 12, right: 12 },
   locate: {
     position: 'absolute',
     right: BUTTON_MARGIN + (BUTTON_SIZE - LOCATE_SIZE) / 2,

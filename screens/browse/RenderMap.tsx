@@ -66,6 +66,9 @@ export const RenderMap = memo(function RenderMap({
   );
 });
 
+/** The logos are round badges: their middle marks the station. */
+const MARKER_ANCHOR = { x: 0.5, y: 0.5 };
+
 /**
  * One marker per station, its picture drawn once (`tracksViewChanges` off) from an `image` made
  * at marker size: a child view would be snapshotted before its image loaded. The key carries the
@@ -84,6 +87,7 @@ export const MapStations = memo(function MapStations({
       identifier={String(marker.id)}
       coordinate={marker.coordinate}
       image={markerLogos[marker.logo]}
+      anchor={MARKER_ANCHOR}
       tracksViewChanges={false}
       onPress={() => onMarkerPress(marker.station)}
     />
