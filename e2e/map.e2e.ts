@@ -39,3 +39,69 @@ test('the map shows the stations as markers and a card opens the editor', async 
   await screenshot(page, 'map-card-edit');
   expectNoProblems(app);
 });
+
+/** Whether a marker lies inside the page, i.e. in the map's visible region. */
+async function inView(page: Page, name: string): Promise<boolean> {
+  const box = await marker(page, name).boundingBox();
+  const size = page.viewportSize();
+  return (
+    !!box &&
+    !!size &&
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= size.width &&
+    box.y + box.height <= size.height
+  );
+}
+
+test('the place search finds a town with its distance and moves the map there', async () => {
+  const app = await openMap();
+  const { page } = app;
+  const krakow = 'Auchan Kraków Żeromskiego';
+  await marker(page, krakow).waitFor({ state: 'attached', timeout: 30_000 });
+  assert.equal(await inView(page, krakow), false);
+
+  await page.getByPlaceholder('Wyszukaj...').fill('Krak');
+  const suggestion = page.getByText('Kraków', { exact: true });
+  await suggestion.waitFor({ timeout: 30_000 });
+  // Poznań to Kraków is about 335 km as the crow flies.
+  await page.getByText(/^3[23]\dkm$/).waitFor();
+  await screenshot(page, 'map-search-suggestions');
+  await suggestion.click();
+  await page.waitForFunction(
+    (name) => {
+      const icon = document.querySelector(`.leaflet-marker-icon[title="${name}"]`);
+      const box = icon?.getBoundingClientRect();
+      return (
+        !!box && box.top > 0 && box.bottom < innerHeight && box.left > 0 && box.right < innerWidth
+      );
+    },
+    krakow,
+    { timeout: 10_000 },
+  );
+  await screenshot(page, 'map-search-krakow');
+  expectNoProblems(app);
+});
+
+test('the centre pin hands its point to "Dodaj", and placing mode ends on the way back', async () => {
+  const app = await openMap(false);
+  const { page } = app;
+  await page.getByLabel('Dodaj stację').click();
+  await page.getByTestId('centre-pin').waitFor();
+  await screenshot(page, 'map-placing');
+  const pin = await page.getByTestId('centre-pin').boundingBox();
+  const map = await page.getByTestId('map').boundingBox();
+  assert.ok(pin && map);
+  // The pin's tip (near the bottom of its box) marks the map's middle.
+  const tip = { x: pin.x + pin.width / 2, y: pin.y + (pin.height * 22) / 24 };
+  assert.ok(Math.abs(tip.x - (map.x + map.width / 2)) < 1.5);
+  assert.ok(Math.abs(tip.y - (map.y + map.height / 2)) < 1.5);
+
+  await page.getByLabel('Wybierz ten punkt').click();
+  await page.getByText('Dodaj').first().waitFor({ timeout: 30_000 });
+  await screenshot(page, 'map-add');
+  await page.getByLabel(/back$/i).first().click();
+  await page.getByLabel('Dodaj stację').waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByTestId('centre-pin').count(), 0);
+  expectNoProblems(app);
+});
