@@ -10,8 +10,11 @@ import { queryClient } from '../data/queryClient';
 import { DialogHost } from '../ui/DialogHost';
 import { StatusBarFrame } from '../ui/statusBar';
 import { AuthProvider } from './auth/AuthProvider';
+import { QueryCacheFollowsIdentity } from './auth/identityCache';
 import { MissingSettings } from './MissingSettings';
+import { documentTitle, linking } from './navigation/linking';
 import { RootStack } from './navigation/RootStack';
+import { navigationTheme } from './navigation/theme';
 import { NotifProvider } from './NotifProvider';
 import { settingsResult, type Settings } from './settings';
 import { onFetchUpdateAsync } from './updates';
@@ -40,9 +43,14 @@ function Root({ settings }: { settings: Settings }) {
     <KeyboardProvider>
       <QueryClientProvider client={queryClient}>
         <AuthProvider settings={settings}>
+          <QueryCacheFollowsIdentity />
           <NotifProvider>
             <StatusBarFrame>
-              <NavigationContainer>
+              <NavigationContainer
+                linking={linking}
+                documentTitle={documentTitle}
+                theme={navigationTheme}
+              >
                 <RootStack />
               </NavigationContainer>
             </StatusBarFrame>

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 
@@ -194,12 +194,23 @@ describe('cached queries', () => {
     expect(client.getQueryCache().find({ queryKey: ['regionDiscount'] })).toBeDefined();
   });
 
-  it('keys the station data by its ids and sends no request for an empty list key', async () => {
+  it('keys an empty list as ["stationsData"] and asks the backend for no station', async () => {
     server.use(http.get(`${REST}/stations`, () => HttpResponse.json([])));
     const client = newClient();
     const { result } = renderHook(() => useStationsData([]), { wrapper: wrapper(client) });
     await waitFor(() => expect(result.current.data).toEqual([]));
     expect(client.getQueryCache().find({ queryKey: ['stationsData'], exact: true })).toBeDefined();
+    expect(requests.map((request) => query(request))).toEqual([
+      { path: '/rest/v1/stations', params: expect.objectContaining({ id: 'in.()' }) },
+    ]);
+  });
+
+  it('sends no request while there is no list of ids', async () => {
+    const client = newClient();
+    const { result } = renderHook(() => useStationsData(null), { wrapper: wrapper(client) });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(result.current.fetchStatus).toBe('idle');
+    expect(requests).toEqual([]);
   });
 });
 

@@ -29,9 +29,6 @@ export interface Session {
   sessionId: string;
 }
 
-/** A hosted session token is short-lived rather than revocable: it stays good this long. */
-export const SIGNED_OUT_TOKEN_LIFETIME_MS = 60_000;
-
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
@@ -146,21 +143,13 @@ export class Accounts {
     return { token, sessionId };
   }
 
-  /**
-   * The account and session of a token, or null for an unknown or revoked one. A token revoked
-   * by signing out less than `signedOutGraceMs` ago still counts, as a hosted token would until
-   * it expires.
-   */
-  async resolve(
-    token: string,
-    signedOutGraceMs = 0,
-  ): Promise<{ account: Account; sessionId: string } | null> {
+  /** The account and session of a token, or null for an unknown or revoked one. */
+  async resolve(token: string): Promise<{ account: Account; sessionId: string } | null> {
     const result = await this.db.query<UserRow & { session_id: string }>(
       `select ${USER_COLUMNS}, s.id as session_id
          from demo_auth.sessions s join demo_auth.users u on u.id = s.user_id
-        where s.token_hash = $1
-          and (s.revoked_at is null or s.revoked_at > now() - make_interval(secs => $2))`,
-      [tokenHash(token), signedOutGraceMs / 1000],
+        where s.token_hash = $1 and s.revoked_at is null`,
+      [tokenHash(token)],
     );
     const row = result.rows[0];
     return row ? { account: toAccount(row), sessionId: row.session_id } : null;

@@ -1,6 +1,6 @@
 /**
- * `npm run demo:approve -- EMAIL ROLE [STATION_ID...]`: what the firm's administration does to
- * approve an account. It sets publicMetadata.role and sklepy (the given stations; none given
+ * `npm run demo:approve -- [--data-dir DIR] EMAIL ROLE [STATION_ID...]`: what the firm's
+ * administration does to approve an account. It sets publicMetadata.role and sklepy (the given stations; none given
  * removes sklepy). A running stack is asked through its loopback endpoint with the secret from
  * the data folder; a stopped one has its data folder opened directly.
  */
@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Accounts } from './accounts';
-import { demoSettings } from './config';
+import { demoSettings, UsageError } from './config';
 import { openDatabase } from './db';
 import { ADMIN_FILE } from './server';
 
@@ -18,14 +18,45 @@ interface Approval {
   sklepy?: number[];
 }
 
-function approvalOf(args: readonly string[]): Approval {
-  const [email, role, ...ids] = args;
-  if (!email || !role) throw new Error('Usage: npm run demo:approve -- EMAIL ROLE [STATION_ID...]');
+const USAGE = `Usage: npm run demo:approve -- [--data-dir DIR] EMAIL ROLE [STATION_ID...]
+
+  EMAIL             the account to approve
+  ROLE              the role to set in its publicMetadata (e.g. user, admin, user_no_access)
+  STATION_ID...     its own stations (publicMetadata.sklepy); none removes them
+  --data-dir DIR    the data folder of the stack (DEMO_DATA_DIR, default .demo-data), as for
+                    npm run demo
+`;
+
+/** Reads the command line; a wrong call is a UsageError that names what is wrong. */
+function approveCall(
+  env: NodeJS.ProcessEnv,
+  argv: readonly string[],
+): { dataDir: string; approval: Approval } {
+  const flags: string[] = [];
+  const words: string[] = [];
+  const args = [...argv];
+  while (args.length > 0) {
+    const arg = args.shift() as string;
+    if (arg === '--data-dir') {
+      const value = args.shift();
+      flags.push(arg, ...(value === undefined ? [] : [value]));
+    } else if (arg.startsWith('-')) {
+      throw new UsageError(`Unknown option: ${arg}`);
+    } else {
+      words.push(arg);
+    }
+  }
+  // The stack's own reading of --data-dir and DEMO_DATA_DIR, so that both name the same folder.
+  const { dataDir } = demoSettings(env, flags);
+  if (!dataDir) throw new UsageError('The approval needs a data folder');
+  const [email, role, ...ids] = words;
+  if (!email || !role) throw new UsageError('EMAIL and ROLE are needed');
+  if (!email.includes('@')) throw new UsageError(`Not an e-mail address: ${email}`);
   const sklepy = ids.map((id) => {
-    if (!/^[1-9]\d*$/.test(id)) throw new Error(`Not a station id: ${id}`);
+    if (!/^[1-9]\d*$/.test(id)) throw new UsageError(`Not a station id: ${id}`);
     return Number(id);
   });
-  return sklepy.length > 0 ? { email, role, sklepy } : { email, role };
+  return { dataDir, approval: sklepy.length > 0 ? { email, role, sklepy } : { email, role } };
 }
 
 /** Asks the running stack; null when no stack is running on this data folder. */
@@ -73,9 +104,7 @@ async function approveInDataFolder(dataDir: string, approval: Approval): Promise
 }
 
 async function main() {
-  const approval = approvalOf(process.argv.slice(2));
-  const { dataDir } = demoSettings(process.env, []);
-  if (!dataDir) throw new Error('The approval needs a data folder');
+  const { dataDir, approval } = approveCall(process.env, process.argv.slice(2));
   const result =
     (await approveOnRunningStack(dataDir, approval)) ??
     (await approveInDataFolder(dataDir, approval));
@@ -83,6 +112,10 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  if (error instanceof UsageError) {
+    console.error(`${error.message}\n\n${USAGE}`);
+  } else {
+    console.error(error instanceof Error ? error.message : error);
+  }
   process.exit(1);
 });

@@ -23,15 +23,14 @@ const start = (reset = false) =>
     logRequests: false,
   });
 
-/** The approval command as a user runs it, against this data folder. */
-const approve = (...args: string[]) =>
+/** The approval command as a user runs it; `env` names the data folder unless a flag does. */
+const approveWith = (args: string[], env: Record<string, string>) =>
   run(
     path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
     [path.join(__dirname, 'approve.ts'), ...args],
-    {
-      env: { ...process.env, DEMO_DATA_DIR: dataDir },
-    },
+    { env: { ...process.env, DEMO_DATA_DIR: undefined, ...env } },
   );
+const approve = (...args: string[]) => approveWith(args, { DEMO_DATA_DIR: dataDir });
 
 const price = async (stack: Stack) =>
   (await stack.db.query<{ benzyna_95: number }>('select benzyna_95 from stations where id = 1'))
@@ -81,7 +80,7 @@ it('keeps edits, accounts and photos across restarts, approves in both states, a
     ).status,
   ).toBe(200);
 
-  await approve('nowa@demo.test', 'admin');
+  await approveWith(['--data-dir', dataDir, 'nowa@demo.test', 'admin'], {});
   expect((await stack.accounts.byEmail('nowa@demo.test'))?.publicMetadata).toEqual({
     role: 'admin',
   });
@@ -103,3 +102,24 @@ it('keeps edits, accounts and photos across restarts, approves in both states, a
     await stack.close();
   }
 }, 90_000);
+
+it.each([
+  ['no role', ['nowa@demo.test'], 'EMAIL and ROLE are needed'],
+  [
+    'a flag where the e-mail goes',
+    ['--data', dataDir, 'nowa@demo.test', 'user'],
+    'Unknown option: --data',
+  ],
+  [
+    '--data-dir without its folder',
+    ['nowa@demo.test', 'user', '--data-dir'],
+    '--data-dir needs a value',
+  ],
+  ['a station id that is no number', ['nowa@demo.test', 'user', 'pięć'], 'Not a station id: pięć'],
+])('answers a call with %s by its usage', async (_, args, reason) => {
+  const failure = approveWith(args, {});
+  await expect(failure).rejects.toMatchObject({
+    code: 1,
+    stderr: expect.stringContaining(`${reason}\n\nUsage: npm run demo:approve --`),
+  });
+});

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
-import { appRoleOf, SIGNED_OUT_TOKEN_LIFETIME_MS, type Account, type Accounts } from './accounts';
+import { appRoleOf, type Account, type Accounts } from './accounts';
 import type { Db } from './db';
 import { bearerToken, isObject, jsonBody } from './http';
 
@@ -80,9 +80,8 @@ export async function graphRows(
 }
 
 /**
- * The firm's web service, /torvanik. Every call needs the caller's session token; a token from a
- * session that has just been signed out still counts for a short while, because the app deletes
- * an account right after signing it out.
+ * The firm's web service, /torvanik. Every call needs the token of a session that is still open:
+ * the app asks for an account's deletion before it signs out.
  */
 export function torvanikRoutes({ db, accounts }: { db: Db; accounts: Accounts }) {
   const app = new Hono();
@@ -98,7 +97,7 @@ export function torvanikRoutes({ db, accounts }: { db: Db; accounts: Accounts })
   const caller = async (c: Context): Promise<Account | null> => {
     const token = bearerToken(c);
     if (!token) return null;
-    return (await accounts.resolve(token, SIGNED_OUT_TOKEN_LIFETIME_MS))?.account ?? null;
+    return (await accounts.resolve(token))?.account ?? null;
   };
   const unauthorized = (c: Context) => c.json({ error: 'Brak ważnej sesji użytkownika.' }, 401);
 

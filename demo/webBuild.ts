@@ -13,6 +13,7 @@ const SOURCES = [
   'screens',
   'ui',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'babel.config.js',

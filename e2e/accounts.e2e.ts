@@ -18,8 +18,9 @@ const journey = journeySetup();
 
 const PENDING_HEADING = 'Twoje konto nie zostało jeszcze zatwierdzone.';
 
-type DemoAccount =
-  { email: string; name: string; tabs: string[] } | { email: string; pendingLines: string[] };
+type DemoAccount = { by?: 'button' | 'enter' } & (
+  { email: string; name: string; tabs: string[] } | { email: string; pendingLines: string[] }
+);
 
 // What each demo account's role and own stations give, as the firm's staff would see it.
 const DEMO_ACCOUNTS: DemoAccount[] = [
@@ -30,6 +31,7 @@ const DEMO_ACCOUNTS: DemoAccount[] = [
   },
   {
     email: 'user@demo.test',
+    by: 'enter',
     name: 'Jan Nowak',
     tabs: ['Mapa', 'Lista', 'Ceny', 'Statystyki', 'Profil'],
   },
@@ -63,10 +65,11 @@ const shotName = (email: string) => email.split('@')[0];
 
 for (const account of DEMO_ACCOUNTS) {
   const outcome = 'tabs' in account ? account.tabs.join(', ') : 'the approval-pending view';
-  test(`${account.email} signs in to ${outcome}`, async () => {
+  const by = account.by === 'enter' ? ' with Enter' : '';
+  test(`${account.email} signs in${by} to ${outcome}`, async () => {
     const app = await openApp(journey.browser, journey.stack);
     const { page } = app;
-    await signIn(page, account.email);
+    await signIn(page, account.email, PASSWORD, account.by);
 
     if ('tabs' in account) {
       assert.deepEqual(await tabLabels(page), account.tabs);
@@ -102,6 +105,13 @@ const REFUSED_SIGN_INS = [
     password: '',
     line: 'Błąd - Wprowadź hasło',
     shot: 'accounts-empty-password',
+  },
+  {
+    what: 'a wrong password',
+    email: 'admin@demo.test',
+    password: 'not-the-password',
+    line: 'Błąd - Nieprawidłowe hasło',
+    shot: 'accounts-wrong-password',
   },
   {
     what: 'an e-mail without an account',

@@ -4,7 +4,7 @@
  * that would leave this machine.
  */
 import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -14,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { DEFAULTS } from '../demo/config';
 import { startStack, type Stack } from '../demo/server';
+import { WEB_ORIGIN_PLACEHOLDER } from '../demo/web';
 
 export const REPO = path.join(__dirname, '..');
 export const SCREENSHOTS = path.join(__dirname, 'screenshots');
@@ -60,33 +61,68 @@ export function launch(): Promise<Browser> {
 export interface DemoStack extends Stack {
   /** The stack's own data folder, or null when it keeps everything in memory. */
   dataDir: string | null;
+  /** Stops serving, keeping the data folder: every request to the stack's port is refused. */
+  stop(): Promise<void>;
+  /** Starts again on the same port with the same data folder, as after a restart of the stack. */
+  restart(): Promise<void>;
 }
 
 /**
  * A stack on a free port. With `dataFolder` it keeps its database in a temporary folder of its
  * own (removed on close), as `npm run demo` does, so that the project's commands that find a
- * running stack through its data folder (`npm run demo:approve`) reach this one.
+ * running stack through its data folder (`npm run demo:approve`) reach this one, and so that it
+ * can be stopped and started again with its accounts and sessions.
  */
 export async function startDemo(options: { dataFolder?: boolean } = {}): Promise<DemoStack> {
   const dataDir = options.dataFolder ? mkdtempSync(path.join(tmpdir(), 'e2e-demo-data-')) : null;
-  const stack = await startStack({
-    host: '127.0.0.1',
-    port: 0,
+  const start = (port: number) =>
+    startStack({
+      host: '127.0.0.1',
+      port,
+      dataDir,
+      reset: false,
+      password: PASSWORD,
+      anonKey: ANON_KEY,
+      webDir: WEB_DIR,
+      logRequests: false,
+    });
+  let current = await start(0);
+  let running = true;
+  const port = current.port;
+  const demo: DemoStack = {
+    get url() {
+      return current.url;
+    },
+    get port() {
+      return port;
+    },
+    get db() {
+      return current.db;
+    },
+    get accounts() {
+      return current.accounts;
+    },
+    get adminSecret() {
+      return current.adminSecret;
+    },
     dataDir,
-    reset: false,
-    password: PASSWORD,
-    anonKey: ANON_KEY,
-    webDir: WEB_DIR,
-    logRequests: false,
-  });
-  return {
-    ...stack,
-    dataDir,
+    async stop() {
+      if (!running) return;
+      running = false;
+      await current.close();
+    },
+    async restart() {
+      if (!dataDir) throw new Error('A restart needs a stack started with a data folder');
+      await demo.stop();
+      current = await start(port);
+      running = true;
+    },
     async close() {
-      await stack.close();
+      await demo.stop();
       if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return demo;
 }
 
 const run = promisify(execFile);
@@ -95,11 +131,11 @@ const run = promisify(execFile);
 export async function approve(stack: DemoStack, email: string, role: string): Promise<void> {
   if (!stack.dataDir) throw new Error('The approval needs a stack started with a data folder');
   try {
-    await run('npm', ['run', '--silent', 'demo:approve', '--', email, role], {
-      cwd: REPO,
-      env: { ...process.env, DEMO_DATA_DIR: stack.dataDir },
-      timeout: 60_000,
-    });
+    await run(
+      'npm',
+      ['run', '--silent', 'demo:approve', '--', '--data-dir', stack.dataDir, email, role],
+      { cwd: REPO, timeout: 60_000 },
+    );
   } catch (error) {
     const { stderr } = error as { stderr?: string };
     throw new Error(`npm run demo:approve failed: ${stderr?.trim() || String(error)}`);
@@ -123,8 +159,53 @@ export interface FailedRequest {
   path: string;
 }
 
-/** A phone-sized page on the stack's address, watching for problems. */
-export async function openApp(browser: Browser, stack: Stack): Promise<AppPage> {
+const SERVICE_PATHS = ['/rest/', '/storage/', '/auth/', '/torvanik/', '/places/'];
+const SHELL_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+};
+
+/**
+ * Serves the app's own files from the web build, as a phone has its bundle installed, so that the
+ * page loads while the stack is down; every request to the stack's services still goes to it.
+ */
+async function serveAppFromBuild(context: BrowserContext, stack: Stack): Promise<void> {
+  await context.route(
+    (url) => LOCAL_HOSTS.has(url.hostname) && url.port === String(stack.port),
+    async (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (SERVICE_PATHS.some((prefix) => pathname.startsWith(prefix))) return route.fallback();
+      const extension = path.extname(pathname);
+      const file = path.join(WEB_DIR, extension === '' ? 'index.html' : path.normalize(pathname));
+      if (!file.startsWith(WEB_DIR) || !existsSync(file)) return route.fulfill({ status: 404 });
+      const type = SHELL_TYPES[path.extname(file)] ?? 'application/octet-stream';
+      const body = readFileSync(file);
+      return route.fulfill({
+        status: 200,
+        contentType: type,
+        body: /^text\//.test(type)
+          ? body.toString('utf8').split(WEB_ORIGIN_PLACEHOLDER).join(stack.url)
+          : body,
+      });
+    },
+  );
+}
+
+/**
+ * A phone-sized page on the stack's address, watching for problems. With `appFromBuild` the app's
+ * own files come from the web build (see `serveAppFromBuild`).
+ */
+export async function openApp(
+  browser: Browser,
+  stack: Stack,
+  options: { appFromBuild?: boolean } = {},
+): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'pl-PL',
@@ -137,6 +218,7 @@ export async function openApp(browser: Browser, stack: Stack): Promise<AppPage> 
       return route.abort('blockedbyclient');
     },
   );
+  if (options.appFromBuild) await serveAppFromBuild(context, stack);
   const page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
@@ -184,10 +266,18 @@ export function expectNoProblems(app: AppPage, expected: readonly FailedRequest[
   if (problems.length > 0) throw new Error(`The page reported problems:\n${problems.join('\n')}`);
 }
 
-export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+/** Fills the sign-in form and sends it with its button, or with Enter in the password field. */
+export async function signIn(
+  page: Page,
+  email: string,
+  password = PASSWORD,
+  by: 'button' | 'enter' = 'button',
+): Promise<void> {
   await page.getByPlaceholder('Email...').fill(email);
-  await page.getByPlaceholder('Hasło...').fill(password);
-  await page.getByText('Zaloguj się', { exact: true }).last().click();
+  const passwordField = page.getByPlaceholder('Hasło...');
+  await passwordField.fill(password);
+  if (by === 'enter') await passwordField.press('Enter');
+  else await page.getByText('Zaloguj się', { exact: true }).last().click();
 }
 
 /** The labels of the tab bar in their order, once it shows; the icons' glyphs are left out. */

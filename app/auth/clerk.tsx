@@ -1,9 +1,11 @@
 import { ClerkProvider, useAuth as useClerkAuth, useClerk, useUser } from '@clerk/expo';
 import { useSignIn, useSignUp } from '@clerk/expo/legacy';
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { mapAuthErrors, toAttempt, toSessionUser } from './clerkMapping';
 import { AuthServiceProvider } from './context';
+import { identityOf } from './identityCache';
+import { clerkResourceCache } from './resourceCache';
 import type { AuthService, SessionUser } from './types';
 import type { SessionTokenCache } from '../tokenCache';
 
@@ -19,6 +21,33 @@ function ClerkBridge({ children }: { children: ReactNode }) {
     [user],
   );
   const isLoaded = userLoaded && signInState.isLoaded && signUpState.isLoaded;
+
+  // The library keeps a session token for up to a minute, and the token carries the role of its
+  // issue time: after an approval or a change of account it would still speak for the old one.
+  const issuedFor = useRef<string | undefined>(undefined);
+  const freshToken = useRef<Promise<string | null> | null>(null);
+  const sessionToken = useCallback(
+    async (fresh = false) => {
+      const identity = identityOf(clerk.user ? toSessionUser(clerk.user) : null);
+      if (!fresh && (issuedFor.current === undefined || issuedFor.current === identity)) {
+        return getToken();
+      }
+      freshToken.current ??= getToken({ skipCache: true })
+        .then((token) => {
+          issuedFor.current = identity;
+          return token;
+        })
+        .finally(() => {
+          freshToken.current = null;
+        });
+      return freshToken.current;
+    },
+    [clerk, getToken],
+  );
+  // The token that the library restored or fetched at load speaks for the user of that moment.
+  useEffect(() => {
+    if (isLoaded && issuedFor.current === undefined) issuedFor.current = identityOf(sessionUser);
+  }, [isLoaded, sessionUser]);
 
   const service = useMemo<AuthService>(
     () => ({
@@ -42,7 +71,9 @@ function ClerkBridge({ children }: { children: ReactNode }) {
       setActive: (sessionId) => mapAuthErrors(() => clerk.setActive({ session: sessionId })),
       reloadUser: () =>
         mapAuthErrors(async () => {
-          await user?.reload();
+          if (!user) return;
+          await user.reload();
+          await sessionToken(true);
         }),
       signOut: () => mapAuthErrors(() => signOut()),
       updateUnsafeMetadata: (unsafeMetadata) =>
@@ -50,9 +81,9 @@ function ClerkBridge({ children }: { children: ReactNode }) {
           if (!user) throw new Error('No signed-in user');
           await user.update({ unsafeMetadata });
         }),
-      getToken: () => getToken(),
+      getToken: () => sessionToken(),
     }),
-    [isLoaded, sessionUser, signInState, signUpState, clerk, user, signOut, getToken],
+    [isLoaded, sessionUser, signInState, signUpState, clerk, user, signOut, sessionToken],
   );
 
   return <AuthServiceProvider service={service}>{children}</AuthServiceProvider>;
@@ -68,7 +99,11 @@ export function ClerkAuthProvider({
   children: ReactNode;
 }) {
   return (
-    <ClerkProvider publishableKey={publishableKey} tokenCache={tokenCache}>
+    <ClerkProvider
+      publishableKey={publishableKey}
+      tokenCache={tokenCache}
+      __experimental_resourceCache={clerkResourceCache}
+    >
       <ClerkBridge>{children}</ClerkBridge>
     </ClerkProvider>
   );

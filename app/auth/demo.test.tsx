@@ -77,6 +77,15 @@ beforeEach(async () => {
   await tokenCache.clearToken(DEMO_TOKEN_KEY);
 });
 
+/** The saved session entry as the adapter wrote it. */
+async function saved(): Promise<unknown> {
+  const text = await tokenCache.getToken(DEMO_TOKEN_KEY);
+  return text === null ? null : JSON.parse(text);
+}
+
+const saveSession = (token: string, savedUser: SessionUser | null) =>
+  tokenCache.saveToken(DEMO_TOKEN_KEY, JSON.stringify({ token, user: savedUser }));
+
 describe('DemoAuthProvider', () => {
   it('restores a saved session before it counts as loaded, and hands its token to the data layer', async () => {
     await tokenCache.saveToken(DEMO_TOKEN_KEY, 'saved-token');
@@ -87,6 +96,40 @@ describe('DemoAuthProvider', () => {
     await waitFor(() => expect(auth().isLoaded).toBe(true));
     expect(auth().user).toEqual(user());
     expect(await getSessionToken()).toBe('saved-token');
+  });
+
+  it.each([
+    ['signed in as the last known user', () => saveSession('saved-token', user()), user()],
+    [
+      'signed out from an entry that holds no user',
+      () => tokenCache.saveToken(DEMO_TOKEN_KEY, 'saved-token'),
+      null,
+    ],
+  ])(
+    'starts %s when the stack is down, and keeps the entry for later',
+    async (_, save, expected) => {
+      await save();
+      server.use(http.get(`${BASE}/me`, () => HttpResponse.error()));
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const auth = renderAdapter();
+
+      await waitFor(() => expect(auth().isLoaded).toBe(true));
+      log.mockRestore();
+      expect(auth().user).toEqual(expected);
+      expect(await getSessionToken()).toBe(expected ? 'saved-token' : null);
+      expect(await tokenCache.getToken(DEMO_TOKEN_KEY)).not.toBeNull();
+    },
+  );
+
+  it('keeps the saved user up to date with what the stack says of him', async () => {
+    await saveSession('saved-token', user({ publicMetadata: {} }));
+    serveSessions({ 'saved-token': user() });
+    const auth = renderAdapter();
+
+    await waitFor(() => expect(auth().user).toEqual(user()));
+    await waitFor(async () =>
+      expect(await saved()).toEqual({ token: 'saved-token', user: user() }),
+    );
   });
 
   it('treats a saved token the stack no longer knows as signed out, and forgets it', async () => {
@@ -118,7 +161,7 @@ describe('DemoAuthProvider', () => {
 
     await act(() => auth().setActive('sess_1'));
     expect(auth().user?.id).toBe('user_demo_admin');
-    expect(await tokenCache.getToken(DEMO_TOKEN_KEY)).toBe('new-token');
+    expect(await saved()).toEqual({ token: 'new-token', user: user() });
     expect(await auth().getToken()).toBe('new-token');
 
     await act(() => auth().signOut());

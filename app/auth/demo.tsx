@@ -134,6 +134,43 @@ export function demoAuthClient(baseUrl: string, fetchImpl: typeof fetch) {
   };
 }
 
+/**
+ * The saved session: the token, and the user as the stack last described him, so that a start
+ * while the stack is down still knows who is signed in. An entry of an older build holds the
+ * token alone.
+ */
+interface SavedSession {
+  token: string;
+  user: SessionUser | null;
+}
+
+function readSavedSession(text: string | null): SavedSession | null {
+  if (!text) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { token: text, user: null };
+  }
+  if (!isRecord(parsed) || typeof parsed.token !== 'string') return null;
+  try {
+    return { token: parsed.token, user: toSessionUser(parsed.user) };
+  } catch {
+    return { token: parsed.token, user: null };
+  }
+}
+
+function saveSession(token: string, user: SessionUser): Promise<void> {
+  return tokenCache.saveToken(DEMO_TOKEN_KEY, JSON.stringify({ token, user }));
+}
+
+/** Keeps the saved user up to date; a failed write only costs the offline start its details. */
+function refreshSavedSession(token: string, user: SessionUser): void {
+  saveSession(token, user).catch((error: unknown) =>
+    console.log('Error:> saving the demo session', error),
+  );
+}
+
 interface DemoState {
   isLoaded: boolean;
   user: SessionUser | null;
@@ -166,15 +203,24 @@ export function DemoAuthProvider({
     let current = true;
     (async () => {
       let user: SessionUser | null = null;
-      const saved = await tokenCache.getToken(DEMO_TOKEN_KEY);
+      const saved = readSavedSession(await tokenCache.getToken(DEMO_TOKEN_KEY));
       if (saved) {
         try {
-          user = await client.me(saved);
-          if (user) token.current = saved;
-          else await tokenCache.clearToken(DEMO_TOKEN_KEY);
+          user = await client.me(saved.token);
+          if (user) {
+            token.current = saved.token;
+            refreshSavedSession(saved.token, user);
+          } else {
+            await tokenCache.clearToken(DEMO_TOKEN_KEY);
+          }
         } catch (error) {
-          // The stack is unreachable: start signed out but keep the token for the next start.
+          // The stack is unreachable: the last known user stays signed in, and the screens show
+          // what their failing reads leave them (empty lists) until the stack answers again.
           console.log('Error:> restoring the demo session', error);
+          if (saved.user) {
+            token.current = saved.token;
+            user = saved.user;
+          }
         }
       }
       if (current) setState({ isLoaded: true, user });
@@ -221,7 +267,7 @@ export function DemoAuthProvider({
         if (!user)
           throw new AuthError([{ code: 'session_invalid', message: 'You are signed out.' }]);
         const previous = token.current;
-        await tokenCache.saveToken(DEMO_TOKEN_KEY, next);
+        await saveSession(next, user);
         token.current = next;
         setState({ isLoaded: true, user });
         if (previous && previous !== next) {
@@ -235,8 +281,9 @@ export function DemoAuthProvider({
         if (!current) return;
         const user = await client.me(current);
         if (token.current !== current) return;
-        if (user) setState({ isLoaded: true, user });
-        else await forget();
+        if (!user) return forget();
+        setState({ isLoaded: true, user });
+        refreshSavedSession(current, user);
       },
       async signOut() {
         const current = token.current;
@@ -254,7 +301,9 @@ export function DemoAuthProvider({
         if (!current)
           throw new AuthError([{ code: 'session_invalid', message: 'You are signed out.' }]);
         const user = await client.updateUnsafeMetadata(current, metadata);
-        if (token.current === current) setState({ isLoaded: true, user });
+        if (token.current !== current) return;
+        setState({ isLoaded: true, user });
+        refreshSavedSession(current, user);
       },
       getToken,
     }),

@@ -23,7 +23,8 @@ export function RootStack() {
       <Stack.Screen
         name="Tabs"
         component={TabScreen}
-        options={{ headerShown: false, gestureEnabled: false }}
+        // The gate's hand-over to the tab group is no move the user made: it is not animated.
+        options={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
       />
       <Stack.Screen
         name="Edytuj"

@@ -12,6 +12,18 @@ jest.mock('../market/Graphs', () => () => null);
 jest.mock('../own/Sklep', () => () => null);
 jest.mock('./User', () => () => null);
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
+// Every field that the sign-in screen ever draws, so that a form shown for one frame is seen.
+const mockFieldsDrawn: string[] = [];
+jest.mock('../../ui/TextField', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('../../ui/TextField')>('../../ui/TextField');
+  return {
+    TextField: (props: import('../../ui/TextField').TextFieldProps) => {
+      mockFieldsDrawn.push(String(props.placeholder));
+      return createElement(actual.TextField, props);
+    },
+  };
+});
 // Icon fonts count as loaded, so that no late font state change lands outside act().
 
 let log: jest.SpyInstance;
@@ -26,10 +38,11 @@ afterEach(() => {
 const refusal = (message: string) =>
   new AuthError([{ message, longMessage: `${message} (long)`, code: 'form_error' }]);
 
-function typeAndSignIn(email: string, password: string) {
+function typeAndSignIn(email: string, password: string, by: 'button' | 'enter' = 'button') {
   fireEvent.changeText(screen.getByPlaceholderText('Email...'), email);
   fireEvent.changeText(screen.getByPlaceholderText('Hasło...'), password);
-  fireEvent.press(screen.getByRole('button', { name: 'Zaloguj się' }));
+  if (by === 'enter') fireEvent(screen.getByPlaceholderText('Hasło...'), 'submitEditing');
+  else fireEvent.press(screen.getByRole('button', { name: 'Zaloguj się' }));
 }
 
 function withApprovalPending(overrides: Parameters<typeof sessionUser>[0] = {}) {
@@ -37,20 +50,31 @@ function withApprovalPending(overrides: Parameters<typeof sessionUser>[0] = {}) 
 }
 
 describe('session gate', () => {
-  it('takes a saved session with a role from the loading view straight to the map', () => {
-    const auth = createMemoryAuth({ isLoaded: false });
-    renderApp(auth);
-    expect(screen.getByText('Ładowanie...')).toBeOnTheScreen();
-    expect(screen.queryByPlaceholderText('Email...')).toBeNull();
-
-    act(() => {
-      auth.setUser(sessionUser({ publicMetadata: { role: 'user' } }));
-      auth.setLoaded(true);
-    });
-    expect(screen.queryByPlaceholderText('Email...')).toBeNull();
-    expect(stack()).toEqual(['Tabs']);
-    expect(focusedTab()).toBe('Mapa');
+  beforeEach(() => {
+    mockFieldsDrawn.length = 0;
   });
+
+  it.each([
+    ['restores it after the loading view', false],
+    ['has it already at the first frame', true],
+  ])(
+    'never draws the form for a saved session with a role when the client %s',
+    (_, loadedAtStart) => {
+      const user = sessionUser({ publicMetadata: { role: 'user' } });
+      const auth = createMemoryAuth(loadedAtStart ? { user } : { isLoaded: false });
+      renderApp(auth);
+      if (!loadedAtStart) {
+        expect(screen.getByText('Ładowanie...')).toBeOnTheScreen();
+        act(() => {
+          auth.setUser(user);
+          auth.setLoaded(true);
+        });
+      }
+      expect(stack()).toEqual(['Tabs']);
+      expect(focusedTab()).toBe('Mapa');
+      expect(mockFieldsDrawn).toEqual([]);
+    },
+  );
 
   it.each([
     ['no role', {}],
@@ -125,20 +149,28 @@ describe('onSignInPress', () => {
     expect(await screen.findByText('Błąd - Wprowadź hasło')).toBeOnTheScreen();
   });
 
-  it('sends the e-mail exactly as typed and activates the session that the attempt created', async () => {
-    const auth = createMemoryAuth();
-    auth.handlers.signIn = jest.fn().mockResolvedValue({ status: 'complete', sessionId: 'sess_9' });
-    auth.handlers.setActive = jest.fn(async () => auth.setUser(withApprovalPending()));
-    renderApp(auth);
+  it.each([
+    ['the button', 'button'],
+    ['Enter in the password field', 'enter'],
+  ] as const)(
+    'sent by %s: the e-mail exactly as typed, and the session activated',
+    async (_, by) => {
+      const auth = createMemoryAuth();
+      auth.handlers.signIn = jest
+        .fn()
+        .mockResolvedValue({ status: 'complete', sessionId: 'sess_9' });
+      auth.handlers.setActive = jest.fn(async () => auth.setUser(withApprovalPending()));
+      renderApp(auth);
 
-    typeAndSignIn(' Jan@Example.pl ', 'Tajne Hasło');
+      typeAndSignIn(' Jan@Example.pl ', 'Tajne Hasło', by);
 
-    expect(
-      await screen.findByText('Twoje konto nie zostało jeszcze zatwierdzone.'),
-    ).toBeOnTheScreen();
-    expect(auth.handlers.signIn).toHaveBeenCalledWith(' Jan@Example.pl ', 'Tajne Hasło');
-    expect(auth.handlers.setActive).toHaveBeenCalledWith('sess_9');
-  });
+      expect(
+        await screen.findByText('Twoje konto nie zostało jeszcze zatwierdzone.'),
+      ).toBeOnTheScreen();
+      expect(auth.handlers.signIn).toHaveBeenCalledWith(' Jan@Example.pl ', 'Tajne Hasło');
+      expect(auth.handlers.setActive).toHaveBeenCalledWith('sess_9');
+    },
+  );
 
   it('names a further sign-in step in Polish and activates nothing', async () => {
     const auth = createMemoryAuth();

@@ -1,4 +1,3 @@
-import * as Linking from 'expo-linking';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,8 +11,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../app/auth/context';
+import { openInBrowser } from '../../app/browser';
 import { isAuthError, type SessionUser } from '../../app/auth/types';
 import { goTo } from '../../app/navigation/goTo';
+import { gateRoutes, takeRequestedRoute } from '../../app/navigation/linking';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { settings } from '../../app/settings';
 import { metadataText, roleOf } from '../../data/metadata';
@@ -47,15 +48,19 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   const [refreshTried, setRefreshTried] = useState(false);
 
   // The gate. Its state changes happen while rendering, so that neither the form nor a stale
-  // error line flashes up (also during the replace animation); the route change is an effect.
-  // It keeps running under "SignUp", so a user created there is seen here on the way back.
+  // error line flashes up; an approved user sees the loading view until the tab group has taken
+  // the stack. It keeps running under "SignUp", so a user created there is seen on the way back.
   const approved = user !== null && roleOf(user) !== '';
   if (approved && message !== '') setMessage('');
   if (user !== null && !approved && formVisible) setFormVisible(false);
 
   useEffect(() => {
-    if (user !== null && roleOf(user) !== '') navigation.replace('Tabs', { screen: 'Mapa' });
-  }, [user, navigation]);
+    if (!isLoaded) return;
+    const asked = takeRequestedRoute();
+    if (user === null || roleOf(user) === '') return;
+    const routes = gateRoutes(user, asked);
+    navigation.reset({ index: routes.length - 1, routes });
+  }, [isLoaded, user, navigation]);
 
   const onSignInPress = async () => {
     if (!isLoaded) return;
@@ -75,7 +80,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   };
 
   const openPasswordReset = () => {
-    Linking.openURL(`${settings().torvanikUrl}/`).catch((error: unknown) => {
+    openInBrowser(`${settings().torvanikUrl}/`).catch((error: unknown) => {
       console.log(`Error:> ${failureText(error)}`);
     });
   };
@@ -87,7 +92,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
     setRefreshTried(true);
   };
 
-  if (!isLoaded) {
+  if (!isLoaded || approved) {
     return (
       <View style={[styles.screen, styles.centred, { paddingTop: insets.top }]}>
         <Text style={styles.loadingText}>Ładowanie...</Text>
@@ -128,6 +133,8 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
           secureTextEntry={passwordHidden}
           value={password}
           onChangeText={setPassword}
+          returnKeyType="go"
+          onSubmitEditing={onSignInPress}
           accessory={
             <Pressable
               accessibilityRole="button"

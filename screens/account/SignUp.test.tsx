@@ -29,11 +29,15 @@ function openSignUp(auth: MemoryAuth) {
   fireEvent.press(screen.getByText('Nie masz jeszcze konta? \n Zarejestruj się'));
 }
 
-function fillAndSubmit(values: Record<Placeholder, string> = FILLED) {
+function fillAndSubmit(
+  values: Record<Placeholder, string> = FILLED,
+  by: 'button' | 'enter' = 'button',
+) {
   for (const [placeholder, text] of Object.entries(values)) {
     fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
   }
-  fireEvent.press(screen.getByRole('button', { name: 'Zarejestruj się' }));
+  if (by === 'enter') fireEvent(screen.getByPlaceholderText('Stanowisko'), 'submitEditing');
+  else fireEvent.press(screen.getByRole('button', { name: 'Zarejestruj się' }));
 }
 
 describe('handleSubmit', () => {
@@ -52,25 +56,33 @@ describe('handleSubmit', () => {
     },
   );
 
-  it('sends every value as typed and returns without waiting for the activation', async () => {
-    const auth = createMemoryAuth();
-    auth.handlers.signUp = jest.fn().mockResolvedValue({ status: 'complete', sessionId: 'sess_2' });
-    auth.handlers.setActive = jest.fn(() => deferred<void>().promise);
-    openSignUp(auth);
+  it.each([
+    ['the button', 'button'],
+    ['Enter in the last field', 'enter'],
+  ] as const)(
+    'sent by %s: every value as typed, back without waiting for the activation',
+    async (_, by) => {
+      const auth = createMemoryAuth();
+      auth.handlers.signUp = jest
+        .fn()
+        .mockResolvedValue({ status: 'complete', sessionId: 'sess_2' });
+      auth.handlers.setActive = jest.fn(() => deferred<void>().promise);
+      openSignUp(auth);
 
-    fillAndSubmit();
+      fillAndSubmit(FILLED, by);
 
-    await waitFor(() => expect(stack()).toEqual(['Login']));
-    const expected: SignUpParams = {
-      emailAddress: 'Anna@Example.pl',
-      password: 'Tajne Hasło',
-      firstName: 'Anna ',
-      lastName: 'Nowak',
-      unsafeMetadata: { miasto: 'Gniezno', stanowisko: 'Kierowniczka stacji' },
-    };
-    expect(auth.handlers.signUp).toHaveBeenCalledWith(expected);
-    expect(auth.handlers.setActive).toHaveBeenCalledWith('sess_2');
-  });
+      await waitFor(() => expect(stack()).toEqual(['Login']));
+      const expected: SignUpParams = {
+        emailAddress: 'Anna@Example.pl',
+        password: 'Tajne Hasło',
+        firstName: 'Anna ',
+        lastName: 'Nowak',
+        unsafeMetadata: { miasto: 'Gniezno', stanowisko: 'Kierowniczka stacji' },
+      };
+      expect(auth.handlers.signUp).toHaveBeenCalledWith(expected);
+      expect(auth.handlers.setActive).toHaveBeenCalledWith('sess_2');
+    },
+  );
 
   it('brings the new user back to the approval view with the data just entered', async () => {
     const auth = createMemoryAuth();

@@ -38,7 +38,7 @@ const FIELDS: {
     name: 'stanowisko',
     label: 'Stanowisko',
     placeholder: 'Stanowisko',
-    input: { autoCapitalize: 'words' },
+    input: { autoCapitalize: 'words', returnKeyType: 'go' },
   },
 ];
 
@@ -97,13 +97,14 @@ export default function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
       style={styles.screen}
     >
       <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
-        {FIELDS.map(({ name, label, placeholder, input }) => (
+        {FIELDS.map(({ name, label, placeholder, input }, index) => (
           <TextField
             key={name}
             label={label}
             placeholder={placeholder}
             value={form[name]}
             onChangeText={(text) => setForm((current) => ({ ...current, [name]: text }))}
+            onSubmitEditing={index === FIELDS.length - 1 ? handleSubmit : undefined}
             {...input}
           />
         ))}

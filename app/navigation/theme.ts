@@ -1,0 +1,3 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+
+export const navigationTheme: Theme = DefaultTheme;

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Locator } from 'playwright-core';
+
+import {
+  expectNoProblems,
+  journeySetup,
+  openApp,
+  screenshot,
+  selectedTab,
+  signIn,
+  tabLabels,
+} from './harness';
+
+const journey = journeySetup();
+
+const path = (url: string) => new URL(url).pathname;
+
+test("the browser's back and forward buttons move between sign-in and sign-up", async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  const signInTitle = page.getByText('Zaloguj się', { exact: true }).first();
+  const signUpTitle = page.getByRole('heading', { name: 'Zarejestruj się' });
+  await signInTitle.waitFor({ timeout: 30_000 });
+  assert.equal(path(page.url()), '/');
+
+  await page.getByText(/Nie masz jeszcze konta\?/).click();
+  await signUpTitle.waitFor();
+  assert.equal(path(page.url()), '/rejestracja');
+
+  await page.goBack();
+  await signUpTitle.waitFor({ state: 'detached' });
+  assert.equal(path(page.url()), '/');
+  await page.getByPlaceholder('Email...').fill('ala@demo.test');
+
+  await page.goForward();
+  await signUpTitle.waitFor();
+  assert.equal(path(page.url()), '/rejestracja');
+  await screenshot(page, 'browser-forward-to-sign-up');
+
+  await page.goBack();
+  await signUpTitle.waitFor({ state: 'detached' });
+  // Going back keeps the sign-in screen as it was left.
+  assert.equal(await page.getByPlaceholder('Email...').inputValue(), 'ala@demo.test');
+  expectNoProblems(app);
+});
+
+test('a reload keeps the tab the user was on, and each tab has its own address', async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  await signIn(page, 'admin@demo.test');
+  assert.deepEqual(await tabLabels(page), [
+    'Mapa',
+    'Lista',
+    'Stacja',
+    'Ceny',
+    'Statystyki',
+    'Profil',
+  ]);
+  assert.equal(path(page.url()), '/mapa');
+
+  for (const [tab, address] of [
+    ['Lista', '/lista'],
+    ['Ceny', '/ceny'],
+    ['Profil', '/profil'],
+  ]) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.waitForURL((url) => url.pathname === address);
+  }
+  await page.getByText('Imię i nazwisko - Anna Kowalska', { exact: true }).waitFor();
+
+  await page.reload();
+  await page.getByText('Imię i nazwisko - Anna Kowalska', { exact: true }).waitFor({
+    timeout: 30_000,
+  });
+  assert.equal(await selectedTab(page), 'Profil');
+  assert.equal(path(page.url()), '/profil');
+  assert.equal(await page.title(), 'Profil – Ceny Paliw');
+
+  // The header, the tab labels and the screen's texts are written in one font.
+  const fontOf = (text: Locator) => text.evaluate((node) => getComputedStyle(node).fontFamily);
+  const fonts = new Set([
+    await fontOf(page.getByRole('heading', { name: 'Profil' })),
+    await fontOf(page.getByRole('tab', { name: 'Lista' }).getByText('Lista', { exact: true })),
+    await fontOf(page.getByText('Dane użytkownika', { exact: true })),
+  ]);
+  assert.equal(fonts.size, 1, `more than one font: ${[...fonts].join(' | ')}`);
+  await screenshot(page, 'browser-reload-on-profile');
+  expectNoProblems(app);
+});
+
+test('an address of a tab that the user may not see leads where the gate says', async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  await page.goto(`${journey.stack.url}/statystyki`);
+  await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
+  assert.equal(path(page.url()), '/');
+
+  await signIn(page, 'bezdostepu@demo.test');
+  assert.deepEqual(await tabLabels(page), ['Mapa', 'Lista', 'Stacja', 'Profil']);
+  await page.goto(`${journey.stack.url}/statystyki`);
+  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  assert.equal(await selectedTab(page), 'Mapa');
+  assert.equal(path(page.url()), '/mapa');
+  expectNoProblems(app);
+});
+
+test('"Resetuj Hasło" opens the web service in a new tab and leaves the app in place', async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page, context } = app;
+  await signIn(page, 'user@demo.test', 'not-the-password');
+  const errorLine = page.getByText('Błąd - Nieprawidłowe hasło', { exact: true });
+  await errorLine.waitFor({ timeout: 30_000 });
+  const appAddress = page.url();
+
+  const [resetPage] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: 'Resetuj Hasło' }).click(),
+  ]);
+  await resetPage.waitForLoadState();
+  assert.equal(resetPage.url(), `${journey.stack.url}/torvanik/`);
+  await resetPage.getByText('Nie pamiętasz hasła?').waitFor();
+
+  assert.equal(page.url(), appAddress);
+  await errorLine.waitFor();
+  await screenshot(page, 'browser-reset-leaves-app');
+  expectNoProblems(app, [{ status: 422, method: 'POST', path: '/auth/sign-in' }]);
+});
+
+test('the page has a Polish title and an icon', async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
+  assert.equal(await page.title(), 'Ceny Paliw');
+  assert.equal(await page.locator('html').getAttribute('lang'), 'pl');
+  const icon = await page.request.get(`${journey.stack.url}/favicon.ico`);
+  assert.equal(icon.status(), 200);
+  assert.equal(icon.headers()['content-type'], 'image/x-icon');
+  expectNoProblems(app);
+});
