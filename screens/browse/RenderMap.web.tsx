@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import type { BrandKey } from '../../data/catalogue';
 import type { Station } from '../../data/records';
 import { markerLogos } from '../../data/markerLogos';
+import { voivodeshipBoundaries } from '../../data/regions';
 import { colours } from '../../ui/colours';
 import type { Region, StationMarker } from './mapModel';
 import type { RenderMapProps } from './mapTypes';
@@ -47,9 +48,17 @@ function iconOf(logo: BrandKey): L.Icon {
   return icon;
 }
 
+const OUTLINE_STYLE: L.PathOptions = {
+  color: colours.inactive,
+  weight: 1,
+  fillColor: colours.white,
+  fillOpacity: 1,
+  interactive: false,
+};
+
 /**
- * The browser's map: Leaflet without tiles (no tile server is reachable offline), on a plain
- * background, with the same props and moves as the phone's map.
+ * The browser's map: Leaflet without tiles (no tile server is reachable offline), the carried
+ * voivodeship outlines as its base layer, with the same props and moves as the phone's map.
  */
 export const RenderMap = memo(function RenderMap({
   ref,
@@ -77,6 +86,7 @@ export const RenderMap = memo(function RenderMap({
       zoomSnap: 0,
       inertia: false,
     });
+    L.geoJSON(voivodeshipBoundaries, { style: OUTLINE_STYLE }).addTo(created);
     created.fitBounds(boundsOf(firstRegion.current), { animate: false });
     created.on('move', () => handlers.current.onRegionChange(regionOf(created)));
     created.on('click', () => handlers.current.onPress());
