@@ -7,12 +7,25 @@ import {
   type GooglePlacesAutocompleteRef,
 } from 'react-native-google-places-autocomplete';
 
-import { settings } from '../../app/settings';
+import { settings, type PlacesApi } from '../../app/settings';
 import { colours } from '../../ui/colours';
 import { distanceText, usablePoint, type LatLng } from './mapModel';
 
-/** Towns, districts, postal codes and administrative areas of Poland, in Polish, by distance. */
-export function placesQuery(key: string, origin: LatLng) {
+/**
+ * Towns, districts, postal codes and administrative areas of Poland, in Polish, measured from
+ * the origin. The newer API names the same filters differently (the library turns `language`
+ * into its `languageCode`).
+ */
+export function placesQuery(api: PlacesApi, key: string, origin: LatLng) {
+  if (api === 'new') {
+    return {
+      key,
+      language: 'pl',
+      includedRegionCodes: ['pl'],
+      includedPrimaryTypes: ['(regions)'],
+      origin: { latitude: origin.latitude, longitude: origin.longitude },
+    };
+  }
   return {
     key,
     language: 'pl',
@@ -22,11 +35,18 @@ export function placesQuery(key: string, origin: LatLng) {
   };
 }
 
-/** The point of a picked place's details, or null when the answer carries none. */
+type Details = {
+  geometry?: { location?: { lat?: unknown; lng?: unknown } };
+  location?: { latitude?: unknown; longitude?: unknown };
+};
+
+/** The point of a picked place's details (either API), or null when the answer carries none. */
 export function placePoint(details: GooglePlaceDetail | null | undefined): LatLng | null {
-  const location = (details as { geometry?: { location?: { lat?: unknown; lng?: unknown } } })
-    ?.geometry?.location;
-  return usablePoint(location?.lat, location?.lng);
+  const { geometry, location } = (details ?? {}) as Details;
+  return (
+    usablePoint(geometry?.location?.lat, geometry?.location?.lng) ??
+    usablePoint(location?.latitude, location?.longitude)
+  );
 }
 
 function SuggestionRow({ row }: { row: GooglePlaceData }) {
@@ -54,8 +74,11 @@ export const PlaceSearch = memo(function PlaceSearch({
   origin: LatLng;
   onPlace: (point: LatLng) => void;
 }) {
-  const { placesApiKey, placesUrl } = settings();
-  const query = useMemo(() => placesQuery(placesApiKey, origin), [placesApiKey, origin]);
+  const { placesApiKey, placesUrl, placesApi } = settings();
+  const query = useMemo(
+    () => placesQuery(placesApi, placesApiKey, origin),
+    [placesApi, placesApiKey, origin],
+  );
   const requestUrl = useMemo(
     () => ({ url: placesUrl, useOnPlatform: 'all' as const }),
     [placesUrl],
@@ -69,6 +92,8 @@ export const PlaceSearch = memo(function PlaceSearch({
       requestUrl={requestUrl}
       minLength={1}
       fetchDetails
+      isNewPlacesAPI={placesApi === 'new'}
+      fields={placesApi === 'new' ? 'location' : undefined}
       enablePoweredByContainer={false}
       keyboardShouldPersistTaps="handled"
       renderRow={renderRow}
