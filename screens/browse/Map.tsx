@@ -5,7 +5,7 @@ import type { GooglePlacesAutocompleteRef } from 'react-native-google-places-aut
 
 import type { TabScreenProps } from '../../app/navigation/types';
 import { useAllStationsAllData } from '../../data/queries';
-import type { Station } from '../../data/records';
+import type { Station, StationId } from '../../data/records';
 import { colours } from '../../ui/colours';
 import { lightTap } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
@@ -55,7 +55,8 @@ export default function Map() {
   const stations = useAllStationsAllData();
   const [start, setStart] = useState<StartingCentre | null>(null);
   const [initialRegion, setInitialRegion] = useState<Region | null>(null);
-  const [selected, setSelected] = useState<Station | null>(null);
+  // The card follows the query: after an edit it shows the new prices, after an archive nothing.
+  const [selectedId, setSelectedId] = useState<StationId | null>(null);
 
   // The two holders change without a redraw, so that panning redraws nothing.
   const user = useRef<LatLng | null>(null);
@@ -89,6 +90,10 @@ export default function Map() {
   }, [ready, start]);
 
   const markers = useMemo(() => markerStations(stations.data), [stations.data]);
+  const selected = useMemo(
+    () => markers.find((marker) => marker.id === selectedId)?.station ?? null,
+    [markers, selectedId],
+  );
 
   const animateToLocation = useCallback((point: LatLng) => {
     map.current?.animateToRegion(regionAround(point, SPAN.move), MOVE_MS);
@@ -124,12 +129,12 @@ export default function Map() {
   }, []);
   const mapPressed = useCallback(() => {
     blurSearch();
-    setSelected(null);
+    setSelectedId(null);
   }, [blurSearch]);
   const markerPressed = useCallback(
     (station: Station) => {
       blurSearch();
-      setSelected(station);
+      setSelectedId(station.id);
     },
     [blurSearch],
   );
