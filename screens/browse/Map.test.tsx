@@ -11,7 +11,6 @@ import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
 import { station } from '../../test/stations';
 import { FALLBACK_POINT, type LatLng, type Region } from './mapModel';
 
-jest.mock('react-native-maps', () => jest.requireActual('../../test/mapsStandIn'));
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
   requestForegroundPermissionsAsync: jest.fn(),
