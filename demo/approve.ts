@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { Accounts } from './accounts';
 import { demoSettings, UsageError } from './config';
+import { checkDataFolderAtStart } from './dataFolder';
 import { openDatabase } from './db';
 import { ADMIN_FILE } from './server';
 
@@ -84,6 +85,7 @@ async function approveInDataFolder(dataDir: string, approval: Approval): Promise
   const folder = path.join(dataDir, 'pgdata');
   if (!existsSync(folder))
     throw new Error(`No demo database in ${dataDir}: start it once with npm run demo`);
+  checkDataFolderAtStart(dataDir);
   const { db } = await openDatabase(folder);
   try {
     const accounts = new Accounts(db);

@@ -26,6 +26,8 @@ export const USAGE = `Usage: npm run demo -- [options]
   --memory          keep everything in memory; nothing survives a restart
   --reset           start again from the seed (throws the data folder's contents away)
   --no-build        serve the existing web build instead of building it first
+  --faults          offer /demo/faults (from this machine only) to make chosen routes answer
+                    500, hang or answer malformed JSON
 
   DEMO_PASSWORD     password of the demo accounts (default ${DEFAULTS.password}), set when the
                     database is created
@@ -70,6 +72,7 @@ export function demoSettings(
     else if (flag === '--memory') settings.dataDir = null;
     else if (flag === '--reset') settings.reset = true;
     else if (flag === '--no-build') settings.build = false;
+    else if (flag === '--faults') settings.faults = true;
     else throw new UsageError(`Unknown option: ${flag}`);
   }
   return settings;

@@ -2,6 +2,8 @@ import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { DataFolderError, describeFault, folderFaultOf } from './dataFolder';
+
 export type Db = PGlite;
 export type Tx = Transaction;
 
@@ -40,7 +42,18 @@ export interface OpenedDatabase {
  */
 export async function openDatabase(folder: string | null, reset = false): Promise<OpenedDatabase> {
   if (folder && reset) rmSync(folder, { recursive: true, force: true });
-  const db = folder ? await PGlite.create(folder) : await PGlite.create();
+  let db: Db;
+  try {
+    db = folder ? await PGlite.create(folder) : await PGlite.create();
+  } catch (error) {
+    if (!folder) throw error;
+    const fault = folderFaultOf(error);
+    throw new DataFolderError(
+      `Cannot open the database in ${folder}: ${
+        fault ? describeFault(folder, fault) : error instanceof Error ? error.message : error
+      }`,
+    );
+  }
   try {
     await db.exec(`set time zone 'Europe/Warsaw'`);
     await db.exec(
@@ -66,9 +79,30 @@ export async function openDatabase(folder: string | null, reset = false): Promis
     }
     return { db, fresh };
   } catch (error) {
-    await db.close();
+    await db.close().catch(() => undefined);
+    const fault = folder ? folderFaultOf(error) : null;
+    if (folder && fault) {
+      throw new DataFolderError(
+        `Cannot open the database in ${folder}: ${describeFault(folder, fault)}`,
+      );
+    }
     throw error;
   }
+}
+
+/**
+ * The addresses at which this stack's file store is reached, which the migrations accept as the
+ * origin of a photo's public address. The hosted project has one; the demo is reached under its
+ * loopback names, its network addresses and the machine's name, on a port chosen at start.
+ */
+export async function setPhotoOrigins(db: Db, origins: readonly string[]): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.exec('delete from app_private.photo_origins');
+    await tx.query(
+      'insert into app_private.photo_origins (origin) select distinct unnest($1::text[])',
+      [origins],
+    );
+  });
 }
 
 export async function loadSeed(db: Db): Promise<void> {

@@ -18,6 +18,10 @@ async function main() {
     if (build === 'fresh') console.log('The web build is up to date.');
   }
   const stack = await startStack({ ...settings, logRequests: true });
+  const loopback = settings.host.includes(':') ? '[::1]' : '127.0.0.1';
+  const faultsLine = stack.faults
+    ? `\n  faults       http://${loopback}:${stack.port}/demo/faults   (from this machine only)`
+    : '';
 
   console.log(`
 Demo stack at ${stack.url}
@@ -27,7 +31,7 @@ Demo stack at ${stack.url}
   accounts     ${stack.url}/auth/
   firm         ${stack.url}/torvanik/
   places       ${stack.url}/places/
-  data         ${settings.dataDir ?? 'in memory'}
+  data         ${settings.dataDir ?? 'in memory'}${faultsLine}
 
 Demo accounts, password ${settings.password}
 (the accounts keep the password they were created with; --reset applies a new DEMO_PASSWORD):

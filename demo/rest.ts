@@ -2,8 +2,9 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import type { Accounts } from './accounts';
+import { folderFaultOf } from './dataFolder';
 import { asCaller, type Caller, type Db, type Tx } from './db';
-import { isObject } from './http';
+import { hasUnstorableText, isObject } from './http';
 import { callerOfRequest, requireApiKey } from './identity';
 import type { Catalogue } from './postgrest/catalogue';
 import { fromDatabaseError, RestError } from './postgrest/errors';
@@ -73,21 +74,34 @@ function contentRange(offset: number, rows: number, total: number | null): strin
   return rows > 0 ? `${offset}-${offset + rows - 1}/${size}` : `*/${size}`;
 }
 
+interface WrittenBody {
+  rows: Record<string, unknown>[];
+  /** The rows as a JSON array, in the request's own text, for the database to parse. */
+  json: string;
+  /** The body as sent: for an update, its one object. */
+  text: string;
+}
+
 /** The body of a write: one object, or for inserts a non-empty list of objects. */
-async function writtenRows(c: Context, allowList: boolean): Promise<Record<string, unknown>[]> {
+async function writtenBody(c: Context, allowList: boolean): Promise<WrittenBody> {
   if (!(c.req.header('content-type') ?? '').includes('application/json')) {
     throw new RestError(415, 'PGRST107', 'The request body must be application/json');
   }
+  const text = await c.req.text();
   let body: unknown;
   try {
-    body = JSON.parse(await c.req.text());
+    body = JSON.parse(text);
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
-  const rows = Array.isArray(body) && allowList ? body : [body];
+  const isList = Array.isArray(body) && allowList;
+  const rows: unknown[] = isList ? (body as unknown[]) : [body];
   if (rows.length === 0 || !rows.every(isObject))
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-  return rows;
+  if (hasUnstorableText(body)) {
+    throw new RestError(400, '22P05', 'unsupported Unicode escape sequence');
+  }
+  return { rows, json: isList ? text : `[${text}]`, text };
 }
 
 function writtenColumns(catalogue: Catalogue, table: string, names: Iterable<string>): string[] {
@@ -160,7 +174,8 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
     try {
       return await asCaller(db, caller, work);
     } catch (error) {
-      if (error instanceof RestError) throw error;
+      // A full or read-only data folder is the stack's own state, answered as such above.
+      if (error instanceof RestError || folderFaultOf(error)) throw error;
       throw fromDatabaseError(error, caller.role === 'authenticated');
     }
   }
@@ -181,7 +196,7 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
     const answer = await asRequestCaller(c, async (tx) => {
       const result = shaped(await run(tx, readStatement(catalogue, query)), shape);
       if (count) {
-        const statement = countStatement(query);
+        const statement = countStatement(catalogue, query);
         const total = await tx.query<{ total: number }>(statement.text, statement.params);
         result.total = total.rows[0].total;
       }
@@ -198,7 +213,7 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
     }
     const shape = shapeOf(c);
     const { representation } = preferences(c);
-    const rows = await writtenRows(c, true);
+    const { rows, json } = await writtenBody(c, true);
     const columnsText = c.req.query('columns');
     // With a `columns` list, as with PostgREST, other keys of the rows are ignored.
     const columns = columnsText
@@ -209,7 +224,7 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
           rows.flatMap((row) => Object.keys(row)),
         );
     const answer = await asRequestCaller(c, async (tx) => {
-      const statement = insertStatement(catalogue, query, columns, rows, representation);
+      const statement = insertStatement(catalogue, query, columns, json, representation);
       if (!representation) {
         await tx.query(statement.text, statement.params);
         return { body: '', rows: 0, total: null };
@@ -231,10 +246,10 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
     }
     const shape = shapeOf(c);
     const { representation } = preferences(c);
-    const [values] = await writtenRows(c, false);
-    const columns = writtenColumns(catalogue, table, Object.keys(values));
+    const { rows, text } = await writtenBody(c, false);
+    const columns = writtenColumns(catalogue, table, Object.keys(rows[0]));
     const answer = await asRequestCaller(c, async (tx) => {
-      const statement = updateStatement(catalogue, query, columns, values, representation);
+      const statement = updateStatement(catalogue, query, columns, text, representation);
       if (!representation) {
         await tx.query(statement.text, statement.params);
         return { body: '', rows: 0, total: null };

@@ -107,6 +107,32 @@ describe('photo upload', () => {
     expect(await objectCount()).toBe(before);
   });
 
+  it("accepts every sign of the hosted store's key set, and serves such a photo", async () => {
+    const bucket = appClient(stack, admin).storage.from('stations');
+    const path = "Znaki _-.!*'() &$@=;:+,/5-3-2024__7-Znaki _-.!*'() &$@=;:+,.jpg";
+    expect((await bucket.upload(path, jpeg(), { contentType: 'image/jpeg' })).error).toBeNull();
+    expect((await fetch(bucket.getPublicUrl(path).data.publicUrl)).status).toBe(200);
+    const withQuestionMark = await bucket.upload('Pytanie?/a.jpg', jpeg(), {
+      contentType: 'image/jpeg',
+    });
+    expect(withQuestionMark.error).toBeNull();
+  });
+
+  it.each(['#', '"', '<', '>', '[', ']', '^', '|', '~', '{', '}', '`', '%', 'ł', 'é', '😀', '\t'])(
+    'refuses a key with %s as an invalid key',
+    async (sign) => {
+      const before = await objectCount();
+      const response = await rawRequest(
+        'POST',
+        `/storage/v1/object/stations/Znak/a${encodeURIComponent(sign)}b.jpg`,
+        { token: admin, body: jpeg() },
+      );
+      expect(response.status).toBe(400);
+      expect(JSON.parse(response.body)).toMatchObject({ error: 'InvalidKey' });
+      expect(await objectCount()).toBe(before);
+    },
+  );
+
   it('never replaces a stored photo', async () => {
     const bucket = appClient(stack, admin).storage.from('stations');
     await bucket.upload('Once/a.jpg', jpeg(8), { contentType: 'image/jpeg' });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { Hono, type Context } from 'hono';
@@ -7,7 +7,8 @@ import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import type { Accounts } from './accounts';
-import { asCaller, type Db } from './db';
+import { folderFaultOf } from './dataFolder';
+import { asCaller, type Db, type Tx } from './db';
 import { callerOfRequest, requireApiKey } from './identity';
 
 /** The largest body the file store reads: the bucket's 10 MB and room for the form around it. */
@@ -34,8 +35,22 @@ export function objectKey(raw: string): string | null {
   return key;
 }
 
-function refuse(c: Context, status: ContentfulStatusCode, error: string, message: string) {
-  return c.json({ statusCode: String(status), error, message }, status);
+/**
+ * A refusal in the file store's error shape. `unread` marks one sent before the upload's body was
+ * read: the connection then closes rather than take in the rest.
+ */
+function refuse(
+  c: Context,
+  status: ContentfulStatusCode,
+  error: string,
+  message: string,
+  unread = false,
+) {
+  return c.json(
+    { statusCode: String(status), error, message },
+    status,
+    unread ? { Connection: 'close' } : {},
+  );
 }
 
 interface Bucket {
@@ -57,11 +72,18 @@ interface Upload {
   mime: string;
 }
 
+class UnreadableUpload extends Error {}
+
 /** The client library sends a form with the file for blobs and form data, the raw bytes otherwise. */
 async function uploadOf(c: Context): Promise<Upload | null> {
   const contentType = c.req.header('content-type') ?? '';
   if (contentType.startsWith('multipart/form-data')) {
-    const form = await c.req.formData();
+    let form: FormData;
+    try {
+      form = await c.req.formData();
+    } catch {
+      throw new UnreadableUpload('The multipart form cannot be read');
+    }
     for (const value of form.values()) {
       if (typeof value !== 'string')
         return { bytes: new Uint8Array(await value.arrayBuffer()), mime: value.type };
@@ -146,14 +168,64 @@ export function storageRoutes({ db, accounts, anonKey, filesDir }: StorageOption
     async (c) => {
       const caller = await callerOfRequest(c, accounts, anonKey);
       if (!caller)
-        return refuse(c, 403, 'Unauthorized', 'The session token is not valid or has been revoked');
+        return refuse(
+          c,
+          403,
+          'Unauthorized',
+          'The session token is not valid or has been revoked',
+          true,
+        );
       const { bucket: name, rawKey } = objectPath(c, '/object/');
       const bucket = await bucketById(name);
-      if (!bucket) return refuse(c, 404, 'Bucket not found', 'Bucket not found');
+      if (!bucket) return refuse(c, 404, 'Bucket not found', 'Bucket not found', true);
       const key = objectKey(rawKey);
-      if (!key) return refuse(c, 400, 'InvalidKey', `Invalid key: ${decoded(rawKey) ?? rawKey}`);
+      if (!key)
+        return refuse(c, 400, 'InvalidKey', `Invalid key: ${decoded(rawKey) ?? rawKey}`, true);
 
-      const upload = await uploadOf(c);
+      const announced = Number(c.req.header('content-length') ?? 0);
+      if (bucket.file_size_limit !== null && announced > bucket.file_size_limit + 64 * 1024) {
+        return refuse(
+          c,
+          413,
+          'Payload too large',
+          'The object exceeded the maximum allowed size',
+          true,
+        );
+      }
+
+      // Whether the caller may add this object is the policy's decision; ask it before the body
+      // is read, so that a refused caller cannot make the stack take in ten megabytes first.
+      const insertRow = (tx: Tx, id: string, metadata: Record<string, unknown>) =>
+        tx.query(
+          'insert into storage.objects (id, bucket_id, name, owner_id, metadata) values ($1, $2, $3, $4, $5)',
+          [id, bucket.id, key, caller.role === 'authenticated' ? caller.userId : null, metadata],
+        );
+      const refusal = (error: unknown) => {
+        if (isDatabaseCode(error, '23505'))
+          return refuse(c, 409, 'Duplicate', 'The resource already exists', true);
+        if (isDatabaseCode(error, '42501') && !folderFaultOf(error))
+          return refuse(c, 403, 'Unauthorized', 'new row violates row-level security policy', true);
+        return null;
+      };
+      try {
+        await asCaller(db, caller, async (tx) => {
+          await insertRow(tx, randomUUID(), {});
+          await tx.rollback();
+        });
+      } catch (error) {
+        const refused = refusal(error);
+        if (refused) return refused;
+        throw error;
+      }
+
+      let upload: Upload | null;
+      try {
+        upload = await uploadOf(c);
+      } catch (error) {
+        if (error instanceof UnreadableUpload)
+          return refuse(c, 400, 'InvalidRequest', error.message);
+        throw error;
+      }
       if (!upload || upload.bytes.length === 0)
         return refuse(c, 400, 'InvalidRequest', 'The request carries no file');
       if (bucket.file_size_limit !== null && upload.bytes.length > bucket.file_size_limit) {
@@ -170,27 +242,23 @@ export function storageRoutes({ db, accounts, anonKey, filesDir }: StorageOption
       }
 
       const id = randomUUID();
+      const file = path.join(filesDir, id);
+      const { bytes } = upload;
       try {
         await asCaller(db, caller, async (tx) => {
-          await tx.query(
-            'insert into storage.objects (id, bucket_id, name, owner_id, metadata) values ($1, $2, $3, $4, $5)',
-            [
-              id,
-              bucket.id,
-              key,
-              caller.role === 'authenticated' ? caller.userId : null,
-              { mimetype: mime, size: upload.bytes.length },
-            ],
-          );
-          // Written inside the transaction: a failed write leaves no row behind.
-          await writeFile(path.join(filesDir, id), upload.bytes, { flag: 'wx' });
+          await insertRow(tx, id, { mimetype: mime, size: bytes.length });
+          // Written inside the transaction: a failed write leaves no row behind, and no file
+          // either (a full disk stops a write part way).
+          try {
+            await writeFile(file, bytes, { flag: 'wx' });
+          } catch (error) {
+            await rm(file, { force: true });
+            throw error;
+          }
         });
       } catch (error) {
-        if (isDatabaseCode(error, '23505'))
-          return refuse(c, 409, 'Duplicate', 'The resource already exists');
-        if (isDatabaseCode(error, '42501')) {
-          return refuse(c, 403, 'Unauthorized', 'new row violates row-level security policy');
-        }
+        const refused = refusal(error);
+        if (refused) return refused;
         throw error;
       }
       return c.json({ Key: `${bucket.id}/${key}`, Id: id });

@@ -120,7 +120,10 @@ export function torvanikRoutes({ db, accounts }: { db: Db; accounts: Accounts })
     const account = await caller(c);
     if (!account) return unauthorized(c);
     const body = await jsonBody(c);
-    if (!isObject(body) || body.id !== account.id) {
+    if (!isObject(body) || typeof body.id !== 'string') {
+      return c.json({ error: 'Podaj identyfikator konta: { "id": "..." }.' }, 400);
+    }
+    if (body.id !== account.id) {
       return c.json({ error: 'Można usunąć tylko własne konto.' }, 403);
     }
     await accounts.remove(account.id);

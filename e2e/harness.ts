@@ -73,7 +73,9 @@ export interface DemoStack extends Stack {
  * running stack through its data folder (`npm run demo:approve`) reach this one, and so that it
  * can be stopped and started again with its accounts and sessions.
  */
-export async function startDemo(options: { dataFolder?: boolean } = {}): Promise<DemoStack> {
+export async function startDemo(
+  options: { dataFolder?: boolean; faults?: boolean } = {},
+): Promise<DemoStack> {
   const dataDir = options.dataFolder ? mkdtempSync(path.join(tmpdir(), 'e2e-demo-data-')) : null;
   const start = (port: number) =>
     startStack({
@@ -85,6 +87,7 @@ export async function startDemo(options: { dataFolder?: boolean } = {}): Promise
       anonKey: ANON_KEY,
       webDir: WEB_DIR,
       logRequests: false,
+      faults: options.faults,
     });
   let current = await start(0);
   let running = true;
@@ -104,6 +107,9 @@ export async function startDemo(options: { dataFolder?: boolean } = {}): Promise
     },
     get adminSecret() {
       return current.adminSecret;
+    },
+    get faults() {
+      return current.faults;
     },
     dataDir,
     async stop() {

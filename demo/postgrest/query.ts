@@ -53,6 +53,10 @@ export interface RowsQuery extends Window {
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 const WINDOW_PARAMS = new Set(['order', 'limit', 'offset']);
 const UNSUPPORTED_PARAMS = new Set(['or', 'and', 'on_conflict']);
+/** `apikey` may come in the query string instead of the header; the gateway takes it away. */
+const NOT_FILTERS = new Set(['select', 'columns', 'apikey']);
+/** Far more than any real select list, far less than the database's limit of 1664 columns. */
+export const MAX_SELECT_ITEMS = 200;
 
 const parseFailure = (what: string, text: string, details: string) =>
   new RestError(400, 'PGRST100', `failed to parse ${what} (${text})`, details);
@@ -95,7 +99,15 @@ export function parseSelect(
   nested = false,
 ): SelectItem[] {
   if (text === '') return [{ kind: 'star' }];
-  return splitTopLevel(text, 'select parameter').map((item): SelectItem => {
+  const items = splitTopLevel(text, 'select parameter');
+  if (items.length > MAX_SELECT_ITEMS) {
+    throw parseFailure(
+      'select parameter',
+      text.slice(0, 40),
+      `more than ${MAX_SELECT_ITEMS} items`,
+    );
+  }
+  return items.map((item): SelectItem => {
     if (item === '*') return { kind: 'star' };
     if (IDENTIFIER.test(item))
       return { kind: 'column', name: requireColumn(catalogue, table, item) };
@@ -250,7 +262,10 @@ export function parseRowsQuery(
     query.select.flatMap((item) => (item.kind === 'embed' ? [item.relation] : [])),
   );
   for (const [key, value] of params) {
-    if (key === 'select' || key === 'columns') continue;
+    if (NOT_FILTERS.has(key)) continue;
+    if (value.includes('\u0000')) {
+      throw new RestError(400, '22021', 'invalid byte sequence for encoding "UTF8": 0x00');
+    }
     if (WINDOW_PARAMS.has(key)) {
       applyWindowParam(query, key, value, catalogue, table);
       continue;

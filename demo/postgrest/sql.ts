@@ -49,26 +49,41 @@ function selectList(
     .join(', ');
 }
 
-function filterSql(filter: Filter, alias: string, params: Params): string {
+/**
+ * Values travel as text and are cast to the column's type in SQL, so that a value the type does
+ * not accept ("maybe" for a boolean) is the database's own 22P02 refusal.
+ */
+function filterSql(filter: Filter, alias: string, type: string, params: Params): string {
   const column = `${alias}.${quoted(filter.column)}`;
+  const value = (text: string) => `${params.add(text)}::text::${type}`;
   let condition: string;
   if (filter.op === 'in') {
     condition =
       filter.values.length === 0
         ? 'false'
-        : `${column} in (${filter.values.map((v) => params.add(v)).join(', ')})`;
+        : `${column} in (${filter.values.map(value).join(', ')})`;
   } else if (filter.op === 'is') {
     condition = `${column} is ${filter.value}`;
+  } else if (filter.op === 'like' || filter.op === 'ilike') {
+    condition = `${column} ${OPERATORS[filter.op]} ${params.add(filter.value)}::text`;
   } else {
-    condition = `${column} ${OPERATORS[filter.op]} ${params.add(filter.value)}`;
+    condition = `${column} ${OPERATORS[filter.op]} ${value(filter.value)}`;
   }
   return filter.negated ? `not (${condition})` : condition;
 }
 
-function whereClause(filters: Filter[], alias: string, params: Params): string {
+function whereClause(
+  catalogue: Catalogue,
+  table: string,
+  filters: Filter[],
+  alias: string,
+  params: Params,
+): string {
   return filters.length === 0
     ? ''
-    : ` where ${filters.map((f) => filterSql(f, alias, params)).join(' and ')}`;
+    : ` where ${filters
+        .map((f) => filterSql(f, alias, catalogue.type(table, f.column), params))
+        .join(' and ')}`;
 }
 
 /** Limits and offsets are integers that query.ts has read from digits only. */
@@ -92,7 +107,7 @@ const asJsonArray = (inner: string) =>
 export function readStatement(catalogue: Catalogue, query: RowsQuery): Statement {
   const params = new Params();
   const columns = selectList(catalogue, query.table, query, query.select, 't');
-  const where = whereClause(query.filters, 't', params);
+  const where = whereClause(catalogue, query.table, query.filters, 't', params);
   return {
     text: asJsonArray(
       `select ${columns} from public.${quoted(query.table)} t${where}${windowClause(query, 't')}`,
@@ -101,9 +116,9 @@ export function readStatement(catalogue: Catalogue, query: RowsQuery): Statement
   };
 }
 
-export function countStatement(query: RowsQuery): Statement {
+export function countStatement(catalogue: Catalogue, query: RowsQuery): Statement {
   const params = new Params();
-  const where = whereClause(query.filters, 't', params);
+  const where = whereClause(catalogue, query.table, query.filters, 't', params);
   return {
     text: `select count(*)::int as total from public.${quoted(query.table)} t${where}`,
     params: params.values,
@@ -124,12 +139,16 @@ function returning(
   };
 }
 
-/** Rows are read from the JSON body by the table's own row type, as PostgREST reads them. */
+/**
+ * Rows are read from the request's JSON text by the table's own row type, as PostgREST reads
+ * them: the database parses the numbers, so one that double precision cannot hold (1e400) is its
+ * own "out of range" refusal rather than a silent null. `rowsJson` is a JSON array of objects.
+ */
 export function insertStatement(
   catalogue: Catalogue,
   query: RowsQuery,
   columns: readonly string[],
-  rows: readonly Record<string, unknown>[],
+  rowsJson: string,
   withRepresentation: boolean,
 ): Statement {
   const params = new Params();
@@ -137,7 +156,7 @@ export function insertStatement(
   const list = columns.map(quoted).join(', ');
   const write =
     `insert into ${table} as t (${list}) select ${list}` +
-    ` from json_populate_recordset(null::${table}, ${params.add(JSON.stringify(rows))}::json)`;
+    ` from json_populate_recordset(null::${table}, ${params.add(rowsJson)}::json)`;
   return withRepresentation
     ? returning(catalogue, query, write, params)
     : { text: write, params: params.values };
@@ -147,14 +166,15 @@ export function updateStatement(
   catalogue: Catalogue,
   query: RowsQuery,
   columns: readonly string[],
-  values: Record<string, unknown>,
+  /** A JSON object, as the request sent it. */
+  valuesJson: string,
   withRepresentation: boolean,
 ): Statement {
   const params = new Params();
   const table = `public.${quoted(query.table)}`;
   const assignments = columns.map((c) => `${quoted(c)} = v.${quoted(c)}`).join(', ');
-  const source = `json_populate_record(null::${table}, ${params.add(JSON.stringify(values))}::json) v`;
-  const write = `update ${table} as t set ${assignments} from ${source}${whereClause(query.filters, 't', params)}`;
+  const source = `json_populate_record(null::${table}, ${params.add(valuesJson)}::json) v`;
+  const write = `update ${table} as t set ${assignments} from ${source}${whereClause(catalogue, query.table, query.filters, 't', params)}`;
   return withRepresentation
     ? returning(catalogue, query, write, params)
     : { text: write, params: params.values };

@@ -5,6 +5,12 @@
 create role anon nologin;
 create role authenticated nologin;
 
+-- As hosted: whatever the migrations create in public is granted to the API roles unless a
+-- migration takes it back.
+alter default privileges in schema public grant all on tables to anon, authenticated;
+alter default privileges in schema public grant all on sequences to anon, authenticated;
+alter default privileges in schema public grant all on functions to anon, authenticated;
+
 -- The stack puts the caller's claims into request.jwt.claims for one transaction; outside it
 -- the setting reads as an empty text, which means no caller.
 create schema auth;
