@@ -21,6 +21,8 @@ async function openMap(withPosition = true) {
   return app;
 }
 
+const NORTH = 'Avia Gdańsk Wrocławska';
+
 const marker = (page: Page, name: string) => page.locator(`.leaflet-marker-icon[title="${name}"]`);
 
 test('the map shows the stations as markers and a card opens the editor', async () => {
@@ -54,7 +56,22 @@ async function inView(page: Page, name: string): Promise<boolean> {
   );
 }
 
-test('the place search finds a town with its distance and moves the map there', async () => {
+/** Waits until the map has moved a marker into view. */
+function comesIntoView(page: Page, name: string) {
+  return page.waitForFunction(
+    (title) => {
+      const icon = document.querySelector(`.leaflet-marker-icon[title="${title}"]`);
+      const box = icon?.getBoundingClientRect();
+      return (
+        !!box && box.top > 0 && box.bottom < innerHeight && box.left > 0 && box.right < innerWidth
+      );
+    },
+    name,
+    { timeout: 10_000 },
+  );
+}
+
+test('the place search moves the map to a town, and the locate button back to the user', async () => {
   const app = await openMap();
   const { page } = app;
   const krakow = 'Auchan Kraków Żeromskiego';
@@ -68,24 +85,22 @@ test('the place search finds a town with its distance and moves the map there', 
   await page.getByText(/^3[23]\dkm$/).waitFor();
   await screenshot(page, 'map-search-suggestions');
   await suggestion.click();
-  await page.waitForFunction(
-    (name) => {
-      const icon = document.querySelector(`.leaflet-marker-icon[title="${name}"]`);
-      const box = icon?.getBoundingClientRect();
-      return (
-        !!box && box.top > 0 && box.bottom < innerHeight && box.left > 0 && box.right < innerWidth
-      );
-    },
-    krakow,
-    { timeout: 10_000 },
-  );
+  await comesIntoView(page, krakow);
   await screenshot(page, 'map-search-krakow');
+  assert.equal(await inView(page, 'Orlen Poznań Głogowska'), false);
+
+  // The locate button brings the map back to the user.
+  await page.getByLabel('Pokaż moją pozycję').click();
+  await comesIntoView(page, 'Orlen Poznań Głogowska');
   expectNoProblems(app);
 });
 
 test('the centre pin hands its point to "Dodaj", and placing mode ends on the way back', async () => {
   const app = await openMap(false);
   const { page } = app;
+  // Without the location the map opens on the whole country.
+  await comesIntoView(page, 'Auchan Rzeszów Słowackiego');
+  await comesIntoView(page, NORTH);
   await page.getByLabel('Dodaj stację').click();
   await page.getByTestId('centre-pin').waitFor();
   await screenshot(page, 'map-placing');
