@@ -53,6 +53,7 @@ export const RenderMap = memo(function RenderMap({
       initialRegion={initialRegion}
       showsUserLocation
       showsMyLocationButton
+      mapPadding={MAP_PADDING}
       toolbarEnabled={false}
       loadingEnabled
       loadingIndicatorColor={colours.black}
@@ -65,6 +66,12 @@ export const RenderMap = memo(function RenderMap({
     </MapView>
   );
 });
+
+/**
+ * Keeps the map's own controls (its locate control at the top) clear of the search field; the
+ * same padding at the bottom keeps the map's centre, which the add pin marks, in the middle.
+ */
+const MAP_PADDING = { top: 64, right: 0, bottom: 64, left: 0 };
 
 /** The logos are round badges: their middle marks the station. */
 const MARKER_ANCHOR = { x: 0.5, y: 0.5 };
