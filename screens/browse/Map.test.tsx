@@ -20,6 +20,17 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
   impactAsync: jest.fn(() => Promise.resolve()),
 }));
+const mockIconRenders = jest.fn();
+jest.mock('../../ui/icons', () => {
+  const actual = jest.requireActual('../../ui/icons');
+  return {
+    ...actual,
+    Icon: (props: { name: string }) => {
+      mockIconRenders(props.name);
+      return actual.Icon(props);
+    },
+  };
+});
 jest.mock('../edit/Edit', () => () => null);
 jest.mock('../edit/Add', () => () => null);
 jest.mock('../account/User', () => () => null);
@@ -74,6 +85,7 @@ beforeEach(() => {
   mapViews.length = 0;
   animateToRegion.mockClear();
   markerRenders.mockClear();
+  mockIconRenders.mockClear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -204,17 +216,20 @@ describe('Map', () => {
     expect(animateToRegion).toHaveBeenCalledTimes(2);
   });
 
-  it('builds the markers once per data, not on moves or redraws; the card leads to the editor', async () => {
+  it('builds markers and add buttons once, not on moves or redraws; the card leads to the editor', async () => {
     locationAnswers(true, Promise.resolve(KRAKOW));
     stationsAnswer().resolve();
     openMap();
     await screen.findByTestId('marker-3');
     const builds = markerRenders.mock.calls.length;
+    const addButtonDraws = () => mockIconRenders.mock.calls.filter(([name]) => name === 'plus');
+    expect(addButtonDraws()).toHaveLength(1);
 
     const onRegionChange = builtMap().onRegionChange as (region: Region) => void;
     act(() => onRegionChange(region({ latitude: 51, longitude: 18 }, 1)));
     fireEvent.press(screen.getByTestId('marker-1'));
     expect(markerRenders).toHaveBeenCalledTimes(builds);
+    expect(addButtonDraws()).toHaveLength(1);
 
     const card = screen.getByTestId('station-card');
     expect(screen.getByText('Benzyna 95:')).toBeTruthy();
