@@ -1,6 +1,7 @@
 /**
- * Two projects: the app's unit and screen tests on the React Native preset, and the demo stack's
- * integration tests on Node (real HTTP on a free port, real SQL on PGlite).
+ * Three projects: the app's unit and screen tests on the React Native preset, the demo stack's
+ * integration tests on Node (real HTTP on a free port, real SQL on PGlite), and the checks of the
+ * repository and its native build on Node (scripts/).
  */
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@clerk/.*|@supabase/.*|@tanstack/.*|msw|@mswjs/.*|until-async|rettime|@open-draft/.*|outvariant|strict-event-emitter|headers-polyfill|tough-cookie|react-native-.*|victory-native|@shopify/.*|date-fns))',
@@ -35,6 +36,13 @@ module.exports = {
         '\\.[jt]sx?$': 'babel-jest',
       },
       transformIgnorePatterns: ['/node_modules/(?!(@electric-sql/pglite|expo/virtual)/)'],
+    },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
 };

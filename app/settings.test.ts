@@ -12,6 +12,7 @@ const complete: RawSettings = {
   EXPO_PUBLIC_AUTH: undefined,
   EXPO_PUBLIC_DEMO_AUTH_URL: undefined,
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: undefined,
+  EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: undefined,
 };
 
 describe('parseSettings', () => {
@@ -23,6 +24,7 @@ describe('parseSettings', () => {
         supabaseUrl: 'https://db.example.test',
         auth: 'clerk',
         requestTimeoutMs: 20000,
+        uploadTimeoutMs: 120000,
         placesUrl: 'https://maps.googleapis.com/maps/api',
         placesApi: 'legacy',
       },
@@ -64,6 +66,7 @@ describe('parseSettings', () => {
     ['EXPO_PUBLIC_AUTH', 'ldap'],
     ['EXPO_PUBLIC_PLACES_API', 'v2'],
     ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', 'soon'],
+    ['EXPO_PUBLIC_UPLOAD_TIMEOUT_MS', '0'],
     ['EXPO_PUBLIC_SUPABASE_URL', 'db.example.test'],
   ] as const)('rejects an invalid %s', (name, value) => {
     expect(parseSettings({ ...complete, [name]: value })).toMatchObject({

@@ -18,6 +18,8 @@ export interface Settings {
   auth: AuthAdapter;
   demoAuthUrl: string;
   requestTimeoutMs: number;
+  /** A photo upload on a field connection takes far longer than a row request. */
+  uploadTimeoutMs: number;
 }
 
 export type RawSettings = Record<SettingName, string | undefined>;
@@ -33,11 +35,13 @@ export type SettingName =
   | 'EXPO_PUBLIC_PLACES_API'
   | 'EXPO_PUBLIC_AUTH'
   | 'EXPO_PUBLIC_DEMO_AUTH_URL'
-  | 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS';
+  | 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS'
+  | 'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS';
 
 export const DEFAULT_PLACES_URL = 'https://maps.googleapis.com/maps/api';
 export const DEFAULT_NEW_PLACES_URL = 'https://places.googleapis.com';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
 
 export function rawSettingsFromEnv(): RawSettings {
   return {
@@ -52,6 +56,7 @@ export function rawSettingsFromEnv(): RawSettings {
     EXPO_PUBLIC_AUTH: process.env.EXPO_PUBLIC_AUTH,
     EXPO_PUBLIC_DEMO_AUTH_URL: process.env.EXPO_PUBLIC_DEMO_AUTH_URL,
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+    EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
   };
 }
 
@@ -88,9 +93,14 @@ export function parseSettings(raw: RawSettings): SettingsResult {
   const placesApiKey = required('EXPO_PUBLIC_GOOGLE_PLACES_KEY');
   const demoAuthUrl = auth === 'demo' ? required('EXPO_PUBLIC_DEMO_AUTH_URL') : '';
 
-  const timeoutText = trimmed(raw.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
-  const timeout = timeoutText ? Number(timeoutText) : DEFAULT_REQUEST_TIMEOUT_MS;
-  if (!Number.isFinite(timeout) || timeout <= 0) invalid.push('EXPO_PUBLIC_REQUEST_TIMEOUT_MS');
+  const duration = (name: SettingName, fallback: number) => {
+    const text = trimmed(raw[name]);
+    const value = text ? Number(text) : fallback;
+    if (!Number.isFinite(value) || value <= 0) invalid.push(name);
+    return value;
+  };
+  const timeout = duration('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS);
+  const uploadTimeout = duration('EXPO_PUBLIC_UPLOAD_TIMEOUT_MS', DEFAULT_UPLOAD_TIMEOUT_MS);
 
   for (const name of [
     'EXPO_PUBLIC_SUPABASE_URL',
@@ -121,6 +131,7 @@ export function parseSettings(raw: RawSettings): SettingsResult {
       auth,
       demoAuthUrl: withoutTrailingSlash(demoAuthUrl),
       requestTimeoutMs: timeout,
+      uploadTimeoutMs: uploadTimeout,
     },
   };
 }

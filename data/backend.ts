@@ -12,12 +12,33 @@ export interface BackendOptions {
   /** The signed-in user's session token, so that the database's access rules know who asks. */
   getToken: () => Promise<string | null>;
   timeoutMs: number;
+  /** File uploads carry a photo over a field connection: they get a limit of their own. */
+  uploadTimeoutMs?: number;
 }
 
-export function createBackendClient({ url, anonKey, getToken, timeoutMs }: BackendOptions) {
+const isUpload = (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+  return method !== 'GET' && new URL(url).pathname.includes('/storage/v1/object/');
+};
+
+/** The row requests' time limit for everything but uploads, which get theirs. */
+export function backendFetch(timeoutMs: number, uploadTimeoutMs = timeoutMs): typeof fetch {
+  const rows = fetchWithTimeout(timeoutMs);
+  const uploads = fetchWithTimeout(uploadTimeoutMs);
+  return (input, init) => (isUpload(input, init) ? uploads : rows)(input, init);
+}
+
+export function createBackendClient({
+  url,
+  anonKey,
+  getToken,
+  timeoutMs,
+  uploadTimeoutMs,
+}: BackendOptions) {
   return createClient(url, anonKey, {
     accessToken: getToken,
-    global: { fetch: fetchWithTimeout(timeoutMs) },
+    global: { fetch: backendFetch(timeoutMs, uploadTimeoutMs) },
     // The app retries nothing: a failed read shows as an empty list at once.
     db: { retry: false },
   });
@@ -28,12 +49,13 @@ let client: BackendClient | null = null;
 /** The app-wide client, created on first use and kept for the life of the process. */
 export function backend(): BackendClient {
   if (!client) {
-    const { supabaseUrl, supabaseAnonKey, requestTimeoutMs } = settings();
+    const { supabaseUrl, supabaseAnonKey, requestTimeoutMs, uploadTimeoutMs } = settings();
     client = createBackendClient({
       url: supabaseUrl,
       anonKey: supabaseAnonKey,
       getToken: getSessionToken,
       timeoutMs: requestTimeoutMs,
+      uploadTimeoutMs,
     });
   }
   return client;

@@ -94,13 +94,22 @@ export const BRAND_KEYS = [
 
 export type BrandKey = (typeof BRAND_KEYS)[number];
 
+/**
+ * A chosen brand: an entry of `marki`, a station's stored key whose name may be unknown, or a
+ * text typed by hand that is its own key and name.
+ */
 export interface BrandChoice {
+  key: string;
+  value?: string;
+}
+
+export interface CatalogueBrand {
   key: BrandKey;
   value: string;
 }
 
 /** The brands of the brand pickers, in their order. */
-export const marki: readonly BrandChoice[] = [
+export const marki: readonly CatalogueBrand[] = [
   { key: 'brico', value: 'Intermarche' },
   { key: 'orlen', value: 'Orlen' },
   { key: 'shell', value: 'Shell' },

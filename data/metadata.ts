@@ -1,4 +1,5 @@
-import type { SessionUser } from '../app/auth/types';
+import type { SessionAuth } from '../app/auth/context';
+import type { SessionUser, UnsafeMetadata } from '../app/auth/types';
 import type { StationId } from './records';
 
 /**
@@ -36,6 +37,56 @@ export const NO_ACCESS_ROLE = 'user_no_access';
 /** The toggle rule of metadata lists: a present id is removed, a new one goes to the front. */
 export function toggleId(list: readonly StationId[], id: StationId): StationId[] {
   return list.includes(id) ? list.filter((entry) => entry !== id) : [id, ...list];
+}
+
+/** The metadata lists that the app edits by toggling. */
+export type MetadataListKey = 'liked' | 'rivals';
+
+/** The whole `unsafeMetadata` with `id` toggled in the list under `key`; every other key kept. */
+export function withToggled(
+  metadata: UnsafeMetadata,
+  key: MetadataListKey,
+  id: StationId,
+): UnsafeMetadata {
+  const list = idList(metadata[key]);
+  return { ...metadata, [key]: list ? toggleId(list, id) : [id] };
+}
+
+/** The whole `unsafeMetadata` without `id` in the list under `key`, or null when it is not there. */
+export function withRemoved(
+  metadata: UnsafeMetadata,
+  key: MetadataListKey,
+  id: StationId,
+): UnsafeMetadata | null {
+  const list = idList(metadata[key]);
+  return list?.includes(id) ? { ...metadata, [key]: list.filter((entry) => entry !== id) } : null;
+}
+
+type MetadataWriter = Pick<SessionAuth, 'editUnsafeMetadata'>;
+
+/**
+ * Writes one change of a metadata list as the whole `unsafeMetadata`. The local copy changes at
+ * once; a failed write is only logged, and the change stays in the local copy.
+ */
+async function writeList(
+  auth: MetadataWriter,
+  edit: (current: UnsafeMetadata) => UnsafeMetadata | null,
+) {
+  try {
+    await auth.editUnsafeMetadata(edit);
+  } catch (error) {
+    console.log('error', error);
+  }
+}
+
+/** Toggles a station in `liked` or `rivals`: a present id goes, a new one comes first. */
+export function toggleInMetadata(auth: MetadataWriter, key: MetadataListKey, id: StationId) {
+  return writeList(auth, (current) => withToggled(current, key, id));
+}
+
+/** Removes a station from `liked` or `rivals`; writes nothing when it is not there. */
+export function removeFromMetadata(auth: MetadataWriter, key: MetadataListKey, id: StationId) {
+  return writeList(auth, (current) => withRemoved(current, key, id));
 }
 
 /** Text of an optional metadata value, for the screens that print it after a dash. */

@@ -56,13 +56,13 @@ export function cachedQuery<T>({ queryKey, queryFn, staleTime, gcTime, enabled }
   } as const;
 }
 
-type Result<T> = { data: T | null; error: { message: string } | null };
+export type Result<T> = { data: T | null; error: { message: string } | null };
 
 /**
  * Reads rows from a backend answer; a backend error, a thrown request or an answer that is not a
- * list all yield null.
+ * list all yield null, and `onError` hears of them.
  */
-async function rowsOf<T>(
+export async function rowsOf<T>(
   request: PromiseLike<Result<unknown>>,
   onError?: (error: unknown) => void,
 ): Promise<T[] | null> {

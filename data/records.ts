@@ -1,3 +1,5 @@
+import type { RegionKey } from './catalogue';
+
 /** Rows of the hosted database as the REST interface returns them. */
 export type StationId = number;
 
@@ -43,16 +45,28 @@ export type StationSummary = Pick<Station, 'name' | 'id' | 'updated_at'>;
 
 export type StationRegion = Pick<Station, 'id' | 'region'>;
 
-/** The columns the app writes when it records new prices. */
+/**
+ * The columns that a price save writes. `img_url` is left out when a photo was taken but its
+ * upload failed, so that the stored address stays.
+ */
 export type StationUpdate = Prices &
-  Pick<Station, 'name' | 'description' | 'brand' | 'updated_by' | 'updated_by_city' | 'img_url'>;
+  Pick<Station, 'name' | 'description' | 'brand' | 'updated_by' | 'updated_by_city'> & {
+    img_url?: string | null;
+  };
 
-/** The columns of a new station; the backend issues `id`, `updated_at` and `archived`. */
-export type StationInsert = Prices &
-  Pick<
-    Station,
-    'name' | 'description' | 'brand' | 'region' | 'latitude' | 'longitude' | 'updated_by'
-  >;
+/**
+ * The columns of a new station; the backend issues `id`, `updated_at` and `archived`. A field the
+ * user never touched is left out, and a brand typed by hand is stored as typed.
+ */
+export type StationInsert = Partial<Prices> & {
+  latitude: number;
+  longitude: number;
+  brand: string;
+  updated_by: string | null;
+  name?: string;
+  description?: string;
+  region?: RegionKey;
+};
 
 export interface RegionDiscount {
   region: string;

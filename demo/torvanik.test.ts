@@ -20,6 +20,7 @@ beforeAll(async () => {
     auth: 'demo',
     demoAuthUrl: `${stack.url}/auth`,
     requestTimeoutMs: 10_000,
+    uploadTimeoutMs: 10_000,
   });
 }, STACK_TIMEOUT_MS);
 

@@ -54,6 +54,9 @@ export function launch(): Promise<Browser> {
       '--no-first-run',
       '--disable-quic',
       '--disable-gpu',
+      // A fake camera that needs no permission prompt, for the price-board photo.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   });
 }

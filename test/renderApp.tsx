@@ -19,9 +19,15 @@ export const navigation = createNavigationContainerRef<RootStackParamList>();
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
+// An hour-long cache lifetime would keep the test process alive after the last test.
+const clients: QueryClient[] = [];
+afterEach(() => clients.splice(0).forEach((client) => client.clear()));
+
 export function renderApp(auth: MemoryAuth) {
+  const client = new QueryClient();
+  clients.push(client);
   return render(
-    <QueryClientProvider client={new QueryClient()}>
+    <QueryClientProvider client={client}>
       <MemoryAuthProvider auth={auth}>
         <NavigationContainer ref={navigation}>
           <RootStack />
@@ -59,13 +65,4 @@ export function openProfile() {
   );
 }
 
-/** A promise whose settling the test decides, for answers that are still under way. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from './deferred';

@@ -12,4 +12,5 @@ export const testSettings: Settings = {
   auth: 'clerk',
   demoAuthUrl: '',
   requestTimeoutMs: 20_000,
+  uploadTimeoutMs: 120_000,
 };

@@ -13,7 +13,10 @@ export function DialogHost() {
   if (!dialog) return null;
 
   const close = () => dismissDialog(dialog.id);
-  const cancel = dialog.buttons.find((button) => button.style === 'cancel');
+  // Like the platform's dialogs, which the back key does not dismiss: a choice between buttons
+  // is never made by Escape or Back, where a "cancel"-styled button may be the one that writes.
+  // Only a plain notice with its one button is acknowledged that way.
+  const acknowledge = dialog.buttons.length === 1 ? dialog.buttons[0] : null;
 
   return (
     <Modal
@@ -21,8 +24,9 @@ export function DialogHost() {
       visible
       animationType="fade"
       onRequestClose={() => {
+        if (!acknowledge) return;
         close();
-        cancel?.onPress?.();
+        acknowledge.onPress?.();
       }}
     >
       <View style={styles.backdrop}>

@@ -3,25 +3,30 @@ import { Pressable, StyleSheet } from 'react-native';
 import { colours } from './colours';
 import { Icon, type IconName } from './icons';
 
-/** An icon button for a header's right-hand side. */
+/** An icon button for a header's right-hand side; `size` is the icon's, in a square touch area. */
 export function HeaderButton({
   icon,
   label,
   onPress,
+  size = 24,
+  area,
 }: {
   icon: IconName;
   label: string;
   onPress?: () => void;
+  size?: number;
+  /** Side of the square touch area; without it the icon gets a little padding. */
+  area?: number;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
+      hitSlop={area ? undefined : 8}
       onPress={onPress}
-      style={styles.button}
+      style={area ? [styles.square, { width: area, height: area }] : styles.button}
     >
-      <Icon name={icon} size={24} color={colours.ink} />
+      <Icon name={icon} size={size} color={colours.ink} />
     </Pressable>
   );
 }
@@ -33,4 +38,5 @@ export function HeaderPlaceholder() {
 
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 8, paddingVertical: 4 },
+  square: { alignItems: 'center', justifyContent: 'center' },
 });

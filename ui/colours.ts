@@ -14,7 +14,16 @@ export const colours = {
   lightGreen: '#dcfce7',
   lightOrange: '#ffedd5',
   green: '#16a34a',
+  darkRed: '#dc2626',
+  brightGreen: '#22c55e',
   orange: '#f97316',
+  separator: '#e5e7eb',
+  veil: 'rgba(0, 0, 0, 0.9)',
+  saveDark: '#111827',
+  addDark: '#171717',
+  darkGrey: '#374151',
+  hairline: '#d1d5db',
+  muted: '#6b7280',
 } as const;
 
 export type Colour = (typeof colours)[keyof typeof colours];

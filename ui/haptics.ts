@@ -1,10 +1,12 @@
 import * as Haptics from 'expo-haptics';
 
-/** Haptic taps never fail a gesture: a phone or browser without them just stays still. */
-export function lightTap(): void {
-  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
+// A phone without a vibration motor, or a browser without the vibration interface, just stays still.
+const ignore = () => {};
+
+export function tapLight(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(ignore);
 }
 
-export function mediumTap(): void {
-  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+export function tapMedium(): void {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(ignore);
 }

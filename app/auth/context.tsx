@@ -1,9 +1,54 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { setSessionTokenSource } from './sessionToken';
-import type { AuthService } from './types';
+import type { AuthService, SessionUser, UnsafeMetadata } from './types';
 
-const AuthContext = createContext<AuthService | null>(null);
+/**
+ * An edit of the signed-in user's `unsafeMetadata`: given the local copy of this moment, the whole
+ * new object, or null for "nothing to change".
+ */
+export type MetadataEdit = (current: UnsafeMetadata) => UnsafeMetadata | null;
+
+/** The service as screens see it: the adapter's, with the local copy of `unsafeMetadata`. */
+export interface SessionAuth extends AuthService {
+  /**
+   * Applies `edit` to the local copy at once and writes the result as a whole. Quick edits compose:
+   * each starts from the local copy that the previous one left, not from the last rendered user.
+   * Rejects when the write fails; the local copy keeps the change.
+   */
+  editUnsafeMetadata(edit: MetadataEdit): Promise<void>;
+}
+
+const AuthContext = createContext<SessionAuth | null>(null);
+
+interface LocalCopy {
+  userId: string;
+  metadata: UnsafeMetadata;
+  /** Writes started and not yet answered. */
+  pending: number;
+  /** The adapter's user when the last write settled: any newer one replaces the local copy. */
+  settledOver: SessionUser | null;
+}
+
+/**
+ * The local copy is shown over the adapter's user while writes run, and after they settle until
+ * the adapter reports a newer user. So a second tap during a write builds on the first, and a
+ * failed write does not flip a star back; a later reload brings the service's own state.
+ */
+function shownUser(user: SessionUser | null, local: LocalCopy | null): SessionUser | null {
+  if (!user || !local || local.userId !== user.id) return user;
+  if (local.pending === 0 && local.settledOver !== user) return user;
+  return { ...user, unsafeMetadata: local.metadata };
+}
 
 /** Publishes one adapter's service to the screens and its session token to the data layer. */
 export function AuthServiceProvider({
@@ -13,15 +58,73 @@ export function AuthServiceProvider({
   service: AuthService;
   children: ReactNode;
 }) {
-  const { getToken } = service;
+  const { getToken, updateUnsafeMetadata } = service;
   useEffect(() => {
     setSessionTokenSource(getToken);
     return () => setSessionTokenSource(null);
   }, [getToken]);
-  return <AuthContext.Provider value={service}>{children}</AuthContext.Provider>;
+
+  // The ref serves quick taps within one frame; the state redraws the screens.
+  const local = useRef<LocalCopy | null>(null);
+  const [localCopy, setLocalCopy] = useState<LocalCopy | null>(null);
+  const keep = useCallback((copy: LocalCopy) => {
+    local.current = copy;
+    setLocalCopy(copy);
+  }, []);
+  const adapterUser = useRef(service.user);
+  useEffect(() => {
+    adapterUser.current = service.user;
+  }, [service.user]);
+
+  const write = useRef(updateUnsafeMetadata);
+  useEffect(() => {
+    write.current = updateUnsafeMetadata;
+  }, [updateUnsafeMetadata]);
+
+  const editUnsafeMetadata = useCallback(
+    async (edit: MetadataEdit) => {
+      const base = shownUser(adapterUser.current, local.current);
+      if (!base) throw new Error('No signed-in user');
+      const metadata = edit(base.unsafeMetadata);
+      if (!metadata) return;
+      const copy: LocalCopy = {
+        userId: base.id,
+        metadata,
+        pending: (local.current?.userId === base.id ? local.current.pending : 0) + 1,
+        settledOver: null,
+      };
+      keep(copy);
+      try {
+        await write.current(metadata);
+      } finally {
+        if (local.current?.userId === copy.userId) {
+          const pending = local.current.pending - 1;
+          keep({
+            ...local.current,
+            pending,
+            settledOver: pending === 0 ? adapterUser.current : null,
+          });
+        }
+      }
+    },
+    [keep],
+  );
+
+  const user = useMemo(() => shownUser(service.user, localCopy), [service.user, localCopy]);
+
+  const value = useMemo<SessionAuth>(
+    () => ({
+      ...service,
+      user,
+      updateUnsafeMetadata: (metadata) => editUnsafeMetadata(() => metadata),
+      editUnsafeMetadata,
+    }),
+    [service, user, editUnsafeMetadata],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
-export function useAuth(): AuthService {
+export function useAuth(): SessionAuth {
   const service = useContext(AuthContext);
   if (!service) throw new Error('useAuth must be used inside an authentication provider');
   return service;

@@ -1,5 +1,128 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import { startOfDay } from 'date-fns';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-export default function List() {
-  return <RoutePlaceholder name="Lista" />;
+import { useAuth } from '../../app/auth/context';
+import { goTo } from '../../app/navigation/goTo';
+import type { TabScreenProps } from '../../app/navigation/types';
+import { idList, toggleInMetadata } from '../../data/metadata';
+import { useAllStations } from '../../data/queries';
+import type { StationId, StationSummary } from '../../data/records';
+import { colours } from '../../ui/colours';
+import { SearchBox, ViewSwitch } from '../../ui/StationPicker';
+import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
+import { useScreenStatusBar } from '../../ui/statusBar';
+import { ListRow, ROW_HEIGHT, SEPARATOR_HEIGHT } from './ListRow';
+
+export const NO_FAVOURITES = 'Nie dodałeś żadnej stacji do ulubionych';
+
+/** The list keeps the search text across views and never narrows the favourites by it. */
+export const LIST_PICKER_RULES: PickerRules = {
+  initialMode: 'all',
+  clearSearchOnModeChange: false,
+  searchNarrowsFavourites: false,
+  noFavouritesMessage: NO_FAVOURITES,
+};
+
+const STATUS_BAR = { style: 'light', background: colours.black } as const;
+
+const keyOf = (station: StationSummary) => String(station.id);
+const layoutOf = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: (ROW_HEIGHT + SEPARATOR_HEIGHT) * index,
+  index,
+});
+
+function Separator() {
+  return <View style={styles.separator} />;
 }
+
+/** Every station that is not archived, searchable by name, with favourites kept in the account. */
+export default function List() {
+  const navigation = useNavigation<TabScreenProps<'Lista'>['navigation']>();
+  useScreenStatusBar(STATUS_BAR);
+  const { user, editUnsafeMetadata } = useAuth();
+  const stations = useAllStations();
+  const liked = useMemo(() => idList(user?.unsafeMetadata.liked), [user]);
+  const likedIds = useMemo(() => new Set(liked), [liked]);
+  const picker = useStationPicker(stations.data, liked, LIST_PICKER_RULES);
+  // Counted from the moment of drawing; the rows only see the day, so they keep still within it.
+  const today = startOfDay(new Date()).getTime();
+
+  const updateMetadata = useCallback(
+    (id: StationId) => void toggleInMetadata({ editUnsafeMetadata }, 'liked', id),
+    [editUnsafeMetadata],
+  );
+  const open = useCallback(
+    (station: StationSummary) =>
+      goTo(navigation, 'Edytuj', {
+        stacja: { id: station.id, name: station.name, updated_at: station.updated_at },
+        lista: true,
+      }),
+    [navigation],
+  );
+
+  const { refetch } = stations;
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refetch]);
+
+  const renderItem = useCallback<ListRenderItem<StationSummary>>(
+    ({ item }) => (
+      <ListRow
+        station={item}
+        liked={likedIds.has(item.id)}
+        today={today}
+        onOpen={open}
+        onToggle={updateMetadata}
+      />
+    ),
+    [likedIds, today, open, updateMetadata],
+  );
+
+  const all = picker.mode === 'all';
+  return (
+    <View style={styles.screen}>
+      <SearchBox onChangeText={picker.changeSearch} style={styles.search} />
+      <ViewSwitch mode={picker.mode} onSelect={picker.selectMode} />
+      {stations.isPending ? null : (
+        <FlatList
+          key={picker.mode}
+          testID="station-list"
+          data={picker.rows}
+          extraData={renderItem}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={layoutOf}
+          ItemSeparatorComponent={Separator}
+          initialNumToRender={all ? 10 : undefined}
+          maxToRenderPerBatch={all ? 10 : undefined}
+          refreshing={refreshing}
+          onRefresh={refresh}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={
+            picker.message ? <Text style={styles.message}>{picker.message}</Text> : null
+          }
+          contentContainerStyle={picker.message ? styles.centred : undefined}
+          style={styles.list}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.background, paddingTop: 12 },
+  search: { width: '75%', alignSelf: 'center' },
+  list: { flex: 1 },
+  separator: { height: SEPARATOR_HEIGHT, backgroundColor: colours.separator },
+  centred: { flexGrow: 1, justifyContent: 'center' },
+  message: { textAlign: 'center', fontSize: 16, color: colours.ink, paddingHorizontal: 24 },
+});

@@ -7,7 +7,7 @@ import type { TabScreenProps } from '../../app/navigation/types';
 import { useAllStationsAllData } from '../../data/queries';
 import type { Station, StationId } from '../../data/records';
 import { colours } from '../../ui/colours';
-import { lightTap } from '../../ui/haptics';
+import { tapLight } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
 import { useScreenStatusBar } from '../../ui/statusBar';
 import { deviceLocation } from './deviceLocation';
@@ -101,7 +101,7 @@ export default function Map() {
 
   const animatetoUser = () => {
     animateToLocation(user.current ?? FALLBACK_POINT);
-    lightTap();
+    tapLight();
   };
 
   const key = route.params?.key;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TabScreenProps } from '../../app/navigation/types';
 import { colours } from '../../ui/colours';
-import { lightTap } from '../../ui/haptics';
+import { tapLight } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
 import type { LatLng, Region } from './mapModel';
 import { Presence } from './Presence';
@@ -33,16 +33,16 @@ export const RenderAllButtons = memo(function RenderAllButtons({
 
   const start = () => {
     setPlacing(true);
-    lightTap();
+    tapLight();
   };
   const cancel = () => {
     setPlacing(false);
-    lightTap();
+    tapLight();
   };
   const confirm = () => {
     const { latitude, longitude } = coords.current;
     navigation.navigate('Dodaj', { lat: latitude, long: longitude });
-    lightTap();
+    tapLight();
   };
 
   return (

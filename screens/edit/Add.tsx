@@ -1,5 +1,246 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useQueryClient } from '@tanstack/react-query';
+import * as Haptics from 'expo-haptics';
+import { useMemo, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-export default function Add() {
-  return <RoutePlaceholder name="Dodaj" />;
+import { useSessionUser } from '../../app/auth/context';
+import { goTo } from '../../app/navigation/goTo';
+import type { RootScreenProps } from '../../app/navigation/types';
+import { backend } from '../../data/backend';
+import { addFuels, type BrandChoice } from '../../data/catalogue';
+import { invalidateAfterInsert } from '../../data/queries';
+import { regionOfPoint } from '../../data/regions';
+import { insertStation, wroteRows } from '../../data/stations';
+import { colours } from '../../ui/colours';
+import { showMessage } from '../../ui/dialog';
+import { Icon } from '../../ui/icons';
+import { AddForm, insertRow } from './addRow';
+import { NumberInput } from './NumberInput';
+import { SelectDescription } from './SelectDescription';
+import { SelectMarka } from './SelectMarka';
+
+export const INSERT_FAILED = 'Nie udało się dodać stacji. Sprawdź połączenie i spróbuj ponownie.';
+
+const isCoordinate = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
+  const { lat, long } = route.params ?? {};
+  const queryClient = useQueryClient();
+  const user = useSessionUser();
+  const [form] = useState(() => new AddForm());
+  const [brand, setBrand] = useState<BrandChoice | null>(null);
+  const [descriptionTyping, setDescriptionTyping] = useState(false);
+  const [brandTyping, setBrandTyping] = useState(false);
+  const [descriptionPickerOpen, setDescriptionPickerOpen] = useState(false);
+  const [brandPickerOpen, setBrandPickerOpen] = useState(false);
+  // Nothing on screen shows that an insert runs, so a second tap is stopped here.
+  const inserting = useRef(false);
+  const region = useMemo(
+    () => (isCoordinate(lat) && isCoordinate(long) ? regionOfPoint(lat, long) : undefined),
+    [lat, long],
+  );
+
+  if (!isCoordinate(lat) || lat === 0 || !isCoordinate(long)) return <View style={styles.screen} />;
+  const point = { lat, long };
+
+  const updateStation = async () => {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+    if (!brand || inserting.current) return;
+    inserting.current = true;
+    Keyboard.dismiss();
+    const result = await insertStation(backend(), insertRow(form, brand, point, region, user));
+    console.log(result.data, result.error);
+    void invalidateAfterInsert(queryClient);
+    inserting.current = false;
+    if (!wroteRows(result)) {
+      showMessage(INSERT_FAILED);
+      return;
+    }
+    goTo(navigation, 'Tabs', { screen: 'Mapa' });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <KeyboardAwareScrollView
+        bottomOffset={50}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+          <TextInput
+            placeholder="Nazwa Stacji"
+            placeholderTextColor={colours.placeholder}
+            onChangeText={(str) => form.setName(str)}
+            style={styles.field}
+          />
+
+          <View style={styles.choiceRow}>
+            {descriptionTyping ? (
+              <TextInput
+                placeholder="Opis Stacji"
+                placeholderTextColor={colours.placeholder}
+                defaultValue={form.description ?? ''}
+                onChangeText={(str) => form.setDescription(str)}
+                style={[styles.field, styles.choice]}
+              />
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.choiceButton, styles.choice]}
+                onPress={() => setDescriptionPickerOpen(true)}
+              >
+                <Text style={styles.choiceText}>{form.description || 'Wybierz opis stacji'}</Text>
+              </Pressable>
+            )}
+            <TypingSwitch
+              typing={descriptionTyping}
+              label={descriptionTyping ? 'Wybierz opis z listy' : 'Wpisz opis'}
+              onPress={() => setDescriptionTyping((on) => !on)}
+            />
+          </View>
+
+          <View style={styles.choiceRow}>
+            {brandTyping ? (
+              <TextInput
+                placeholder="Wpisz inna markę"
+                placeholderTextColor={colours.placeholder}
+                value={brand?.value ?? ''}
+                onChangeText={(str_marka) => setBrand({ key: str_marka, value: str_marka })}
+                style={[styles.field, styles.choice]}
+              />
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.choiceButton, styles.choice]}
+                onPress={() => setBrandPickerOpen(true)}
+              >
+                <Text style={styles.choiceText}>
+                  {brand ? `Wybrana marka: ${brand.value ?? ''}` : 'Wybierz markę'}
+                </Text>
+              </Pressable>
+            )}
+            <TypingSwitch
+              typing={brandTyping}
+              label={brandTyping ? 'Wybierz markę z listy' : 'Wpisz markę'}
+              onPress={() => setBrandTyping((on) => !on)}
+            />
+          </View>
+
+          {addFuels.order.map((fuel) => (
+            <View key={fuel} style={styles.priceRow}>
+              <Text style={styles.label}>{addFuels.labels[fuel]}</Text>
+              <View style={styles.inputBox}>
+                <NumberInput
+                  accessibilityLabel={`Cena ${addFuels.labels[fuel]}`}
+                  onValue={(value) => form.setPrice(fuel, value)}
+                />
+              </View>
+            </View>
+          ))}
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Zapisz stację"
+            style={styles.save}
+            onPress={() => void updateStation()}
+          >
+            <Icon name="check" size={32} color={colours.white} />
+          </Pressable>
+        </Pressable>
+      </KeyboardAwareScrollView>
+
+      <SelectDescription
+        visible={descriptionPickerOpen}
+        chosen={form.description}
+        onPick={(description) => {
+          form.setDescription(description);
+          setDescriptionPickerOpen(false);
+        }}
+        onClose={() => setDescriptionPickerOpen(false)}
+      />
+      <SelectMarka
+        visible={brandPickerOpen}
+        chosenKey={brand?.key}
+        onPick={(picked) => {
+          setBrand(picked);
+          setBrandPickerOpen(false);
+        }}
+        onClose={() => setBrandPickerOpen(false)}
+      />
+    </View>
+  );
 }
+
+function TypingSwitch({
+  typing,
+  label,
+  onPress,
+}: {
+  typing: boolean;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={styles.switch}
+      onPress={onPress}
+    >
+      <Icon name={typing ? 'listPick' : 'pencil'} size={28} color={colours.darkGrey} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.background },
+  content: { flexGrow: 1 },
+  form: { flexGrow: 1, padding: 16 },
+  field: {
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.hairline,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: colours.ink,
+    marginBottom: 12,
+  },
+  choiceRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  choice: { flex: 1, marginBottom: 0 },
+  choiceButton: {
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.hairline,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  choiceText: { fontSize: 16, color: colours.ink },
+  switch: { width: 36, alignItems: 'flex-end' },
+  priceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+  },
+  label: { fontSize: 18, fontWeight: '600', color: colours.ink },
+  inputBox: {
+    backgroundColor: colours.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colours.placeholder,
+    borderRadius: 6,
+  },
+  save: {
+    marginTop: 16,
+    height: 56,
+    borderRadius: 10,
+    backgroundColor: colours.addDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

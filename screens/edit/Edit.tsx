@@ -1,5 +1,412 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useQueryClient } from '@tanstack/react-query';
+import * as Haptics from 'expo-haptics';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-export default function Edit() {
-  return <RoutePlaceholder name="Edytuj" />;
+import { useSessionUser } from '../../app/auth/context';
+import { goTo } from '../../app/navigation/goTo';
+import type { RootScreenProps } from '../../app/navigation/types';
+import { backend } from '../../data/backend';
+import { brandLogo } from '../../data/brandLogos';
+import { brandName, editFuels, type CatalogueBrand } from '../../data/catalogue';
+import { invalidateAfterArchive, invalidateAfterPriceSave } from '../../data/queries';
+import { archiveStation, fetchStation, updateStationRow, wroteRows } from '../../data/stations';
+import { colours } from '../../ui/colours';
+import { showConfirm, showMessage } from '../../ui/dialog';
+import { hasPrice, twoDecimals } from '../../ui/format';
+import { ChangeBadge } from '../../ui/ChangeBadge';
+import { HeaderButton } from '../../ui/HeaderButton';
+import { Icon } from '../../ui/icons';
+import { askCameraPermission, cameraPermission } from './cameraPermission';
+import { openAppSettings } from './appSettings';
+import { changeText, EditForm, priceUpdate } from './editRow';
+import { NumberInput } from './NumberInput';
+import { uploadPricePhoto } from './photo';
+import { CameraButton, CameraOverlay } from './PriceCamera';
+import { SelectMarka } from './SelectMarka';
+
+export const PRICE_JUMP_MESSAGE =
+  'Jedna z nowo wprowadzonych cen różni się od poprzedniej o ponad 20 groszy. Upewnij się że wprowadzone ceny są poprawne.';
+export const SAVE_FAILED = 'Nie udało się zapisać cen. Sprawdź połączenie i spróbuj ponownie.';
+export const ARCHIVE_FAILED = 'Nie udało się usunąć stacji. Sprawdź połączenie i spróbuj ponownie.';
+
+export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
+  const { stacja, lista } = route.params;
+  const id = stacja.id;
+  const queryClient = useQueryClient();
+  const user = useSessionUser();
+
+  // Typed values go into one mutable form, not into render state: typing must not redraw the
+  // screen, and the rows and badges follow the form only at the next redraw.
+  const [form] = useState(() => new EditForm());
+  const [loaded, setLoaded] = useState(false);
+  const [picked, setPicked] = useState<CatalogueBrand | null>(null);
+  const [editMode, setEditMode] = useState(false);
+  const [brandPickerOpen, setBrandPickerOpen] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  const [cameraOpen, setCameraOpen] = useState(false);
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [notice, setNotice] = useState(false);
+  // The overlay shows only after the next render, so a quick second tap must be stopped here.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let active = true;
+    void fetchStation(backend(), id).then((row) => {
+      if (!active || !row) return;
+      form.load(row);
+      setLoaded(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, [form, id]);
+
+  const deleteStation = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const result = await archiveStation(backend(), id);
+    console.log(result.data, result.error);
+    void invalidateAfterArchive(queryClient);
+    busy.current = false;
+    if (!wroteRows(result)) {
+      showMessage(ARCHIVE_FAILED);
+      return;
+    }
+    goTo(navigation, 'Tabs', { screen: 'Mapa' });
+  }, [id, navigation, queryClient]);
+
+  const optionsAlert = useCallback(() => {
+    if (busy.current) return;
+    showConfirm('Opcje', 'Wybierz jedną z podanych opcji', [
+      { text: 'Usuń', style: 'destructive', onPress: () => void deleteStation() },
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Edytuj', style: 'default', onPress: () => setEditMode((on) => !on) },
+    ]);
+  }, [deleteStation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderButton
+          icon="dotsVertical"
+          label="Opcje"
+          size={26}
+          area={40}
+          onPress={optionsAlert}
+        />
+      ),
+    });
+  }, [navigation, optionsAlert]);
+
+  // While a save runs the overlay takes every tap: no way back, neither by the header nor by the
+  // system's back key. Not a modal, so that the save's own dialogs show above it on the web too.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerBackVisible: !updating,
+      headerLeft: updating ? () => null : undefined,
+      gestureEnabled: !updating,
+    });
+  }, [navigation, updating]);
+
+  useEffect(() => {
+    if (!updating) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [updating]);
+
+  const finishFailed = (message: string) => {
+    busy.current = false;
+    setUpdating(false);
+    showMessage(message);
+  };
+
+  const updateDatabase = async () => {
+    const station = form.station;
+    if (!station) return;
+    const imgUrl = photo ? ((await uploadPricePhoto(photo, station.name)) ?? undefined) : null;
+    const brand = picked?.key ?? station.brand;
+    const result = await updateStationRow(backend(), id, priceUpdate(station, brand, user, imgUrl));
+    void invalidateAfterPriceSave(queryClient, id);
+    if (!wroteRows(result)) {
+      console.log('error', result.error ?? 'no rows updated');
+      finishFailed(SAVE_FAILED);
+      return;
+    }
+    setUpdating(false);
+    goTo(navigation, 'Tabs', { screen: lista ? 'Lista' : 'Mapa' });
+  };
+
+  const displayAlert = () => {
+    showConfirm('Zmiana cen', PRICE_JUMP_MESSAGE, [
+      {
+        text: 'Anuluj',
+        style: 'destructive',
+        onPress: () => {
+          busy.current = false;
+          setUpdating(false);
+        },
+      },
+      { text: 'Ceny poprawne', style: 'cancel', onPress: () => void updateDatabase() },
+    ]);
+  };
+
+  const updateStation = () => {
+    if (form.priceJump()) displayAlert();
+    else void updateDatabase();
+  };
+
+  const onSave = () => {
+    if (busy.current || !form.station) return;
+    busy.current = true;
+    Keyboard.dismiss();
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+    setUpdating(true);
+    updateStation();
+  };
+
+  const startCamera = async () => {
+    try {
+      const permission = await cameraPermission();
+      if (permission === 'granted') setCameraOpen(true);
+      else if (permission === 'undetermined') {
+        if (await askCameraPermission()) setCameraOpen(true);
+      } else setNotice(true);
+    } catch (error) {
+      console.log('error', error);
+    }
+  };
+
+  const goToMap = () => {
+    const station = form.station;
+    goTo(navigation, 'Tabs', {
+      screen: 'Mapa',
+      params: { lat: station?.latitude, long: station?.longitude, key: Math.random() },
+    });
+  };
+
+  const station = form.station;
+  if (!loaded || !station) return <View style={styles.screen} />;
+
+  const hasHistory = station.history_station.length > 0;
+  const previous = station.history_station[0];
+  const chosenKey = picked?.key ?? station.brand;
+  const chosenName = picked ? picked.value : brandName(station.brand);
+  const fuels = editFuels.order.filter((fuel) => editMode || hasPrice(station[fuel]));
+
+  return (
+    <View style={styles.screen}>
+      <KeyboardAwareScrollView
+        bottomOffset={50}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+          {editMode ? (
+            <View style={styles.editFields}>
+              <TextInput
+                placeholder="Nazwa Stacji"
+                placeholderTextColor={colours.placeholder}
+                defaultValue={station.name ?? ''}
+                onChangeText={(str) => form.setText('name', str)}
+                style={styles.field}
+              />
+              <TextInput
+                placeholder="Opis Stacji"
+                placeholderTextColor={colours.placeholder}
+                defaultValue={station.description ?? ''}
+                onChangeText={(str) => form.setText('description', str)}
+                style={styles.field}
+              />
+              <Pressable
+                accessibilityRole="button"
+                style={styles.brandButton}
+                onPress={() => setBrandPickerOpen(true)}
+              >
+                <Text style={styles.brandText}>
+                  {chosenName ? `Wybrana marka: ${chosenName}` : 'Wybierz markę'}
+                </Text>
+              </Pressable>
+            </View>
+          ) : (
+            <View style={styles.headerRow}>
+              <Image
+                source={brandLogo(station.brand)}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+              />
+              <View style={styles.titles}>
+                <Text style={styles.name} numberOfLines={2}>
+                  {station.name}
+                </Text>
+                <Text style={styles.description} numberOfLines={2}>
+                  {station.description}
+                </Text>
+              </View>
+              {cameraOpen ? null : (
+                <CameraButton
+                  photo={photo}
+                  notice={notice}
+                  onPress={() => void startCamera()}
+                  onNoticePress={() => {
+                    openAppSettings();
+                    setNotice(false);
+                  }}
+                />
+              )}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Pokaż na mapie"
+                style={styles.mapButton}
+                onPress={goToMap}
+              >
+                <Icon name="mapPinOutline" size={30} color={colours.saveDark} />
+              </Pressable>
+            </View>
+          )}
+
+          {fuels.map((fuel) => (
+            <View key={fuel} style={styles.priceRow} testID={`row-${fuel}`}>
+              <Text style={styles.label}>{`${editFuels.labels[fuel]}:`}</Text>
+              <View style={styles.change}>
+                <ChangeBadge change={changeText(station[fuel], previous?.[fuel], hasHistory)} />
+              </View>
+              <View style={styles.inputBox}>
+                <NumberInput
+                  accessibilityLabel={`Cena ${editFuels.labels[fuel]}`}
+                  initialText={hasPrice(station[fuel]) ? twoDecimals(station[fuel]) : ''}
+                  onValue={(value) => form.setPrice(fuel, value)}
+                />
+              </View>
+            </View>
+          ))}
+
+          <Text style={styles.updated}>
+            {`${(station.updated_at ?? '').slice(0, 10)}-${station.updated_by ?? ''}`}
+          </Text>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Zapisz ceny"
+            style={styles.save}
+            onPress={onSave}
+          >
+            <Icon name="check" size={32} color={colours.white} />
+          </Pressable>
+        </Pressable>
+      </KeyboardAwareScrollView>
+
+      <SelectMarka
+        visible={brandPickerOpen}
+        chosenKey={chosenKey}
+        onPick={setPicked}
+        onClose={() => setBrandPickerOpen(false)}
+      />
+
+      <CameraOverlay
+        open={cameraOpen}
+        photo={photo}
+        onPicture={setPhoto}
+        onClose={() => setCameraOpen(false)}
+        onRetake={() => {
+          setPhoto(null);
+          void startCamera();
+        }}
+        onSave={() => setCameraOpen(false)}
+      />
+
+      {updating ? (
+        <View style={styles.overlay} testID="updating-overlay">
+          <Text style={styles.overlayText}>Aktualizowanie cen...</Text>
+          <ActivityIndicator size="large" color={colours.ink} />
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.background },
+  content: { flexGrow: 1 },
+  form: { flexGrow: 1, alignItems: 'center', paddingVertical: 16 },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '92%',
+    marginBottom: 16,
+  },
+  logo: { width: 56, height: 56 },
+  titles: { flex: 1, marginHorizontal: 10 },
+  name: { fontSize: 17, fontWeight: '600', color: colours.ink },
+  description: { fontSize: 13, color: colours.muted },
+  mapButton: {
+    width: 30,
+    height: 30,
+    backgroundColor: colours.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  editFields: { width: '75%', marginBottom: 12 },
+  field: {
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.hairline,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: colours.ink,
+    marginBottom: 10,
+  },
+  brandButton: {
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.hairline,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  brandText: { fontSize: 16, color: colours.ink },
+  priceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '92%',
+    paddingVertical: 8,
+  },
+  label: { fontSize: 18, fontWeight: '600', color: colours.ink, minWidth: 116 },
+  change: { flex: 1 },
+  inputBox: {
+    backgroundColor: colours.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colours.placeholder,
+    borderRadius: 6,
+  },
+  updated: { fontSize: 12, color: colours.muted, textAlign: 'center', marginVertical: 12 },
+  save: {
+    width: '75%',
+    height: 56,
+    borderRadius: 10,
+    backgroundColor: colours.saveDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colours.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlayText: { fontSize: 20, fontWeight: '600', color: colours.ink, marginBottom: 16 },
+});

@@ -1,5 +1,180 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAuth } from '../../app/auth/context';
+import { goTo } from '../../app/navigation/goTo';
+import type { TabScreenProps } from '../../app/navigation/types';
+import {
+  idList,
+  removeFromMetadata,
+  rivalsOf,
+  sklepyOf,
+  toggleInMetadata,
+} from '../../data/metadata';
+import { useAllStations, useStationsData } from '../../data/queries';
+import type { StationId, StationWithHistory } from '../../data/records';
+import { colours } from '../../ui/colours';
+import { showConfirm } from '../../ui/dialog';
+import { tapMedium } from '../../ui/haptics';
+import { Icon } from '../../ui/icons';
+import { RenderList } from '../../ui/StationPicker';
+import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
+import { priceExtremes } from './prices';
+import { RenderStation } from './RenderStation';
+
+/** The owner follows at most this many competitors. */
+export const MAX_RIVALS = 5;
+
+const NO_STATIONS: readonly StationId[] = [];
+
+/** A tap on a list button clears the search; the favourites come first and carry no message. */
+const picker = (excludedIds: readonly StationId[]): PickerRules => ({
+  initialMode: 'liked',
+  clearSearchOnModeChange: true,
+  searchNarrowsFavourites: true,
+  excludedIds,
+});
+
+/** A dialog button needs a text even for a station that has no name. */
+const buttonText = (station: StationWithHistory) => station.name || `Stacja ${station.id}`;
+
+/** The owner's stations beside the competitors he follows, cheapest and dearest marked. */
 export default function Sklep() {
-  return <RoutePlaceholder name="Stacja" />;
+  const navigation = useNavigation<TabScreenProps<'Stacja'>['navigation']>();
+  const { user, editUnsafeMetadata } = useAuth();
+  const sklepy = useMemo(() => sklepyOf(user) ?? NO_STATIONS, [user]);
+  const rivals = useMemo(() => rivalsOf(user), [user]);
+  const liked = useMemo(() => idList(user?.unsafeMetadata.liked), [user]);
+
+  const own = useStationsData(sklepy);
+  const competitors = useStationsData(rivals);
+  const all = useAllStations();
+
+  const refetchOwn = own.refetch;
+  const refetchCompetitors = competitors.refetch;
+  useFocusEffect(
+    useCallback(() => {
+      // A fetch already under way (the first show) serves as this one.
+      void refetchOwn({ cancelRefetch: false });
+      void refetchCompetitors({ cancelRefetch: false });
+    }, [refetchOwn, refetchCompetitors]),
+  );
+
+  const rules = useMemo(() => picker(sklepy), [sklepy]);
+  const choices = useStationPicker(all.data, liked, rules);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const updateMetadata = useCallback(
+    (id: StationId) => void toggleInMetadata({ editUnsafeMetadata }, 'rivals', id),
+    [editUnsafeMetadata],
+  );
+  const deleteFromMetadata = useCallback(
+    (id: StationId) => void removeFromMetadata({ editUnsafeMetadata }, 'rivals', id),
+    [editUnsafeMetadata],
+  );
+
+  const ownStations = own.data ?? [];
+  const competitorStations = competitors.data ?? [];
+
+  const handleDelete = () =>
+    showConfirm('Edycja konkurencji', 'Wybierz stację którą chcesz usunąć', [
+      ...competitorStations.map((station) => ({
+        text: buttonText(station),
+        onPress: () => deleteFromMetadata(station.id),
+      })),
+      { text: 'Anuluj', style: 'destructive' },
+    ]);
+
+  const open = (station: StationWithHistory) => {
+    tapMedium();
+    goTo(navigation, 'Edytuj', { stacja: station });
+  };
+
+  if (own.isPending && competitors.isPending && all.isPending) {
+    return (
+      <View style={styles.loading}>
+        <Text style={styles.loadingText}>Ładowanie...</Text>
+      </View>
+    );
+  }
+
+  const { lowestPrice, highestPrice } = priceExtremes([competitorStations, ownStations]);
+  const card = (station: StationWithHistory) => (
+    <RenderStation
+      key={station.id}
+      station={station}
+      lowestPrice={lowestPrice}
+      highestPrice={highestPrice}
+      onPress={open}
+    />
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title}>Twoje stacje</Text>
+        {ownStations.map(card)}
+        <View style={styles.rivalsHeader}>
+          <Text style={styles.title}>Twoja konkurencja</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Edycja konkurencji"
+            hitSlop={8}
+            onPress={handleDelete}
+          >
+            <Icon name="cog" size={28} color={colours.ink} />
+          </Pressable>
+        </View>
+        {competitorStations.map(card)}
+        {rivals.length < MAX_RIVALS ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Wybierz stację do porównania"
+            onPress={() => setPickerOpen(true)}
+            style={({ pressed }) => [styles.add, pressed && styles.pressed]}
+          >
+            <Icon name="plusCircle" size={26} color={colours.ink} />
+            <Text style={styles.addText}>Wybierz stację do porównania</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+      <RenderList
+        visible={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        picker={choices}
+        checkedIds={rivals}
+        onSelect={updateMetadata}
+      />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colours.background,
+  },
+  loadingText: { fontSize: 24, fontWeight: '700', color: colours.ink },
+  screen: { flex: 1, backgroundColor: colours.background },
+  content: { padding: 16 },
+  title: { fontSize: 22, fontWeight: '700', color: colours.ink, marginVertical: 10 },
+  rivalsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  add: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: colours.ink,
+    borderStyle: 'dashed',
+    borderRadius: 12,
+    paddingVertical: 14,
+    marginTop: 4,
+  },
+  pressed: { opacity: 0.6 },
+  addText: { fontSize: 16, fontWeight: '600', color: colours.ink },
+});

@@ -1,0 +1,108 @@
+import { act, render } from '@testing-library/react-native';
+
+import { removeFromMetadata, toggleInMetadata } from '../../data/metadata';
+import { deferred } from '../../test/deferred';
+import { useAuth, type SessionAuth } from './context';
+import { createMemoryAuth, MemoryAuthProvider, sessionUser, type MemoryAuth } from './memory';
+import type { UnsafeMetadata } from './types';
+
+const seen: { auth: SessionAuth } = { auth: null as unknown as SessionAuth };
+
+/** A service whose writes wait until the test answers them, one by one. */
+function slowService(unsafeMetadata: UnsafeMetadata) {
+  const auth = createMemoryAuth({ user: sessionUser({ unsafeMetadata }) });
+  const answers: ReturnType<typeof deferred<void>>[] = [];
+  const writes: UnsafeMetadata[] = [];
+  auth.handlers.updateUnsafeMetadata = async (metadata) => {
+    writes.push(metadata);
+    const answer = deferred<void>();
+    answers.push(answer);
+    await answer.promise;
+    const user = auth.state.user;
+    if (user) auth.setUser({ ...user, unsafeMetadata: metadata });
+  };
+  function Probe() {
+    seen.auth = useAuth();
+    return null;
+  }
+  render(
+    <MemoryAuthProvider auth={auth}>
+      <Probe />
+    </MemoryAuthProvider>,
+  );
+  return { auth, answers, writes };
+}
+
+const liked = () => seen.auth.user?.unsafeMetadata.liked;
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+describe('the local copy of unsafeMetadata', () => {
+  it('changes at once, and a second tap during the first write sends both changes', async () => {
+    const { answers, writes } = slowService({ miasto: 'Poznań', rivals: [5] });
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      // Two taps before the screen redraws.
+      first = toggleInMetadata(seen.auth, 'liked', 1);
+      second = toggleInMetadata(seen.auth, 'liked', 2);
+    });
+    expect(liked()).toEqual([2, 1]);
+    expect(writes).toEqual([
+      { miasto: 'Poznań', rivals: [5], liked: [1] },
+      { miasto: 'Poznań', rivals: [5], liked: [2, 1] },
+    ]);
+
+    // The first answer brings the service's older state; the pending tap stays in sight.
+    await act(async () => {
+      answers[0].resolve();
+      await first;
+    });
+    expect(liked()).toEqual([2, 1]);
+    await act(async () => {
+      answers[1].resolve();
+      await second;
+    });
+    expect(seen.auth.user?.unsafeMetadata).toEqual({
+      miasto: 'Poznań',
+      rivals: [5],
+      liked: [2, 1],
+    });
+  });
+
+  it('keeps a change whose write failed, logs it, and gives way to a newer user', async () => {
+    const { auth, answers } = slowService({ liked: [3] });
+    let tap!: Promise<void>;
+    act(() => {
+      tap = toggleInMetadata(seen.auth, 'liked', 3);
+    });
+    const failure = new Error('offline');
+    await act(async () => {
+      answers[0].reject(failure);
+      await tap;
+    });
+    expect(liked()).toEqual([]);
+    expect(log).toHaveBeenCalledWith('error', failure);
+
+    act(() => auth.setUser(sessionUser({ unsafeMetadata: { liked: [3, 4] } })));
+    expect(liked()).toEqual([3, 4]);
+  });
+
+  it('writes nothing for a removal of an absent id or without a signed-in user', async () => {
+    const { auth, writes }: { auth: MemoryAuth; writes: UnsafeMetadata[] } = slowService({
+      rivals: [1],
+    });
+    await act(() => removeFromMetadata(seen.auth, 'rivals', 9));
+    expect(writes).toEqual([]);
+
+    act(() => auth.setUser(null));
+    await act(() => toggleInMetadata(seen.auth, 'rivals', 1));
+    expect(writes).toEqual([]);
+    expect(log).toHaveBeenCalledWith('error', expect.any(Error));
+    expect(seen.auth.user).toBeNull();
+  });
+});

@@ -1,0 +1,163 @@
+import { delay, http, HttpResponse } from 'msw';
+
+import { setupMockServer } from '../test/msw';
+import { backend, backendFetch } from './backend';
+import { RequestTimeoutError } from './http';
+import {
+  archiveStation,
+  fetchStation,
+  insertStation,
+  updateStationRow,
+  uploadPhoto,
+  wroteRows,
+} from './stations';
+
+const { server, requests } = setupMockServer();
+const REST = 'http://backend.test/rest/v1/stations';
+const STORAGE = 'http://backend.test/storage/v1/object';
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+const priceRow = {
+  benzyna_95: 6.49,
+  benzyna_98: null,
+  diesel: 6.5,
+  gaz: null,
+  gaz_butla: null,
+  adblue: null,
+  name: 'Orlen',
+  description: '',
+  brand: 'orlen',
+  updated_by: 'Jan Kowalski',
+  updated_by_city: 'Brak',
+};
+
+const params = (request: Request) => Object.fromEntries(new URL(request.url).searchParams);
+
+describe('station writes', () => {
+  it.each([
+    [
+      'a price save',
+      () => updateStationRow(backend(), 5, { ...priceRow, img_url: null }),
+      'PATCH',
+      { id: 'eq.5', select: '*' },
+      { ...priceRow, img_url: null },
+    ],
+    [
+      'an archive',
+      () => archiveStation(backend(), 5),
+      'PATCH',
+      { id: 'eq.5', select: '*' },
+      { archived: true },
+    ],
+    [
+      'an insert',
+      () =>
+        insertStation(backend(), {
+          latitude: 52,
+          longitude: 21,
+          brand: 'orlen',
+          updated_by: 'Ewa',
+        }),
+      'POST',
+      { select: '*' },
+      { latitude: 52, longitude: 21, brand: 'orlen', updated_by: 'Ewa' },
+    ],
+  ])('%s sends its row and asks for it back', async (_, write, method, query, body) => {
+    server.use(http.all(REST, async ({ request }) => HttpResponse.json([await request.json()])));
+    const result = await write();
+    expect(result).toEqual({ data: [body], error: null });
+    expect(wroteRows(result)).toBe(true);
+    expect(requests[0].method).toBe(method);
+    expect(params(requests[0])).toEqual(query);
+    expect(requests[0].headers.get('prefer')).toContain('return=representation');
+  });
+
+  it.each([
+    ['an error status', () => HttpResponse.json({ message: 'denied' }, { status: 403 }), false],
+    ['no rows', () => HttpResponse.json([]), true],
+    ['a transport failure', () => HttpResponse.error(), false],
+    ['malformed JSON', () => new HttpResponse('{oops', { status: 200 }), false],
+  ])('reports %s without throwing, and it counts as not written', async (_, answer, noError) => {
+    server.use(http.patch(REST, answer));
+    const result = await archiveStation(backend(), 5);
+    expect(wroteRows(result)).toBe(false);
+    expect(result.error === null).toBe(noError);
+  });
+});
+
+describe('fetchStation', () => {
+  it('reads one station by id with its newest history row', async () => {
+    server.use(http.get(REST, () => HttpResponse.json([{ id: 5 }])));
+    await expect(fetchStation(backend(), 5)).resolves.toEqual({ id: 5, history_station: [] });
+    expect(params(requests[0])).toEqual({
+      select: '*,history_station(*)',
+      'history_station.order': 'to_time.desc',
+      'history_station.limit': '1',
+      id: 'eq.5',
+    });
+  });
+
+  it.each([
+    ['an error', () => HttpResponse.json({ message: 'boom' }, { status: 500 }), true],
+    ['no row', () => HttpResponse.json([]), false],
+    ['a row that is not an object', () => HttpResponse.json([null]), false],
+  ])('gives nothing for %s', async (_, answer, logged) => {
+    server.use(http.get(REST, answer));
+    await expect(fetchStation(backend(), 5)).resolves.toBeNull();
+    expect(log.mock.calls.some(([text]) => text === 'Error fetching data:')).toBe(logged);
+  });
+});
+
+describe('uploadPhoto', () => {
+  const form = () => {
+    const body = new FormData();
+    body.append('file', new Blob(['jpeg'], { type: 'image/jpeg' }), 'a.jpg');
+    return body;
+  };
+
+  it('uploads to the bucket and gives the public address of the same path', async () => {
+    server.use(http.post(`${STORAGE}/stations/*`, () => HttpResponse.json({ Key: 'k', Id: 'i' })));
+    const result = await uploadPhoto(backend(), 'Stacja Lodz/5-3-2024__42-Stacja_Lodz.jpg', form());
+    expect(decodeURIComponent(new URL(requests[0].url).pathname)).toBe(
+      '/storage/v1/object/stations/Stacja Lodz/5-3-2024__42-Stacja_Lodz.jpg',
+    );
+    expect(result).toEqual({
+      data: `${STORAGE}/public/stations/Stacja%20Lodz/5-3-2024__42-Stacja_Lodz.jpg`,
+      error: null,
+    });
+  });
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ error: 'InvalidKey', message: 'x' }, { status: 400 })],
+    ['a transport failure', () => HttpResponse.error()],
+  ])('gives no address after %s', async (_, answer) => {
+    server.use(http.post(`${STORAGE}/stations/*`, answer));
+    const result = await uploadPhoto(backend(), 'A/b.jpg', form());
+    expect(result.data).toBeNull();
+    expect(result.error).toBeTruthy();
+  });
+});
+
+describe('backendFetch', () => {
+  it('gives uploads their own, longer time limit', async () => {
+    server.use(
+      http.all('http://slow.test/*', async () => {
+        await delay(150);
+        return HttpResponse.json([]);
+      }),
+    );
+    const limited = backendFetch(50, 1_000);
+    await expect(limited('http://slow.test/rest/v1/stations')).rejects.toBeInstanceOf(
+      RequestTimeoutError,
+    );
+    const upload = await limited('http://slow.test/storage/v1/object/stations/a.jpg', {
+      method: 'POST',
+    });
+    expect(upload.ok).toBe(true);
+  });
+});

@@ -1,0 +1,89 @@
+import type { BackendClient } from './backend';
+import { rowsOf, type Result } from './queries';
+import type {
+  Station,
+  StationId,
+  StationInsert,
+  StationUpdate,
+  StationWithHistory,
+} from './records';
+
+/** The writes of the editing screens. None of them throws: each reports in its result. */
+
+export interface WriteResult<T> {
+  /** The rows the backend gave back, or null after an error. */
+  data: T[] | null;
+  error: unknown;
+}
+
+/** A write counts as done only when the backend gave back at least one row. */
+export const wroteRows = <T>(result: WriteResult<T>) =>
+  result.data !== null && result.data.length > 0;
+
+async function written<T>(request: PromiseLike<Result<unknown>>): Promise<WriteResult<T>> {
+  let error: unknown = null;
+  const data = await rowsOf<T>(request, (reason) => {
+    error = reason;
+  });
+  return { data, error };
+}
+
+export const PHOTO_BUCKET = 'stations';
+
+/** One station with its newest history row, or null when it cannot be read. */
+export async function fetchStation(
+  client: BackendClient,
+  id: StationId,
+): Promise<StationWithHistory | null> {
+  const rows = await rowsOf<StationWithHistory>(
+    client
+      .from('stations')
+      .select('*, history_station(*)')
+      .order('to_time', { ascending: false, referencedTable: 'history_station' })
+      .limit(1, { referencedTable: 'history_station' })
+      .eq('id', id),
+    (error) => console.log('Error fetching data:', error),
+  );
+  const station = rows?.[0];
+  if (!station || typeof station !== 'object') return null;
+  return {
+    ...station,
+    history_station: Array.isArray(station.history_station) ? station.history_station : [],
+  };
+}
+
+/** Writes new prices and details of one station. */
+export function updateStationRow(client: BackendClient, id: StationId, update: StationUpdate) {
+  return written<Station>(client.from('stations').update(update).eq('id', id).select());
+}
+
+/** Stations are never deleted: removing one only marks it archived. */
+export function archiveStation(client: BackendClient, id: StationId) {
+  return written<Station>(client.from('stations').update({ archived: true }).eq('id', id).select());
+}
+
+export function insertStation(client: BackendClient, row: StationInsert) {
+  return written<Station>(client.from('stations').insert(row).select());
+}
+
+export interface UploadResult {
+  /** The photo's public address, or null when the upload failed. */
+  data: string | null;
+  error: unknown;
+}
+
+/** Uploads a price-board photo (a multipart form with the field "file") and gives its address. */
+export async function uploadPhoto(
+  client: BackendClient,
+  path: string,
+  form: FormData,
+): Promise<UploadResult> {
+  try {
+    const bucket = client.storage.from(PHOTO_BUCKET);
+    const { error } = await bucket.upload(path, form, { contentType: 'image/jpeg' });
+    if (error) return { data: null, error };
+    return { data: bucket.getPublicUrl(path).data.publicUrl, error: null };
+  } catch (error) {
+    return { data: null, error };
+  }
+}

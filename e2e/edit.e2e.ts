@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  expectNoProblems,
+  journeySetup,
+  openApp,
+  screenshot,
+  selectedTab,
+  signIn,
+  type AppPage,
+} from './harness';
+
+const journey = journeySetup();
+
+interface StoredStation {
+  id: number;
+  name: string;
+  benzyna_95: number | null;
+  updated_at: string;
+  updated_by: string | null;
+  updated_by_city: string | null;
+  img_url: string | null;
+  archived: boolean;
+}
+
+async function stored(id: number): Promise<StoredStation> {
+  const { rows } = await journey.stack.db.query<StoredStation>(
+    'select id, name, benzyna_95::float8 as benzyna_95, updated_at::text, updated_by, updated_by_city, img_url, archived from public.stations where id = $1',
+    [id],
+  );
+  return rows[0];
+}
+
+async function stationNamed(name: string): Promise<StoredStation> {
+  const { rows } = await journey.stack.db.query<{ id: number }>(
+    'select id from public.stations where name = $1',
+    [name],
+  );
+  assert.equal(rows.length, 1, `one seeded station named ${name}`);
+  return stored(rows[0].id);
+}
+
+/** Signs in as the ordinary demo user and opens a station from the list. */
+async function openFromList(name: string): Promise<AppPage> {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  await signIn(page, 'user@demo.test');
+  await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
+  await page.getByText(name, { exact: true }).first().click({ timeout: 30_000 });
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  return app;
+}
+
+/** Signs in as the ordinary demo user and opens a station at its address, as the list would. */
+async function openAtAddress(station: StoredStation): Promise<AppPage> {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  await signIn(page, 'user@demo.test');
+  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  await page.goto(`${journey.stack.url}/edytuj/${station.id}?lista=tak`);
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  return app;
+}
+
+const saveButton = (page: Page) => page.getByRole('button', { name: 'Zapisz ceny' });
+const priceField = (page: Page, label: string) => page.getByLabel(`Cena ${label}`, { exact: true });
+const dialogButton = (page: Page, text: string) =>
+  page.getByRole('button', { name: text, exact: true });
+
+async function typePrice(page: Page, label: string, price: number) {
+  await priceField(page, label).fill(price.toFixed(2));
+}
+
+/** The price as the field shows it before any typing, e.g. "6.14". */
+async function shownPrice(page: Page, label: string): Promise<number> {
+  return Number(await priceField(page, label).inputValue());
+}
+
+async function backOnTab(page: Page, tab: string) {
+  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
+  assert.equal(await selectedTab(page), tab);
+}
+
+/** Lets a fade finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(500);
+
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+test('a price changed by 0.10 is saved at once and the list shows the new date', async () => {
+  const before = await stationNamed('Amic Kielce Sienkiewicza');
+  const app = await openFromList(before.name);
+  const { page } = app;
+  const price = round2((await shownPrice(page, 'Benzyna 95')) + 0.1);
+  await typePrice(page, 'Benzyna 95', price);
+  await screenshot(page, 'edit-price-typed');
+  await saveButton(page).click();
+  await backOnTab(page, 'Lista');
+
+  const after = await stored(before.id);
+  assert.equal(after.benzyna_95, price);
+  assert.equal(after.updated_by, 'Jan Nowak');
+  assert.equal(after.updated_by_city, 'Kraków');
+  assert.equal(after.img_url, null);
+  assert.notEqual(after.updated_at, before.updated_at);
+  await page.getByTestId(`days-${before.id}`).filter({ hasText: /^0$/ }).waitFor();
+  await screenshot(page, 'edit-back-on-list');
+  expectNoProblems(app);
+});
+
+test('a jump of 0.50 asks "Zmiana cen"; cancelled it keeps the form, confirmed it saves', async () => {
+  const before = await stationNamed('Amic Opole Armii Krajowej');
+  const app = await openAtAddress(before);
+  const { page } = app;
+  const price = round2((await shownPrice(page, 'Benzyna 95')) + 0.5);
+  await typePrice(page, 'Benzyna 95', price);
+
+  await saveButton(page).click();
+  await page.getByText('Zmiana cen', { exact: true }).waitFor();
+  await settle(page);
+  await screenshot(page, 'edit-price-jump-dialog');
+  await dialogButton(page, 'Anuluj').click();
+  await page.getByText('Aktualizowanie cen...').waitFor({ state: 'hidden' });
+  assert.equal(
+    await priceField(page, 'Benzyna 95').inputValue(),
+    price.toFixed(2).replace('.', ','),
+  );
+  assert.equal((await stored(before.id)).benzyna_95, before.benzyna_95);
+
+  await saveButton(page).click();
+  await page.getByText('Zmiana cen', { exact: true }).waitFor();
+  await dialogButton(page, 'Ceny poprawne').click();
+  await backOnTab(page, 'Lista');
+  assert.equal((await stored(before.id)).benzyna_95, price);
+  expectNoProblems(app);
+});
+
+test('a photo of the price board is uploaded under a safe path and served as a JPEG', async () => {
+  const before = await stationNamed('Amic Biała Podlaska Przemysłowa');
+  const app = await openAtAddress(before);
+  const { page } = app;
+  await page.getByRole('button', { name: 'Zrób zdjęcie' }).first().click();
+  await page.getByRole('button', { name: 'Zamknij aparat' }).waitFor({ timeout: 15_000 });
+  // The fake camera needs a moment before its first frame.
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.readyState >= 2;
+  });
+  await settle(page);
+  await screenshot(page, 'edit-camera');
+  await page.getByRole('button', { name: 'Zrób zdjęcie' }).last().click();
+  await page.getByText('Zapisz zdjęcie', { exact: true }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Pokaż zdjęcie' }).waitFor();
+  await settle(page);
+  await screenshot(page, 'edit-photo-held');
+  await saveButton(page).click();
+  await backOnTab(page, 'Lista');
+
+  const after = await stored(before.id);
+  assert.ok(after.img_url, 'the save writes the photo address');
+  const address = new URL(after.img_url);
+  assert.match(
+    decodeURIComponent(address.pathname),
+    /^\/storage\/v1\/object\/public\/stations\/Amic Biala Podlaska Przemyslowa\/\d{1,2}-\d{1,2}-\d{4}__\d{1,3}-Amic_Biala Podlaska Przemyslowa\.jpg$/,
+  );
+  const photo = await fetch(after.img_url);
+  assert.equal(photo.status, 200);
+  assert.equal(photo.headers.get('content-type'), 'image/jpeg');
+  const bytes = new Uint8Array(await photo.arrayBuffer());
+  assert.deepEqual([...bytes.subarray(0, 2)], [0xff, 0xd8]);
+  expectNoProblems(app);
+});
+
+test('a station renamed in edit mode keeps its new name', async () => {
+  const before = await stationNamed('Amic Kluczbork Szczecińska');
+  const app = await openAtAddress(before);
+  const { page } = app;
+  await page.getByRole('button', { name: 'Opcje' }).click();
+  await dialogButton(page, 'Edytuj').click();
+  // The tabs stay rendered under the edit screen, and the list's search field may share the text.
+  await page
+    .getByPlaceholder('Nazwa Stacji', { exact: true })
+    .filter({ visible: true })
+    .fill('Amic Kluczbork Centrum');
+  await screenshot(page, 'edit-mode');
+  await saveButton(page).click();
+  await backOnTab(page, 'Lista');
+  assert.equal((await stored(before.id)).name, 'Amic Kluczbork Centrum');
+  expectNoProblems(app);
+});
+
+test('an archived station leaves the map data at once', async () => {
+  const before = await stationNamed('Amic Końskie Mickiewicza');
+  const app = await openAtAddress(before);
+  const { page } = app;
+  const mapData = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'GET' &&
+      /\/rest\/v1\/stations\?select=\*&archived=eq\.false/.test(response.url()),
+  );
+  await page.getByRole('button', { name: 'Opcje' }).click();
+  await dialogButton(page, 'Usuń').click();
+  await backOnTab(page, 'Mapa');
+  const rows = (await (await mapData).json()) as { id: number }[];
+  assert.ok(rows.length > 0);
+  assert.ok(!rows.some((row) => row.id === before.id), 'the archived station is not on the map');
+  assert.equal((await stored(before.id)).archived, true);
+  expectNoProblems(app);
+});

@@ -1,0 +1,194 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { subDays } from 'date-fns';
+import { http, HttpResponse } from 'msw';
+import { StyleSheet } from 'react-native';
+
+import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../app/auth/memory';
+import type { UnsafeMetadata } from '../../app/auth/types';
+import type { StationSummary } from '../../data/records';
+import { setupMockServer } from '../../test/msw';
+import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
+import { dateDiffInDays } from '../../ui/format';
+import { NO_FAVOURITES } from './List';
+
+// Every drawing of a row counts its days once: the calls count the rows drawn.
+jest.mock('../../ui/format', () => {
+  const actual = jest.requireActual('../../ui/format');
+  return { ...actual, dateDiffInDays: jest.fn(actual.dateDiffInDays) };
+});
+
+jest.mock('./Map', () => () => null);
+jest.mock('../market/Ceny', () => () => null);
+jest.mock('../market/Graphs', () => () => null);
+jest.mock('../own/Sklep', () => () => null);
+jest.mock('../account/User', () => () => null);
+jest.mock('../edit/Edit', () => () => null);
+
+const { server, requests } = setupMockServer();
+const STATIONS_URL = 'http://backend.test/rest/v1/stations';
+
+const now = new Date();
+const STATIONS: StationSummary[] = [
+  { id: 1, name: 'Łódź Orlen', updated_at: now.toISOString() },
+  { id: 2, name: 'Lodz Shell', updated_at: subDays(now, 1).toISOString() },
+  { id: 3, name: 'Poznań BP', updated_at: subDays(now, 2).toISOString() },
+  { id: 4, name: null, updated_at: now.toISOString() },
+];
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  server.use(http.get(STATIONS_URL, () => HttpResponse.json(STATIONS)));
+});
+afterEach(async () => {
+  // The list draws its rows in timed batches: let them land before the screen goes.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  log.mockRestore();
+});
+
+async function showList(unsafeMetadata: UnsafeMetadata = { miasto: 'Poznań' }) {
+  const auth = createMemoryAuth({ user: sessionUser({ unsafeMetadata }) });
+  renderApp(auth);
+  act(() =>
+    navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'Lista' } }] }),
+  );
+  await screen.findByText('Poznań BP');
+  // The tab group finishes its switch on a short timer of its own.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  return auth;
+}
+
+const names = () =>
+  within(screen.getByTestId('station-list'))
+    .queryAllByRole('button')
+    .map((row) => row.props.accessibilityLabel as string)
+    .filter((label) => !label.includes('ulubionych'));
+
+const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Nazwa Stacji'), text);
+const star = (name: string) => screen.getByLabelText(new RegExp(`ulubionych: ${name}$`));
+const view = (label: 'Wszystkie' | 'Ulubione') =>
+  fireEvent.press(screen.getByRole('button', { name: label }));
+
+describe('List', () => {
+  it.each([
+    ['', ['Łódź Orlen', 'Lodz Shell', 'Poznań BP', '']],
+    ['ŁÓDŹ', ['Łódź Orlen']],
+    ['łódź', ['Łódź Orlen']],
+    // Diacritics are not folded: "lodz" finds only the name written without them.
+    ['lodz', ['Lodz Shell']],
+    ['orlen', ['Łódź Orlen']],
+    ['zzz', []],
+  ])('the search %p keeps the rows %p in the list order', async (text, expected) => {
+    await showList();
+    type(text);
+    expect(names()).toEqual(expected);
+    type('');
+    expect(names()).toHaveLength(STATIONS.length);
+    // Matching runs on the loaded rows.
+    expect(requests).toHaveLength(1);
+  });
+
+  it('counts the days since the update, green up to one day and red beyond', async () => {
+    await showList();
+    const days = (id: number) => screen.getByTestId(`days-${id}`);
+    const colour = (id: number) => StyleSheet.flatten(days(id).props.style).color;
+    expect([1, 2, 3].map((id) => days(id).props.children)).toEqual([0, 1, 2]);
+    expect([1, 2, 3].map(colour)).toEqual(['#22c55e', '#22c55e', '#ef4444']);
+  });
+
+  it('shows the favourites message only to an account that never had a favourites list', async () => {
+    const auth = await showList();
+    view('Ulubione');
+    expect(screen.getByText(NO_FAVOURITES)).toBeTruthy();
+
+    view('Wszystkie');
+    fireEvent.press(star('Poznań BP'));
+    view('Ulubione');
+    expect(names()).toEqual(['Poznań BP']);
+
+    // Removing the last favourite from within the view leaves an empty list without the message.
+    fireEvent.press(star('Poznań BP'));
+    expect(names()).toEqual([]);
+    expect(screen.queryByText(NO_FAVOURITES)).toBeNull();
+    await waitFor(() => expect(auth.state.user?.unsafeMetadata.liked).toEqual([]));
+    expect(auth.state.user?.unsafeMetadata.miasto).toBe('Poznań');
+  });
+
+  it('lists favourites by name, not narrowed by the search, and ignores archived ones', async () => {
+    await showList({ liked: [3, 99, 1] });
+    type('poz');
+    view('Ulubione');
+    expect(names()).toEqual(['Łódź Orlen', 'Poznań BP']);
+    type('nothing matches');
+    expect(names()).toEqual(['Łódź Orlen', 'Poznań BP']);
+    // The view change kept the search text.
+    view('Wszystkie');
+    expect(names()).toEqual([]);
+  });
+
+  it('stores a new favourite first and opens a station only from its name', async () => {
+    const auth = await showList({ liked: [1] });
+    fireEvent.press(star('Lodz Shell'));
+    await waitFor(() => expect(auth.state.user?.unsafeMetadata.liked).toEqual([2, 1]));
+    expect(stack()).toEqual(['Tabs']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Lodz Shell' }));
+    expect(stack()).toEqual(['Tabs', 'Edytuj']);
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      stacja: STATIONS[1],
+      lista: true,
+    });
+  });
+
+  it('redraws only the row whose star was tapped', async () => {
+    const auth = await showList({ liked: [1] });
+    const drawn = jest.mocked(dateDiffInDays);
+    drawn.mockClear();
+    fireEvent.press(star('Poznań BP'));
+    await waitFor(() => expect(auth.state.user?.unsafeMetadata.liked).toEqual([3, 1]));
+    expect(drawn.mock.calls.map(([updatedAt]) => updatedAt)).toEqual([STATIONS[2].updated_at]);
+  });
+
+  it('keeps an empty list after a failed read, and a pull down reads again', async () => {
+    server.use(
+      http.get(STATIONS_URL, () => HttpResponse.json({ message: 'down' }, { status: 500 }), {
+        once: true,
+      }),
+    );
+    const auth = createMemoryAuth({ user: sessionUser() });
+    renderApp(auth);
+    act(() =>
+      navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'Lista' } }] }),
+    );
+    const list = await screen.findByTestId('station-list');
+    expect(names()).toEqual([]);
+
+    await act(() => list.props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('Poznań BP')).toBeTruthy();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('shows nothing while the stations are on their way', () => {
+    const answer = deferred<void>();
+    server.use(
+      http.get(STATIONS_URL, async () => {
+        await answer.promise;
+        return HttpResponse.json(STATIONS);
+      }),
+    );
+    renderApp(createMemoryAuth({ user: sessionUser() }));
+    act(() =>
+      navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'Lista' } }] }),
+    );
+    expect(screen.queryByTestId('station-list')).toBeNull();
+    answer.resolve();
+  });
+
+  it('survives a sign-out while it is open', async () => {
+    const auth: MemoryAuth = await showList({ liked: [3] });
+    act(() => auth.setUser(null));
+    expect(names()).toHaveLength(STATIONS.length);
+    view('Ulubione');
+    expect(screen.getByText(NO_FAVOURITES)).toBeTruthy();
+  });
+});

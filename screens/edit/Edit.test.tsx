@@ -1,0 +1,448 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { Alert, type AlertButton } from 'react-native';
+
+import { createMemoryAuth, sessionUser } from '../../app/auth/memory';
+import type { SessionUser } from '../../app/auth/types';
+import type { StationWithHistory } from '../../data/records';
+import { setupMockServer } from '../../test/msw';
+import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
+import { openAppSettings } from './appSettings';
+import { askCameraPermission, cameraPermission } from './cameraPermission';
+import { ARCHIVE_FAILED, PRICE_JUMP_MESSAGE, SAVE_FAILED } from './Edit';
+
+jest.mock('../browse/Map', () => () => null);
+jest.mock('../browse/List', () => () => null);
+jest.mock('../market/Ceny', () => () => null);
+jest.mock('../market/Graphs', () => () => null);
+jest.mock('../own/Sklep', () => () => null);
+jest.mock('./appSettings', () => ({ openAppSettings: jest.fn() }));
+jest.mock('./cameraPermission', () => ({
+  cameraPermission: jest.fn(),
+  askCameraPermission: jest.fn(),
+}));
+jest.mock('expo-camera', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    CameraView: forwardRef(function CameraView(_: object, ref) {
+      useImperativeHandle(ref, () => ({
+        takePictureAsync: async () => ({ uri: 'file:///camera/photo.jpg' }),
+      }));
+      return <View testID="camera-preview" />;
+    }),
+  };
+});
+const mockSaveImage = jest.fn(async (_options: object) => ({
+  uri: 'file:///cache/compressed.jpg',
+}));
+const mockManipulate = jest.fn((_uri: string) => ({
+  renderAsync: async () => ({ saveAsync: mockSaveImage }),
+}));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: (uri: string) => mockManipulate(uri) },
+  SaveFormat: { JPEG: 'jpeg' },
+}));
+// Node's fetch cannot send React Native's file entries; the form carries the bytes instead.
+jest.mock('./photoForm', () => ({
+  photoForm: async (_uri: string, fileName: string) => {
+    const form = new FormData();
+    form.append('file', new Blob(['jpeg-bytes'], { type: 'image/jpeg' }), fileName);
+    return form;
+  },
+}));
+
+const { server, requests } = setupMockServer();
+const REST = 'http://backend.test/rest/v1/stations';
+const STORAGE = 'http://backend.test/storage/v1/object/stations';
+
+function stationRow(overrides: Partial<StationWithHistory> = {}): StationWithHistory {
+  return {
+    id: 5,
+    name: 'Orlen Rondo',
+    description: 'Przy rondzie',
+    brand: 'orlen',
+    region: 'mazowieckie',
+    latitude: 52.2,
+    longitude: 21.0,
+    benzyna_95: 6.49,
+    benzyna_98: 6.99,
+    diesel: 6.5,
+    gaz: null,
+    gaz_butla: 0,
+    adblue: null,
+    updated_at: '2024-03-05T10:00:00+00:00',
+    updated_by: 'Anna Nowak',
+    updated_by_city: 'Warszawa',
+    img_url: 'http://old/photo.jpg',
+    archived: false,
+    history_station: [
+      {
+        to_time: '2024-03-01T00:00:00+00:00',
+        benzyna_95: 6.39,
+        benzyna_98: 6.99,
+        diesel: 6.6,
+        gaz: null,
+        gaz_butla: null,
+        adblue: null,
+      },
+    ],
+    ...overrides,
+  };
+}
+
+let patches: Record<string, unknown>[];
+let alert: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+function serve(row: StationWithHistory, { updateStatus = 200 } = {}) {
+  server.use(
+    http.get(REST, () => HttpResponse.json([row])),
+    http.patch(REST, async ({ request }) => {
+      const body = (await request.json()) as Record<string, unknown>;
+      patches.push(body);
+      if (updateStatus !== 200)
+        return HttpResponse.json({ message: 'refused', code: '42501' }, { status: updateStatus });
+      return HttpResponse.json([{ ...row, ...body }]);
+    }),
+  );
+}
+
+beforeEach(() => {
+  patches = [];
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.mocked(cameraPermission).mockResolvedValue('granted');
+});
+afterEach(() => {
+  log.mockRestore();
+  alert.mockRestore();
+  jest.clearAllMocks();
+});
+
+async function openEdit({
+  row = stationRow(),
+  user = sessionUser(),
+  lista,
+  updateStatus,
+}: {
+  row?: StationWithHistory;
+  user?: SessionUser;
+  lista?: boolean;
+  updateStatus?: number;
+} = {}) {
+  serve(row, { updateStatus });
+  renderApp(createMemoryAuth({ user }));
+  act(() =>
+    navigation.reset({
+      index: 1,
+      routes: [
+        { name: 'Tabs', params: { screen: lista ? 'Lista' : 'Mapa' } },
+        { name: 'Edytuj', params: { stacja: { id: row.id }, lista } },
+      ],
+    }),
+  );
+  await screen.findByLabelText('Zapisz ceny');
+}
+
+/** The dialog the screen asked for last: its title and its buttons. */
+function lastDialog(): { title: string; buttons: AlertButton[] } {
+  const call = alert.mock.calls.at(-1) as [string, string?, AlertButton[]?] | undefined;
+  return { title: call?.[0] ?? '', buttons: call?.[2] ?? [] };
+}
+
+function press(title: string, text: string) {
+  const dialog = lastDialog();
+  expect(dialog.title).toBe(title);
+  const button = dialog.buttons.find((candidate) => candidate.text === text);
+  if (!button) throw new Error(`No button ${text}`);
+  act(() => button.onPress?.());
+}
+
+function chooseOption(text: 'Usuń' | 'Anuluj' | 'Edytuj') {
+  fireEvent.press(screen.getByLabelText('Opcje'));
+  press('Opcje', text);
+}
+
+const typePrice = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(`Cena ${label}`), text);
+
+const save = () => fireEvent.press(screen.getByLabelText('Zapisz ceny'));
+
+describe('the price-jump check', () => {
+  it.each([
+    ['6.49 → 6.70', 6.49, '6.70', 'asks'],
+    ['6.49 → 6.30', 6.49, '6.30', 'writes'],
+    ['6.50 → 6.70 (0.20000000000000018)', 6.5, '6.70', 'asks'],
+    ['1.00 → 1.20 (0.19999999999999996)', 1, '1.20', 'writes'],
+    ['empty → 7.00', null, '7.00', 'writes'],
+    ['0 → 7.00', 0, '7.00', 'writes'],
+    ['6.49 → emptied', 6.49, '', 'writes'],
+  ])('%s %s', async (_, stored, typed, outcome) => {
+    await openEdit({ row: stationRow({ benzyna_95: stored }) });
+    if (!stored) chooseOption('Edytuj');
+    typePrice('Benzyna 95', typed);
+    save();
+    if (outcome === 'asks') {
+      expect(lastDialog().title).toBe('Zmiana cen');
+      expect(alert.mock.calls.at(-1)?.[1]).toBe(PRICE_JUMP_MESSAGE);
+      expect(patches).toHaveLength(0);
+    } else {
+      await waitFor(() => expect(patches).toHaveLength(1));
+      expect(alert.mock.calls.map(([title]) => title)).not.toContain('Zmiana cen');
+    }
+  });
+
+  it('asks once for two jumps, asks again after "Anuluj", and writes after "Ceny poprawne"', async () => {
+    await openEdit();
+    typePrice('Benzyna 95', '7.49');
+    typePrice('Benzyna 98', '5.99');
+    save();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('updating-overlay')).toBeOnTheScreen();
+
+    press('Zmiana cen', 'Anuluj');
+    expect(screen.queryByTestId('updating-overlay')).toBeNull();
+    expect(screen.getByLabelText('Cena Benzyna 95')).toHaveDisplayValue('7,49');
+    expect(patches).toHaveLength(0);
+
+    save();
+    expect(alert).toHaveBeenCalledTimes(2);
+    press('Zmiana cen', 'Ceny poprawne');
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(patches).toEqual([expect.objectContaining({ benzyna_95: 7.49, benzyna_98: 5.99 })]);
+  });
+
+  it('starts one save for a quick double tap', async () => {
+    await openEdit();
+    typePrice('Benzyna 95', '6.59');
+    save();
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(patches).toHaveLength(1);
+  });
+});
+
+describe('the written row', () => {
+  it('holds every column of the save, changed or not, and who saved', async () => {
+    await openEdit({
+      row: stationRow({ brand: 'Stacja Kowalskiego' }),
+      user: sessionUser({ fullName: 'Jan Kowalski', unsafeMetadata: { stanowisko: 'Kierowca' } }),
+    });
+    typePrice('Benzyna 95', '6.55');
+    typePrice('Diesel', '');
+    chooseOption('Edytuj');
+    fireEvent.changeText(screen.getByPlaceholderText('Opis Stacji'), '');
+    expect(screen.getByText('Wybierz markę')).toBeOnTheScreen();
+    save();
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(patches[0]).toEqual({
+      benzyna_98: 6.99,
+      benzyna_95: 6.55,
+      diesel: null,
+      gaz: null,
+      gaz_butla: 0,
+      adblue: null,
+      name: 'Orlen Rondo',
+      description: '',
+      brand: 'Stacja Kowalskiego',
+      updated_by: 'Jan Kowalski',
+      updated_by_city: 'Brak',
+      img_url: null,
+    });
+    expect(requests[1].url).toBe(`${REST}?id=eq.5&select=*`);
+  });
+
+  it('writes a renamed station with the brand picked in the picker, which stays open', async () => {
+    await openEdit({ row: stationRow({ brand: 'lotos' }) });
+    chooseOption('Edytuj');
+    fireEvent.changeText(screen.getByPlaceholderText('Nazwa Stacji'), 'Orlen Nowy');
+    fireEvent.press(screen.getByText('Wybrana marka: Lotos'));
+    fireEvent.press(screen.getByText('Shell'));
+    fireEvent.press(screen.getByText('Avia'));
+    expect(screen.getByText('Wybierz Markę')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('picker-tick')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('picker-backdrop'));
+    expect(screen.getByText('Wybrana marka: Avia')).toBeOnTheScreen();
+    save();
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(patches[0]).toMatchObject({ name: 'Orlen Nowy', brand: 'avia' });
+  });
+
+  it('keeps the form and says so when the save fails', async () => {
+    await openEdit({ updateStatus: 403 });
+    typePrice('Benzyna 95', '6.59');
+    save();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(SAVE_FAILED));
+    expect(stack()).toEqual(['Tabs', 'Edytuj']);
+    expect(screen.queryByTestId('updating-overlay')).toBeNull();
+    expect(screen.getByLabelText('Cena Benzyna 95')).toHaveDisplayValue('6,59');
+    save();
+    await waitFor(() => expect(patches).toHaveLength(2));
+  });
+});
+
+describe('leaving', () => {
+  it.each([
+    ['the list', true, 'Lista'],
+    ['the map', undefined, 'Mapa'],
+  ])('a save opened from %s returns to its tab', async (_, lista, tab) => {
+    await openEdit({ lista });
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(focusedTab()).toBe(tab);
+  });
+
+  it('archives and goes to the map, also from the list', async () => {
+    await openEdit({ lista: true });
+    chooseOption('Usuń');
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(focusedTab()).toBe('Mapa');
+    expect(patches).toEqual([{ archived: true }]);
+  });
+
+  it('stays with a message when the archive fails', async () => {
+    await openEdit({ updateStatus: 500 });
+    chooseOption('Usuń');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(ARCHIVE_FAILED));
+    expect(stack()).toEqual(['Tabs', 'Edytuj']);
+  });
+
+  it('the map button sends the map to the station with a fresh key', async () => {
+    await openEdit({ lista: true });
+    fireEvent.press(screen.getByLabelText('Pokaż na mapie'));
+    expect(stack()).toEqual(['Tabs']);
+    expect(focusedTab()).toBe('Mapa');
+    const tabs = navigation.getRootState()?.routes[0]?.state;
+    const map = tabs?.routes.find((route) => route.name === 'Mapa');
+    expect(map?.params).toEqual({ lat: 52.2, long: 21.0, key: expect.any(Number) });
+    expect(patches).toHaveLength(0);
+  });
+});
+
+describe('the view', () => {
+  it('shows rows with a price and their change since the history row', async () => {
+    await openEdit({
+      row: stationRow({
+        history_station: [{ ...stationRow().history_station[0], benzyna_98: null }],
+      }),
+    });
+    expect(screen.queryByTestId('row-gaz')).toBeNull();
+    expect(screen.queryByTestId('row-gaz_butla')).toBeNull();
+    expect(screen.getByLabelText('Cena Diesel')).toHaveDisplayValue('6.50');
+    expect(screen.getByText('0.10')).toBeOnTheScreen();
+    expect(screen.getByText('-0.10')).toBeOnTheScreen();
+    expect(screen.getByText('6.99')).toBeOnTheScreen();
+    expect(screen.getByText('2024-03-05-Anna Nowak')).toBeOnTheScreen();
+  });
+
+  it('keeps an emptied field until the next redraw, then its badge reads the fall', async () => {
+    await openEdit();
+    typePrice('Benzyna 95', '');
+    expect(screen.getByTestId('row-benzyna_95')).toBeOnTheScreen();
+    chooseOption('Edytuj');
+    expect(screen.getByText('-6.39')).toBeOnTheScreen();
+    chooseOption('Edytuj');
+    expect(screen.queryByTestId('row-benzyna_95')).toBeNull();
+  });
+
+  it('shows "0" in orange for every row of a station without history', async () => {
+    await openEdit({ row: stationRow({ history_station: [] }) });
+    chooseOption('Edytuj');
+    expect(screen.getAllByText('0')).toHaveLength(6);
+    expect(screen.getAllByTestId('change-flat')).toHaveLength(6);
+  });
+});
+
+describe('the photo', () => {
+  async function takePhoto() {
+    fireEvent.press(screen.getByLabelText('Zrób zdjęcie'));
+    await screen.findByTestId('camera-preview');
+    fireEvent.press(screen.getAllByLabelText('Zrób zdjęcie').at(-1)!);
+    fireEvent.press(await screen.findByText('Zapisz zdjęcie'));
+    await screen.findByTestId('photo-thumbnail');
+  }
+
+  it('uploads the compressed photo and writes its public address', async () => {
+    const uploads: string[] = [];
+    const bodies: string[] = [];
+    server.use(
+      http.post(`${STORAGE}/*`, async ({ request }) => {
+        uploads.push(decodeURIComponent(new URL(request.url).pathname));
+        bodies.push(await request.text());
+        return HttpResponse.json({ Key: 'stations/x', Id: 'id' });
+      }),
+    );
+    await openEdit();
+    await takePhoto();
+    save();
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(bodies[0]).toMatch(
+      /name="file"; filename="[^"]+Orlen_Rondo\.jpg"\r\nContent-Type: image\/jpeg/,
+    );
+    expect(mockManipulate).toHaveBeenCalledWith('file:///camera/photo.jpg');
+    expect(mockSaveImage).toHaveBeenCalledWith({ compress: 0.2, format: 'jpeg' });
+    expect(uploads).toEqual([
+      expect.stringMatching(
+        /^\/storage\/v1\/object\/stations\/Orlen Rondo\/\d+-\d+-\d{4}__\d+-Orlen_Rondo\.jpg$/,
+      ),
+    ]);
+    expect(patches[0].img_url).toMatch(
+      /^http:\/\/backend\.test\/storage\/v1\/object\/public\/stations\/Orlen%20Rondo\//,
+    );
+  });
+
+  it.each([
+    ['the store refuses it', () => {}, 400],
+    [
+      'its compression throws',
+      () => mockSaveImage.mockRejectedValueOnce(new Error('no memory')),
+      200,
+    ],
+  ])('keeps the stored address when %s', async (_, arrange, status) => {
+    arrange();
+    server.use(
+      http.post(`${STORAGE}/*`, () =>
+        HttpResponse.json({ statusCode: String(status), error: 'InvalidKey' }, { status }),
+      ),
+    );
+    await openEdit();
+    await takePhoto();
+    save();
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(patches[0]).not.toHaveProperty('img_url');
+  });
+
+  it('a retaken photo closed with "X" leaves no photo, so the save empties the address', async () => {
+    await openEdit();
+    await takePhoto();
+    fireEvent.press(screen.getByLabelText('Pokaż zdjęcie'));
+    fireEvent.press(await screen.findByText('Ponowne zdjęcie'));
+    fireEvent.press(await screen.findByLabelText('Zamknij aparat'));
+    await waitFor(() => expect(screen.queryByTestId('camera-preview')).toBeNull());
+    save();
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(patches[0].img_url).toBeNull();
+  });
+
+  it.each([
+    ['granted', 'granted', undefined, true, false],
+    ['undetermined, then allowed', 'undetermined', true, true, false],
+    ['undetermined, then refused', 'undetermined', false, false, false],
+    ['refused', 'refused', undefined, false, true],
+  ] as const)('camera permission %s', async (_, status, answer, opens, notice) => {
+    jest.mocked(cameraPermission).mockResolvedValue(status);
+    if (answer !== undefined) jest.mocked(askCameraPermission).mockResolvedValue(answer);
+    await openEdit();
+    fireEvent.press(screen.getByLabelText('Zrób zdjęcie'));
+    await waitFor(() => expect(cameraPermission).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.queryByTestId('camera-preview') !== null).toBe(opens);
+    expect(screen.queryByText('Przyznaj dostęp do aparatu.') !== null).toBe(notice);
+    if (notice) {
+      fireEvent.press(screen.getByText('Przyznaj dostęp do aparatu.'));
+      expect(openAppSettings).toHaveBeenCalled();
+      expect(screen.queryByText('Przyznaj dostęp do aparatu.')).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
+
+import { colours } from '../../ui/colours';
+import { priceOfText, rewritePriceText } from './priceText';
+
+export interface NumberInputProps {
+  /** The text the field starts with; later changes of this prop are ignored. */
+  initialText?: string;
+  placeholder?: string;
+  accessibilityLabel: string;
+  /** Hears every change with the stored number (null: no number) and the shown text. */
+  onValue: (value: number | null, text: string) => void;
+  style?: StyleProp<TextStyle>;
+}
+
+/**
+ * The price field. It keeps its own text, so typing redraws only the field and never the
+ * screen around it; the screen keeps the numbers it hears outside its render state.
+ */
+export function NumberInput({
+  initialText = '',
+  placeholder = '0.00',
+  accessibilityLabel,
+  onValue,
+  style,
+}: NumberInputProps) {
+  const [text, setText] = useState(initialText);
+  return (
+    <TextInput
+      accessibilityLabel={accessibilityLabel}
+      value={text}
+      placeholder={placeholder}
+      placeholderTextColor={colours.placeholder}
+      keyboardType="numeric"
+      textAlign="center"
+      style={[styles.input, style]}
+      onChangeText={(typed) => {
+        const shown = rewritePriceText(typed);
+        setText(shown);
+        onValue(priceOfText(shown), shown);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    width: 64,
+    textAlign: 'center',
+    fontSize: 16,
+    paddingVertical: 6,
+    color: colours.ink,
+  },
+});

@@ -1,0 +1,2 @@
+/** A browser has no settings page of the app: the camera is allowed from the address bar. */
+export function openAppSettings(): void {}

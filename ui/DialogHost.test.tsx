@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { DialogHost } from './DialogHost';
+import { enqueueDialog } from './dialogStore';
+
+function requestClose() {
+  act(() => {
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+  });
+}
+
+describe('DialogHost', () => {
+  it('never makes a choice between buttons on Escape or Back', () => {
+    const confirm = jest.fn();
+    const cancel = jest.fn();
+    render(<DialogHost />);
+    act(() => {
+      enqueueDialog({
+        title: 'Zmiana cen',
+        message: 'Sprawdź ceny.',
+        buttons: [
+          { text: 'Anuluj', style: 'destructive', onPress: cancel },
+          { text: 'Ceny poprawne', style: 'cancel', onPress: confirm },
+        ],
+      });
+    });
+    requestClose();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(cancel).not.toHaveBeenCalled();
+    expect(screen.getByText('Zmiana cen')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Anuluj'));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Zmiana cen')).toBeNull();
+  });
+
+  it('acknowledges a plain notice on Escape or Back', () => {
+    const ok = jest.fn();
+    render(<DialogHost />);
+    act(() => {
+      enqueueDialog({ message: 'Zapisano.', buttons: [{ text: 'OK', onPress: ok }] });
+    });
+    requestClose();
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Zapisano.')).toBeNull();
+  });
+});

@@ -1,0 +1,119 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import type { StationId } from '../data/records';
+
+/** The two lists of a station picker: every station ("Wszystkie") or the favourites ("Ulubione"). */
+export type PickerMode = 'all' | 'liked';
+
+interface Named {
+  id: StationId;
+  name: string | null;
+}
+
+export interface SearchEntry<T extends Named> {
+  row: T;
+  /** The name in lower case, or null for a station without a name. */
+  lower: string | null;
+}
+
+/**
+ * The rows with their names lower-cased once, so that a keystroke only compares texts. Build it
+ * once per data change.
+ */
+export function searchIndex<T extends Named>(rows: readonly T[]): SearchEntry<T>[] {
+  return rows.map((row) => ({
+    row,
+    lower: typeof row.name === 'string' ? row.name.toLowerCase() : null,
+  }));
+}
+
+/** The field's text as the pickers store it: lower case, untrimmed, diacritics kept. */
+export const storedSearch = (text: string) => text.toLowerCase();
+
+/**
+ * The entries whose lower-cased name contains `search` (already lower case), in their order. An
+ * empty search keeps every entry; a station without a name matches only the empty search.
+ */
+export function matching<T extends Named>(index: readonly SearchEntry<T>[], search: string): T[] {
+  if (search === '') return index.map((entry) => entry.row);
+  const rows: T[] = [];
+  for (const entry of index) if (entry.lower?.includes(search)) rows.push(entry.row);
+  return rows;
+}
+
+/** How one screen's picker differs from the others'; every screen states each of them. */
+export interface PickerRules {
+  /** The list shown first. */
+  initialMode: PickerMode;
+  /** A tap on a list button empties the search text. */
+  clearSearchOnModeChange: boolean;
+  /** The search text narrows the favourites too, not only "Wszystkie". */
+  searchNarrowsFavourites: boolean;
+  /** Stations left out of both lists (an owner's own stations). */
+  excludedIds?: readonly StationId[];
+  /**
+   * Shown in the favourites list when the account has no favourites list at all (never when it
+   * has an empty one); without it such an account sees an empty list.
+   */
+  noFavouritesMessage?: string;
+}
+
+export interface StationPicker<T extends Named> {
+  mode: PickerMode;
+  /** The stored search text (lower case). */
+  search: string;
+  selectMode: (mode: PickerMode) => void;
+  /** Takes the field's whole text. */
+  changeSearch: (text: string) => void;
+  /** The rows of the selected list that the search keeps. */
+  rows: T[];
+  /** The favourites message when it applies, else null. */
+  message: string | null;
+}
+
+/**
+ * A picker's state and rows over the loaded stations. `liked` is the account's favourites list,
+ * null when the account has none (which differs from an empty one).
+ */
+export function useStationPicker<T extends Named>(
+  stations: readonly T[] | null | undefined,
+  liked: readonly StationId[] | null,
+  rules: PickerRules,
+): StationPicker<T> {
+  const { initialMode, clearSearchOnModeChange, searchNarrowsFavourites } = rules;
+  const { excludedIds, noFavouritesMessage } = rules;
+  const [mode, setMode] = useState<PickerMode>(initialMode);
+  const [search, setSearch] = useState('');
+
+  const index = useMemo(() => {
+    const rows = stations ?? [];
+    const kept =
+      excludedIds && excludedIds.length > 0
+        ? rows.filter((row) => !excludedIds.includes(row.id))
+        : rows;
+    return searchIndex(kept);
+  }, [stations, excludedIds]);
+
+  const likedIndex = useMemo(() => {
+    if (!liked) return [];
+    const ids = new Set(liked);
+    return index.filter((entry) => ids.has(entry.row.id));
+  }, [index, liked]);
+
+  const rows = useMemo(() => {
+    if (mode === 'all') return matching(index, search);
+    return matching(likedIndex, searchNarrowsFavourites ? search : '');
+  }, [mode, index, likedIndex, search, searchNarrowsFavourites]);
+
+  const selectMode = useCallback(
+    (next: PickerMode) => {
+      setMode(next);
+      if (clearSearchOnModeChange) setSearch('');
+    },
+    [clearSearchOnModeChange],
+  );
+  const changeSearch = useCallback((text: string) => setSearch(storedSearch(text)), []);
+
+  const message = mode === 'liked' && liked === null ? (noFavouritesMessage ?? null) : null;
+  return { mode, search, selectMode, changeSearch, rows, message };
+}
