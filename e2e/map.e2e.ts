@@ -3,7 +3,14 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectNoProblems, journeySetup, openApp, screenshot, signIn } from './harness';
+import {
+  expectNoProblems,
+  journeySetup,
+  openApp,
+  screenshot,
+  selectedTab,
+  signIn,
+} from './harness';
 
 const journey = journeySetup();
 
@@ -25,20 +32,44 @@ const NORTH = 'Avia Gdańsk Wrocławska';
 
 const marker = (page: Page, name: string) => page.locator(`.leaflet-marker-icon[title="${name}"]`);
 
-test('the map shows the stations as markers and a card opens the editor', async () => {
+test('the map shows markers; a card opens the editor, whose save returns to the map', async () => {
   const app = await openMap();
   const { page } = app;
-  await marker(page, 'Orlen Poznań Głogowska').waitFor({ timeout: 30_000 });
+  const poznan = 'Orlen Poznań Głogowska';
+  await marker(page, poznan).waitFor({ timeout: 30_000 });
   await screenshot(page, 'map-poznan');
-  assert.equal(await marker(page, 'BP Wrocław Fabryczna').count(), 0);
-  await marker(page, 'Orlen Poznań Głogowska').click();
+  assert.equal(await marker(page, 'BP Wrocław Fabryczna').count(), 0, 'no point, no marker');
+  await marker(page, poznan).click();
   const card = page.getByTestId('station-card');
   await card.waitFor();
   assert.match(await card.innerText(), /Benzyna 95:\s*6\.14zł/);
   await screenshot(page, 'map-card');
+
   await card.click();
-  await page.getByText('Edytuj').first().waitFor({ timeout: 30_000 });
-  await screenshot(page, 'map-card-edit');
+  const save = page.getByRole('button', { name: 'Zapisz ceny' });
+  await save.waitFor({ timeout: 30_000 });
+  await page.getByLabel('Cena Benzyna 95', { exact: true }).fill('6.24');
+  await save.click();
+  await save.waitFor({ state: 'detached', timeout: 30_000 });
+  assert.equal(await selectedTab(page), 'Mapa');
+  // The card follows the refetched station.
+  await card.filter({ hasText: /Benzyna 95:\s*6\.24zł/ }).waitFor({ timeout: 30_000 });
+  await screenshot(page, 'map-card-after-save');
+  expectNoProblems(app);
+});
+
+test('"Pokaż na mapie" in the editor moves the map to the station', async () => {
+  const app = await openMap();
+  const { page } = app;
+  const gdansk = 'Avia Gdańsk Wrocławska';
+  await marker(page, gdansk).waitFor({ state: 'attached', timeout: 30_000 });
+  assert.equal(await inView(page, gdansk), false);
+  await page.getByRole('tab', { name: 'Lista' }).click();
+  await page.getByText(gdansk, { exact: true }).first().click({ timeout: 30_000 });
+  await page.getByLabel('Pokaż na mapie').click({ timeout: 30_000 });
+  await comesIntoView(page, gdansk);
+  assert.equal(await selectedTab(page), 'Mapa');
+  await screenshot(page, 'map-shown-from-editor');
   expectNoProblems(app);
 });
 

@@ -114,9 +114,18 @@ const styles = StyleSheet.create({
   distance: { fontSize: 13, color: colours.inactive },
 });
 
+// The map is white inside the outlines: the box needs its own shadow to stand out.
+const raised = {
+  elevation: 4,
+  shadowColor: colours.black,
+  shadowOpacity: 0.2,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+} as const;
+
 const searchStyles = {
   container: { position: 'absolute', top: 10, left: 12, right: 12, flex: 0, zIndex: 2 },
-  textInputContainer: { backgroundColor: colours.white, borderRadius: 10, elevation: 4 },
+  textInputContainer: { backgroundColor: colours.white, borderRadius: 10, ...raised },
   textInput: { height: 44, borderRadius: 10, fontSize: 15, color: colours.ink, marginBottom: 0 },
-  listView: { backgroundColor: colours.white, borderRadius: 10, marginTop: 4, elevation: 4 },
+  listView: { backgroundColor: colours.white, borderRadius: 10, marginTop: 4, ...raised },
 } as const;
