@@ -44,6 +44,8 @@ function newClient() {
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Signed in: without a session the client sends nothing at all.
+  setSessionTokenSource(async () => 'session-token');
 });
 afterEach(() => {
   log.mockRestore();
