@@ -97,12 +97,16 @@ async function expectConsoleLine(app: FaultPage, start: string) {
   );
 }
 
-/** No white screen: the page still draws text, and nothing failed but the injected fault. */
-async function expectAlive(app: FaultPage, rule: FaultRule) {
+/**
+ * No white screen: the page still draws text, and nothing failed but the injected fault (and a
+ * console error that the screen writes for it, starting with `loggedError`).
+ */
+async function expectAlive(app: FaultPage, rule: FaultRule, loggedError?: string) {
   const text = await app.page.evaluate(() => document.body.innerText.trim());
   assert.ok(text.length > 0, 'the page shows something');
+  const logged = loggedError && `console error: ${loggedError}`;
   expectNoProblems(
-    app,
+    { ...app, problems: app.problems.filter((problem) => !logged || !problem.startsWith(logged)) },
     app.failedRequests.filter(
       (failed) =>
         failed.status === 500 &&
@@ -111,11 +115,18 @@ async function expectAlive(app: FaultPage, rule: FaultRule) {
   );
 }
 
-/** One row of the matrix: a screen run under each fault in turn. */
-function screen(name: string, cell: (t: TestContext, mode: FaultMode) => Promise<void>) {
+/**
+ * One row of the matrix: a screen run under each fault in turn. `open` names the cells of a fault
+ * the app does not handle yet, with the reason: they run, and their failure is reported as a todo.
+ */
+function screen(
+  name: string,
+  cell: (t: TestContext, mode: FaultMode) => Promise<void>,
+  open: Partial<Record<FaultMode, string>> = {},
+) {
   test(name, async (t) => {
     for (const { mode, name: fault } of FAULTS) {
-      await t.test(fault, async (subtest) => {
+      await t.test(fault, { todo: open[mode] }, async (subtest) => {
         try {
           await cell(subtest, mode);
         } finally {
@@ -350,6 +361,98 @@ screen('Stacja', async (_t, mode) => {
   await page.getByRole('tab', { name: 'Profil' }).click();
   await page.getByRole('tab', { name: 'Stacja' }).click();
   await own.waitFor({ timeout: 30_000 });
+  await expectAlive(app, rule);
+});
+
+screen('Map', async (_t, mode) => {
+  const app = await signedIn('user@demo.test');
+  const { page } = app;
+  const marker = page.locator('.leaflet-marker-icon[title="Orlen Poznań Głogowska"]');
+  await marker.waitFor({ timeout: 30_000 });
+  const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['GET'] };
+  await withFault(app, rule, async () => {
+    await page.reload();
+  });
+  // The map without markers; its search and buttons still answer.
+  await page.getByPlaceholder('Wyszukaj...').waitFor({ timeout: 30_000 });
+  await page.getByTestId('map').waitFor();
+  assert.equal(await page.locator('.leaflet-marker-icon').count(), 0);
+  await page.getByLabel('Dodaj stację').click();
+  await page.getByTestId('centre-pin').waitFor();
+  await screenshot(page, `faults-map-${mode}`);
+
+  clearFaults();
+  await page.reload();
+  await marker.waitFor({ timeout: 30_000 });
+  await expectAlive(app, rule);
+});
+
+screen(
+  'Map: place search',
+  async (_t, mode) => {
+    const app = await signedIn('user@demo.test');
+    const { page } = app;
+    const search = page.getByPlaceholder('Wyszukaj...');
+    const rule: FaultRule = { prefix: '/places', mode };
+    // The library's own request limit is the browser's, not a timer of the page: a hang runs it out.
+    await withFault(app, rule, () => search.fill('Krak'));
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText('Kraków', { exact: true }).count(), 0);
+    assert.equal(await search.inputValue(), 'Krak');
+
+    clearFaults();
+    await search.fill('Kra');
+    await search.fill('Krak');
+    await page.getByText('Kraków', { exact: true }).click({ timeout: 30_000 });
+    await page.getByText('Kraków', { exact: true }).waitFor({ state: 'detached' });
+    await expectAlive(app, rule, 'Error:> place search');
+  },
+  {
+    malformed:
+      'the autocomplete library parses the answer unguarded in its request handler: an uncaught error',
+  },
+);
+
+screen('Ceny', async (_t, mode) => {
+  const app = await signedIn('admin@demo.test');
+  const { page } = app;
+  const rule: FaultRule = { prefix: '/rest/v1/hurtowe', mode };
+  const failed =
+    'Nie udało się pobrać cen hurtowych. Spróbujemy ponownie przy następnym otwarciu zakładki.';
+  await withFault(app, rule, () => page.getByRole('tab', { name: 'Ceny' }).click());
+  await page.getByText(failed, { exact: true }).waitFor({ timeout: 30_000 });
+  await screenshot(page, `faults-ceny-${mode}`);
+
+  clearFaults();
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('tab', { name: 'Ceny' }).click();
+  await page.getByText(/^Aktualne ceny hurtowe: /).waitFor({ timeout: 30_000 });
+  await expectAlive(app, rule);
+});
+
+screen('Graphs', async (_t, mode) => {
+  const app = await signedIn('admin@demo.test');
+  const { page } = app;
+  const { rows } = await journey.stack.db.query<{ name: string }>(
+    `select name from public.stations where not archived and name like 'Orlen%' order by name limit 2`,
+  );
+  const pick = async (slot: string, name: string) => {
+    await page.getByRole('button', { name: slot }).last().click();
+    await page.getByRole('button', { name: 'Wszystkie' }).click();
+    await page.getByPlaceholder('Nazwa Stacji').fill(name);
+    await page.getByRole('button', { name, exact: true }).click();
+    await page.getByPlaceholder('Nazwa Stacji').waitFor({ state: 'hidden' });
+  };
+  await page.getByRole('tab', { name: 'Statystyki' }).click({ timeout: 30_000 });
+  const rule: FaultRule = { prefix: '/torvanik/api/mobile_get_graph', mode };
+  await withFault(app, rule, () => pick('Wybierz 1 stację', rows[0].name));
+  await page.getByText('Nie udało się pobrać danych wykresu.', { exact: true }).waitFor();
+  await screenshot(page, `faults-graphs-${mode}`);
+
+  clearFaults();
+  await pick('Wybierz 2 stację', rows[1].name);
+  await page.getByTestId('chart').waitFor({ timeout: 30_000 });
+  assert.equal(sentUnder(app, rule), 2);
   await expectAlive(app, rule);
 });
 
