@@ -513,12 +513,8 @@ screen('Edit: saving the prices', async (_t, mode) => {
   const price = Math.round(((before.benzyna_95 ?? 6) + 0.01) * 100) / 100;
   await priceField(page).fill(price.toFixed(2));
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['PATCH'] };
-  await withFault(app, rule, async () => {
-    await saveButton(page).click();
-    // A second tap while the save runs lands on its overlay.
-    await page.getByText('Aktualizowanie cen...').waitFor();
-    await saveButton(page).click({ force: true });
-  });
+  // Two quick taps: the second lands before the first one's answer.
+  await withFault(app, rule, () => saveButton(page).dblclick());
   await dismissMessage(page, SAVE_FAILED);
   await expectConsoleLine(app, 'error');
   assert.equal(await priceField(page).inputValue(), price.toFixed(2).replace('.', ','));
