@@ -61,7 +61,7 @@ const TAB_MARKS: Record<Tab, (page: Page, account: { name: string }) => Locator>
   Mapa: (page) => page.getByPlaceholder('Wyszukaj...'),
   Lista: (page) => page.getByRole('button', { name: 'Ulubione', exact: true }),
   Stacja: (page) => page.getByText('Twoje stacje', { exact: true }),
-  Ceny: (page) => page.getByText('Aktualne ceny hurtowe:', { exact: true }),
+  Ceny: (page) => page.getByText(/^Aktualne ceny hurtowe: /),
   Statystyki: (page) => page.getByText('Wybierz 1 stację', { exact: true }),
   Profil: (page, account) => page.getByText(`Imię i nazwisko - ${account.name}`, { exact: true }),
 };
@@ -102,7 +102,10 @@ for (const account of DEMO_ACCOUNTS) {
       // Every tab opens its own screen; the profile proves whose session it is.
       for (const tab of account.tabs) {
         await page.getByRole('tab', { name: tab }).click();
-        await TAB_MARKS[tab](page, account).filter({ visible: true }).waitFor({ timeout: 30_000 });
+        await TAB_MARKS[tab](page, account)
+          .filter({ visible: true })
+          .first()
+          .waitFor({ timeout: 30_000 });
         assert.equal(await selectedTab(page), tab);
       }
       await page.getByText(`Email - ${account.email}`, { exact: true }).waitFor();

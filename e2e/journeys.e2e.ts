@@ -12,6 +12,7 @@ import {
   startDemo,
   type DemoStack,
 } from './harness';
+import { mapCardFuels } from '../data/catalogue';
 import {
   backOnTab,
   dialogButton,
@@ -38,6 +39,8 @@ after(async () => {
   await browser?.close();
 });
 
+const STATION = 'BP Poznań Hetmańska';
+
 /** A fresh stack for one journey, closed when it ends. */
 async function withFreshStack(journey: (stack: DemoStack) => Promise<void>): Promise<void> {
   const stack = await startDemo();
@@ -49,6 +52,50 @@ async function withFreshStack(journey: (stack: DemoStack) => Promise<void>): Pro
 }
 
 const hasPrice = (price: number | null) => price !== null && price !== 0;
+
+/** Signs the ordinary demo user in, with the browser placing him at the station. */
+async function signInAt(stack: DemoStack, station: StoredStation) {
+  const app = await openApp(browser, stack);
+  await app.context.grantPermissions(['geolocation', 'camera']);
+  await app.context.setGeolocation({
+    latitude: station.latitude ?? 0,
+    longitude: station.longitude ?? 0,
+  });
+  await signIn(app.page, 'user@demo.test');
+  await app.page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  return app;
+}
+
+const marker = (page: Page, name: string) => page.locator(`.leaflet-marker-icon[title="${name}"]`);
+
+/** Opens the station's card on the map by its marker. */
+async function openCard(page: Page, name: string) {
+  await marker(page, name).click({ timeout: 30_000 });
+  const card = page.getByTestId('station-card');
+  await card.filter({ hasText: name }).waitFor();
+  return card;
+}
+
+/** The card's product lines, e.g. "Benzyna 95:6.69zł", for every price the station has. */
+function cardLines(prices: Record<PriceColumn, number | null>): string[] {
+  return mapCardFuels.order
+    .filter((column) => hasPrice(prices[column]))
+    .map((column) => `${mapCardFuels.labels[column]}${(prices[column] ?? 0).toFixed(2)}zł`);
+}
+
+/** Waits until the open card shows these prices, as it does once the map's data is fetched again. */
+async function expectCardShows(page: Page, prices: Record<PriceColumn, number | null>) {
+  const lines = cardLines(prices).map((line) => line.replace(/\s+/g, ''));
+  const card = page.getByTestId('station-card');
+  await page.waitForFunction(
+    ([element, expected]) => {
+      const text = (element as HTMLElement).innerText.replace(/\s+/g, '');
+      return expected.every((line) => text.includes(line));
+    },
+    [await card.elementHandle(), lines] as const,
+    { timeout: 30_000 },
+  );
+}
 
 /** The edit screen shows each stored price with its change since the newest history row. */
 async function expectChangesShown(page: Page, stack: DemoStack, station: StoredStation) {
@@ -114,13 +161,12 @@ async function expectStored(
   assert.equal(photo.headers.get('content-type'), 'image/jpeg');
 }
 
-test('a price update from the list: jump confirmed, photo stored, back on "Lista" with the new date', async () => {
+test('a price update from the list: jump confirmed, photo stored, back on "Lista"; map and list refetched', async () => {
   await withFreshStack(async (stack) => {
-    const station = await stationNamed(stack, 'BP Poznań Hetmańska');
-    const app = await openApp(browser, stack);
+    const station = await stationNamed(stack, STATION);
+    const app = await signInAt(stack, station);
     const { page } = app;
-    await signIn(page, 'user@demo.test');
-    await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Lista' }).click();
     await page.getByLabel('Nazwa Stacji').fill('bp poznań');
     const days = page.getByTestId(`days-${station.id}`);
     await days.waitFor({ timeout: 30_000 });
@@ -138,10 +184,46 @@ test('a price update from the list: jump confirmed, photo stored, back on "Lista
     assert.equal(await page.getByLabel('Nazwa Stacji').inputValue(), 'bp poznań');
     await screenshot(page, 'journey-list-back');
 
+    // So did the map: the station's card shows the new prices.
+    await page.getByRole('tab', { name: 'Mapa' }).click();
+    await openCard(page, station.name);
+    await expectCardShows(page, prices);
+    await screenshot(page, 'journey-list-map-card');
+
     // Opened again, the station shows what was saved, now as a change against the same history.
-    await page.getByRole('button', { name: station.name, exact: true }).click();
+    await page.getByTestId('station-card').click();
     await saveButton(page).waitFor({ timeout: 30_000 });
     await expectChangesShown(page, stack, await storedStation(stack, station.id));
+    expectNoProblems(app);
+  });
+});
+
+test('a price update from the map card: jump confirmed, photo stored, back on "Mapa"; card and list refetched', async () => {
+  await withFreshStack(async (stack) => {
+    const station = await stationNamed(stack, STATION);
+    const app = await signInAt(stack, station);
+    const { page } = app;
+    await openCard(page, station.name);
+    await expectCardShows(page, station);
+    await screenshot(page, 'journey-map-card');
+
+    await page.getByTestId('station-card').click();
+    await saveButton(page).waitFor({ timeout: 30_000 });
+    await expectChangesShown(page, stack, station);
+    const prices = await recordPrices(page, station, 'journey-map');
+
+    await backOnTab(page, 'Mapa');
+    await expectStored(stack, station, prices);
+    await expectCardShows(page, prices);
+    await screenshot(page, 'journey-map-back');
+
+    // The list fetched again too: the station's prices are from today.
+    await page.getByRole('tab', { name: 'Lista' }).click();
+    await page.getByLabel('Nazwa Stacji').fill('bp poznań');
+    await page
+      .getByTestId(`days-${station.id}`)
+      .filter({ hasText: /^0$/ })
+      .waitFor({ timeout: 30_000 });
     expectNoProblems(app);
   });
 });
