@@ -190,7 +190,7 @@ test('a price update from the list: jump confirmed, photo stored, back on "Lista
     await expectCardShows(page, prices);
     await screenshot(page, 'journey-list-map-card');
 
-    // Opened again, the station shows what was saved, now as a change against the same history.
+    // Opened again, the station shows what was saved, with its change since the newest history row.
     await page.getByTestId('station-card').click();
     await saveButton(page).waitFor({ timeout: 30_000 });
     await expectChangesShown(page, stack, await storedStation(stack, station.id));

@@ -61,9 +61,14 @@ async function holdRequests(context: BrowserContext | Page, url: RegExp, method?
   };
 }
 
-async function signedIn(browser: Browser, stack: DemoStack, email: string): Promise<AppPage> {
+async function signedIn(
+  browser: Browser,
+  stack: DemoStack,
+  email: string,
+  permissions = ['geolocation', 'camera'],
+): Promise<AppPage> {
   const app = await openApp(browser, stack);
-  await app.context.grantPermissions(['geolocation', 'camera']);
+  await app.context.grantPermissions(permissions);
   await app.context.setGeolocation(LODZ);
   await signIn(app.page, email);
   await app.page.getByRole('tablist').waitFor({ timeout: 30_000 });
@@ -244,11 +249,17 @@ async function ownerScreens(browser: Browser, stack: DemoStack) {
   expectNoProblems(app);
   await app.context.close();
 
-  const noAccess = await signedIn(browser, stack, 'bezdostepu@demo.test');
+  // This browser refuses the camera.
+  const noAccess = await signedIn(browser, stack, 'bezdostepu@demo.test', ['geolocation']);
   await tab(noAccess.page, 'Lista');
   await noAccess.page.getByRole('button', { name: 'Ulubione', exact: true }).click();
   await noAccess.page.getByText('Nie dodałeś żadnej stacji do ulubionych').waitFor();
   await shot(noAccess.page, 'list-no-favourites');
+  await noAccess.page.getByRole('button', { name: 'Wszystkie', exact: true }).click();
+  await noAccess.page.getByRole('button', { name: 'BP Poznań Hetmańska', exact: true }).click();
+  await noAccess.page.getByRole('button', { name: 'Zrób zdjęcie' }).click({ timeout: 30_000 });
+  await noAccess.page.getByText('Przyznaj dostęp do aparatu.', { exact: true }).waitFor();
+  await shot(noAccess.page, 'edit-camera-refused');
   expectNoProblems(noAccess);
   await noAccess.context.close();
 }
