@@ -103,9 +103,17 @@ test('a photo of the price board is uploaded under a safe path and served as a J
   const before = await stationNamed('Amic Biała Podlaska Przemysłowa');
   const app = await openAtAddress(before);
   const { page } = app;
-  await takePhoto(page, (moment) =>
-    screenshot(page, moment === 'camera' ? 'edit-camera' : 'edit-photo-held'),
-  );
+  await takePhoto(page, async (moment) => {
+    if (moment === 'camera') {
+      // The live preview leaves the dark backdrop around it: 90% of the width, 95% of the height.
+      const preview = await page.locator('video').boundingBox();
+      const screen = page.viewportSize();
+      assert.ok(preview && screen);
+      assert.ok(Math.abs(preview.width - screen.width * 0.9) < 2, `width ${preview.width}`);
+      assert.ok(Math.abs(preview.height - screen.height * 0.95) < 2, `height ${preview.height}`);
+    }
+    await screenshot(page, moment === 'camera' ? 'edit-camera' : 'edit-photo-held');
+  });
   await saveButton(page).click();
   await backOnTab(page, 'Lista');
 
