@@ -16,6 +16,8 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setup-globals.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns,
+      // The animation kit's worklet runtime has no native part under Jest: its plain-JS build runs.
+      resolver: 'react-native-worklets/jest/resolver.js',
       // msw's own and its helpers' ES module builds go through Babel like the app's code.
       transform: { '^.+\\.mjs$': 'babel-jest' },
       moduleNameMapper: {

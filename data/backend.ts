@@ -22,11 +22,36 @@ const isUpload = (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
   return method !== 'GET' && new URL(url).pathname.includes('/storage/v1/object/');
 };
 
-/** The row requests' time limit for everything but uploads, which get theirs. */
-export function backendFetch(timeoutMs: number, uploadTimeoutMs = timeoutMs): typeof fetch {
+export class SignedOutError extends Error {
+  constructor() {
+    super('No signed-in session: the request was not sent');
+    this.name = 'SignedOutError';
+  }
+}
+
+const authorizationOf = (input: Parameters<typeof fetch>[0], init?: RequestInit) =>
+  new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined)).get(
+    'Authorization',
+  );
+
+/**
+ * The row requests' time limit for everything but uploads, which get theirs. Without a session
+ * the client would fall back to the anonymous key, which the access rules refuse everything: such
+ * a request (a screen that refetches while its user signs out) fails here without being sent.
+ */
+export function backendFetch(
+  anonKey: string,
+  timeoutMs: number,
+  uploadTimeoutMs = timeoutMs,
+): typeof fetch {
   const rows = fetchWithTimeout(timeoutMs);
   const uploads = fetchWithTimeout(uploadTimeoutMs);
-  return (input, init) => (isUpload(input, init) ? uploads : rows)(input, init);
+  return (input, init) => {
+    if (authorizationOf(input, init) === `Bearer ${anonKey}`) {
+      return Promise.reject(new SignedOutError());
+    }
+    return (isUpload(input, init) ? uploads : rows)(input, init);
+  };
 }
 
 export function createBackendClient({
@@ -38,7 +63,7 @@ export function createBackendClient({
 }: BackendOptions) {
   return createClient(url, anonKey, {
     accessToken: getToken,
-    global: { fetch: backendFetch(timeoutMs, uploadTimeoutMs) },
+    global: { fetch: backendFetch(anonKey, timeoutMs, uploadTimeoutMs) },
     // The app retries nothing: a failed read shows as an empty list at once.
     db: { retry: false },
   });

@@ -187,3 +187,14 @@ export const wojewodztwaNames: Readonly<Record<RegionKey, string>> = {
 export function regionName(region: string | null | undefined): string | undefined {
   return region && hasKey(wojewodztwaNames, region) ? wojewodztwaNames[region] : undefined;
 }
+
+/** The LPG products of the market screen, in their order. */
+export const lpgProducts = {
+  order: ['gaz', 'propan', 'propan_butan', 'propan_butan_wozek'] as const,
+  labels: {
+    gaz: 'Gaz',
+    propan: 'Butla Propan 10kg',
+    propan_butan: 'Butla Propan-Butan 11kg',
+    propan_butan_wozek: 'Butla Propan-Butan 11kg do wózków widłowych',
+  },
+} as const;

@@ -8,13 +8,17 @@ import { setSessionTokenSource } from '../app/auth/sessionToken';
 import {
   fetchAllStations,
   fetchAllStationsAllData,
+  fetchHurtowe,
   fetchStationsData,
   getAssignedStation,
+  getGaz,
   invalidateAfterArchive,
   invalidateAfterInsert,
   invalidateAfterPriceSave,
   queryKeys,
   useAllStations,
+  useGraphData,
+  useRegionalGaz,
   useRegionDiscount,
   useStationsData,
 } from './queries';
@@ -44,6 +48,8 @@ function newClient() {
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Signed in: without a session the client sends nothing at all.
+  setSessionTokenSource(async () => 'session-token');
 });
 afterEach(() => {
   log.mockRestore();
@@ -159,6 +165,129 @@ describe('getAssignedStation', () => {
   });
 });
 
+describe('wholesale and regional prices', () => {
+  const lpg = (region: string, gaz: number) => ({
+    region,
+    gaz,
+    propan: 60,
+    propan_butan: 58,
+    propan_butan_wozek: 59,
+  });
+
+  it('reads the current wholesale row, then the newest history row', async () => {
+    server.use(
+      http.get(`${REST}/hurtowe`, () =>
+        HttpResponse.json([{ benzyna_95: 4.7, benzyna_98: 5.2, diesel: 4.9 }]),
+      ),
+      http.get(`${REST}/history_hurtowe`, () =>
+        HttpResponse.json([{ benzyna_95: 4.8, benzyna_98: 5.1, diesel: 4.9 }]),
+      ),
+    );
+    await expect(fetchHurtowe(backend())).resolves.toEqual([
+      { name: 'benzyna_95', cena: 4.7, stara: 4.8 },
+      { name: 'benzyna_98', cena: 5.2, stara: 5.1 },
+      { name: 'diesel', cena: 4.9, stara: 4.9 },
+    ]);
+    expect(requests.map((request) => query(request))).toEqual([
+      { path: '/rest/v1/hurtowe', params: { select: '*' } },
+      {
+        path: '/rest/v1/history_hurtowe',
+        params: { select: '*', order: 'to_time.desc', limit: '1' },
+      },
+    ]);
+  });
+
+  it.each([
+    ['a failed read', () => HttpResponse.json({ message: 'down' }, { status: 500 }), []],
+    ['no current row', () => HttpResponse.json([]), [{ benzyna_95: 1, benzyna_98: 1, diesel: 1 }]],
+    [
+      'a price that is not a number',
+      () => HttpResponse.json([{ benzyna_95: '4.7', benzyna_98: 5, diesel: 5 }]),
+      [{ benzyna_95: 1, benzyna_98: 1, diesel: 1 }],
+    ],
+  ])('builds no wholesale list after %s', async (_, current, history) => {
+    server.use(
+      http.get(`${REST}/hurtowe`, current),
+      http.get(`${REST}/history_hurtowe`, () => HttpResponse.json(history)),
+    );
+    await expect(fetchHurtowe(backend())).resolves.toBeNull();
+  });
+
+  it('reads one region after the other, a repeated one again, and skips a station without one', async () => {
+    server.use(
+      http.get(`${REST}/stations`, () =>
+        HttpResponse.json([
+          { id: 3, region: 'slaskie' },
+          { id: 1, region: 'mazowieckie' },
+          { id: 9, region: null },
+          { id: 2, region: 'slaskie' },
+        ]),
+      ),
+      http.get(`${REST}/region_gaz`, () =>
+        HttpResponse.json([lpg('mazowieckie', 2.5), lpg('slaskie', 2.6)]),
+      ),
+      http.get(`${REST}/history_region_gaz`, ({ request }) =>
+        new URL(request.url).searchParams.get('region') === 'eq.slaskie'
+          ? HttpResponse.json([{ ...lpg('slaskie', 2.4), to_time: '2024-03-01' }])
+          : HttpResponse.json([]),
+      ),
+    );
+    const entries = await getGaz(backend(), [1, 2, 3, 9]);
+    expect(requests.map((request) => query(request))).toEqual([
+      { path: '/rest/v1/stations', params: { select: 'id,region', id: 'in.(1,2,3,9)' } },
+      { path: '/rest/v1/region_gaz', params: { select: '*', region: 'in.(slaskie,mazowieckie)' } },
+      ...['slaskie', 'mazowieckie', 'slaskie'].map((region) => ({
+        path: '/rest/v1/history_region_gaz',
+        params: { select: '*', region: `eq.${region}`, order: 'to_time.desc', limit: '1' },
+      })),
+    ]);
+    expect(entries?.map((entry) => entry[0])).toEqual([
+      { cena: 2.6, stara_cena: 2.4, name: 'Gaz', region: 'slaskie' },
+      // No history for the region: every previous price counts as 0.
+      { cena: 2.5, stara_cena: 0, name: 'Gaz', region: 'mazowieckie' },
+      { cena: 2.6, stara_cena: 2.4, name: 'Gaz', region: 'slaskie' },
+    ]);
+    expect(entries?.[1].map((item) => item.name)).toEqual([
+      'Gaz',
+      'Butla Propan 10kg',
+      'Butla Propan-Butan 11kg',
+      'Butla Propan-Butan 11kg do wózków widłowych',
+    ]);
+  });
+
+  it.each([
+    ['no list', null],
+    ['an empty list', []],
+  ])('reads the default region for %s', async (_, ids) => {
+    server.use(
+      http.get(`${REST}/region_gaz`, () => HttpResponse.json([lpg('wielkopolskie', 2.2)])),
+      http.get(`${REST}/history_region_gaz`, () => HttpResponse.json([])),
+    );
+    const entries = await getGaz(backend(), ids);
+    expect(entries?.map((entry) => entry[0].region)).toEqual(['wielkopolskie']);
+    expect(query(requests[0]).params).toEqual({ select: '*', region: 'in.(wielkopolskie)' });
+  });
+
+  it.each([
+    ['a failed station lookup', 'stations'],
+    ['a failed history read', 'history_region_gaz'],
+    ['a region without current prices', 'region_gaz'],
+  ])('fails the whole result on %s', async (_, failing) => {
+    // The first handler that matches answers, so the failing table comes first.
+    server.use(
+      http.get(`${REST}/${failing}`, () =>
+        failing === 'region_gaz'
+          ? HttpResponse.json([])
+          : HttpResponse.json({ message: 'down' }, { status: 500 }),
+      ),
+      http.get(`${REST}/stations`, () => HttpResponse.json([{ id: 1, region: 'slaskie' }])),
+      http.get(`${REST}/region_gaz`, () => HttpResponse.json([lpg('slaskie', 2.6)])),
+      http.get(`${REST}/history_region_gaz`, () => HttpResponse.json([])),
+    );
+    await expect(getGaz(backend(), [1])).resolves.toBeNull();
+  });
+});
+
 describe('cached queries', () => {
   it('sends one request for a failing query and fetches again when used after the failure', async () => {
     server.use(http.get(`${REST}/stations`, () => HttpResponse.json({}, { status: 500 })));
@@ -211,6 +340,59 @@ describe('cached queries', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(result.current.fetchStatus).toBe('idle');
     expect(requests).toEqual([]);
+  });
+});
+
+describe('graph data', () => {
+  const GRAPH = 'http://torvanik.test/api/mobile_get_graph';
+
+  it('keys the answer by the stations in slot order and serves it for an hour', async () => {
+    server.use(http.post(GRAPH, () => HttpResponse.json([{ czas: '2024-03-05', cena_0_gaz: 3 }])));
+    const client = newClient();
+    const first = renderHook(() => useGraphData([7, 3]), { wrapper: wrapper(client) });
+    await waitFor(() => expect(first.result.current.data).toHaveLength(1));
+    await expect(requests[0].json()).resolves.toEqual({ ids: [7, 3] });
+    const entry = client.getQueryCache().find({ queryKey: ['graphData', 7, 3], exact: true });
+    expect(entry?.gcTime).toBe(3_600_000);
+    expect(entry?.isStale()).toBe(false);
+    first.unmount();
+    renderHook(() => useGraphData([7, 3]), { wrapper: wrapper(client) });
+    expect(requests).toHaveLength(1);
+  });
+
+  it('keys the LPG prices by the own stations and keeps them five minutes', async () => {
+    server.use(
+      http.get(`${REST}/region_gaz`, () => HttpResponse.json([])),
+      http.get(`${REST}/history_region_gaz`, () => HttpResponse.json([])),
+    );
+    const client = newClient();
+    const { result } = renderHook(() => useRegionalGaz([]), { wrapper: wrapper(client) });
+    await waitFor(() => expect(result.current.isFetched).toBe(true));
+    const entry = client.getQueryCache().find({ queryKey: ['regionalGaz'], exact: true });
+    expect(entry?.gcTime).toBe(300_000);
+    expect(queryKeys.regionalGaz([4, 2])).toEqual(['regionalGaz', 4, 2]);
+  });
+
+  it('sends nothing while no station is chosen', async () => {
+    const client = newClient();
+    const { result } = renderHook(() => useGraphData([]), { wrapper: wrapper(client) });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(result.current.isPending).toBe(true);
+    expect(requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an error status', () => HttpResponse.json({ error: 'x' }, { status: 500 })],
+    ['an answer that is not a list', () => HttpResponse.json({ rows: [] })],
+    ['a row without a date', () => HttpResponse.json([{ cena_0_gaz: 3 }])],
+    ['a date that does not parse', () => HttpResponse.json([{ czas: 'wczoraj', cena_0_gaz: 3 }])],
+  ])('holds nothing after %s, with one request', async (_, answer) => {
+    server.use(http.post(GRAPH, answer));
+    const client = newClient();
+    const { result } = renderHook(() => useGraphData([1]), { wrapper: wrapper(client) });
+    await waitFor(() => expect(result.current.isFetched).toBe(true));
+    expect(result.current.data).toBeNull();
+    expect(requests).toHaveLength(1);
   });
 });
 

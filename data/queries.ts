@@ -1,20 +1,33 @@
 import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { isValid, parseISO } from 'date-fns';
 
 import { backend, type BackendClient } from './backend';
-import type {
-  RegionDiscount,
-  Station,
-  StationId,
-  StationRegion,
-  StationSummary,
-  StationWithHistory,
+import { lpgProducts } from './catalogue';
+import {
+  WHOLESALE_FUELS,
+  type GraphRow,
+  type HistoryHurtowe,
+  type HistoryRegionGaz,
+  type Hurtowe,
+  type LpgPriceItem,
+  type RegionDiscount,
+  type RegionGaz,
+  type Station,
+  type StationId,
+  type StationRegion,
+  type StationSummary,
+  type StationWithHistory,
+  type WholesalePriceItem,
 } from './records';
+import { fetchGraphData } from './torvanik';
 
 /** The cache contract of the whole app: every key, its lifetime and who makes it stale. */
 
 export const HOUR_MS = 3_600_000;
 export const ALL_STATIONS_STALE_MS = HOUR_MS;
 export const REGION_DISCOUNT_STALE_MS = 5 * HOUR_MS;
+export const REGIONAL_GAZ_STALE_MS = 5 * 60_000;
+export const GRAPH_DATA_STALE_MS = HOUR_MS;
 export const DEFAULT_REGION = 'wielkopolskie';
 
 export const queryKeys = {
@@ -144,6 +157,110 @@ export async function fetchStationsData(
   );
 }
 
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The wholesale prices with the set before them: the current row, then the newest history row,
+ * one read after the other. Nothing when either read fails, finds no row or holds a price that is
+ * not a number.
+ */
+export async function fetchHurtowe(client: BackendClient): Promise<WholesalePriceItem[] | null> {
+  const current = await rowsOf<Hurtowe>(client.from('hurtowe').select('*'));
+  const now = current?.[0];
+  if (!now) return null;
+  const history = await rowsOf<HistoryHurtowe>(
+    client.from('history_hurtowe').select('*').order('to_time', { ascending: false }).limit(1),
+  );
+  const before = history?.[0];
+  if (!before) return null;
+  const items = WHOLESALE_FUELS.map((name) => ({ name, cena: now[name], stara: before[name] }));
+  return items.every((item) => isNumber(item.cena) && isNumber(item.stara)) ? items : null;
+}
+
+/**
+ * The LPG prices of the voivodeships of the given stations, one entry per station (per region
+ * position), each with the four products. All requests run one after the other. A station
+ * without a region is skipped rather than failing every other voivodeship; a failed read or a
+ * region without current prices fails the whole result (null).
+ */
+export async function getGaz(
+  client: BackendClient,
+  ids: readonly StationId[] | null,
+): Promise<LpgPriceItem[][] | null> {
+  let regions: string[];
+  if (!ids || ids.length === 0) {
+    regions = [DEFAULT_REGION];
+  } else {
+    const stations = await rowsOf<StationRegion>(
+      client
+        .from('stations')
+        .select('id, region')
+        .in('id', [...ids]),
+      (error) => console.log('Error:> ' + errorMessage(error)),
+    );
+    if (!stations) return null;
+    regions = stations
+      .map((station) => station.region)
+      .filter((region): region is string => typeof region === 'string' && region !== '');
+  }
+  if (regions.length === 0) return [];
+
+  const current = await rowsOf<RegionGaz>(
+    client
+      .from('region_gaz')
+      .select('*')
+      .in('region', [...new Set(regions)]),
+  );
+  if (!current) return null;
+  const byRegion = new Map(current.map((row) => [row.region, row]));
+
+  const previous: (HistoryRegionGaz | undefined)[] = [];
+  for (const region of regions) {
+    const rows = await rowsOf<HistoryRegionGaz>(
+      client
+        .from('history_region_gaz')
+        .select('*')
+        .eq('region', region)
+        .order('to_time', { ascending: false })
+        .limit(1),
+    );
+    if (!rows) return null;
+    previous.push(rows[0]);
+  }
+
+  const entries: LpgPriceItem[][] = [];
+  for (const [position, region] of regions.entries()) {
+    const row = byRegion.get(region);
+    if (!row) return null;
+    const items = lpgProducts.order.map((product) => ({
+      cena: row[product],
+      stara_cena: previous[position]?.[product] ?? 0,
+      name: lpgProducts.labels[product],
+      region,
+    }));
+    if (!items.every((item) => isNumber(item.cena) && isNumber(item.stara_cena))) return null;
+    entries.push(items);
+  }
+  return entries;
+}
+
+/**
+ * The graph rows of the chosen stations; a refused request, a malformed answer or a row whose
+ * date does not parse is null.
+ */
+export async function getGraphData(ids: readonly StationId[]): Promise<GraphRow[] | null> {
+  try {
+    const rows = await fetchGraphData(ids);
+    if (rows.every((row) => isValid(parseISO(row.czas)))) return rows;
+    console.log('Error fetching data:', 'a graph row without a readable date');
+    return null;
+  } catch (error) {
+    console.log('Error fetching data:', errorMessage(error));
+    return null;
+  }
+}
+
 export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   const message = (error as { message?: unknown } | null)?.message;
@@ -189,6 +306,32 @@ export function useStationsData(ids: readonly StationId[] | null) {
       queryKey: queryKeys.stationsData(ids ?? []),
       queryFn: () => fetchStationsData(backend(), ids ?? []),
       enabled: ids !== null,
+    }),
+  );
+}
+
+/** `ids` null never fetches; callers serve a user without `sklepy` with an empty list. */
+export function useRegionalGaz(ids: readonly StationId[] | null) {
+  return useQuery(
+    cachedQuery({
+      queryKey: queryKeys.regionalGaz(ids),
+      queryFn: () => getGaz(backend(), ids),
+      staleTime: REGIONAL_GAZ_STALE_MS,
+      gcTime: REGIONAL_GAZ_STALE_MS,
+      enabled: ids !== null,
+    }),
+  );
+}
+
+/** The price history of the chosen stations in slot order; nothing is fetched for none. */
+export function useGraphData(ids: readonly StationId[]) {
+  return useQuery(
+    cachedQuery({
+      queryKey: queryKeys.graphData(ids),
+      queryFn: () => getGraphData(ids),
+      staleTime: GRAPH_DATA_STALE_MS,
+      gcTime: GRAPH_DATA_STALE_MS,
+      enabled: ids.length > 0,
     }),
   );
 }

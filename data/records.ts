@@ -101,3 +101,26 @@ export interface HistoryRegionGaz extends RegionGaz {
 export type GraphFuelKey = 'benzyna_95' | 'benzyna_98' | 'diesel' | 'gaz';
 export type GraphPriceKey = `cena_${0 | 1}_${GraphFuelKey}`;
 export type GraphRow = { czas: string } & Partial<Record<GraphPriceKey, number>>;
+
+/** The firm's wholesale petrol products, in the order of the market screen. */
+export const WHOLESALE_FUELS = ['benzyna_95', 'benzyna_98', 'diesel'] as const;
+export type WholesaleFuel = (typeof WHOLESALE_FUELS)[number];
+
+/** One petrol product of the market screen: the current and the previous net price. */
+export interface WholesalePriceItem {
+  name: WholesaleFuel;
+  cena: number;
+  stara: number;
+}
+
+/** The LPG products of `region_gaz`, in their display order. */
+export const LPG_PRODUCTS = ['gaz', 'propan', 'propan_butan', 'propan_butan_wozek'] as const;
+export type LpgProduct = (typeof LPG_PRODUCTS)[number];
+
+/** One LPG product of one voivodeship; `stara_cena` is 0 when the region has no history. */
+export interface LpgPriceItem {
+  cena: number;
+  stara_cena: number;
+  name: string;
+  region: string;
+}

@@ -1,6 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
 
 import { setupMockServer } from '../test/msw';
+import { setSessionTokenSource } from '../app/auth/sessionToken';
 import { backend, backendFetch } from './backend';
 import { RequestTimeoutError } from './http';
 import {
@@ -19,8 +20,13 @@ const STORAGE = 'http://backend.test/storage/v1/object';
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Signed in: without a session the client sends nothing at all.
+  setSessionTokenSource(async () => 'session-token');
 });
-afterEach(() => log.mockRestore());
+afterEach(() => {
+  log.mockRestore();
+  setSessionTokenSource(null);
+});
 
 const priceRow = {
   benzyna_95: 6.49,
@@ -151,7 +157,7 @@ describe('backendFetch', () => {
         return HttpResponse.json([]);
       }),
     );
-    const limited = backendFetch(50, 1_000);
+    const limited = backendFetch('anon', 50, 1_000);
     await expect(limited('http://slow.test/rest/v1/stations')).rejects.toBeInstanceOf(
       RequestTimeoutError,
     );
@@ -159,5 +165,15 @@ describe('backendFetch', () => {
       method: 'POST',
     });
     expect(upload.ok).toBe(true);
+  });
+
+  it('sends nothing without a session, when only the anonymous key would go', async () => {
+    const signedOut = backendFetch('anon', 1_000);
+    await expect(
+      signedOut('http://backend.test/rest/v1/stations', {
+        headers: { Authorization: 'Bearer anon' },
+      }),
+    ).rejects.toThrow('No signed-in session');
+    expect(requests).toHaveLength(0);
   });
 });

@@ -1,5 +1,12 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { WEB_ORIGIN_PLACEHOLDER } from './web';
@@ -63,6 +70,15 @@ function isWebBuildFresh(outDir: string, settings: Record<string, string>): bool
   return newest < stamp.builtAt;
 }
 
+/**
+ * The chart's drawing library runs on CanvasKit in the browser; the page fetches its WebAssembly
+ * from the site's root (screens/market/Graphs.web.tsx), which the bundler does not emit itself.
+ */
+export function copyCanvasKit(outDir: string): void {
+  const wasm = require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm', { paths: [REPO] });
+  copyFileSync(wasm, path.join(outDir, 'canvaskit.wasm'));
+}
+
 /** Builds the web app into `outDir` unless a fresh build is there already. */
 export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'fresh' | 'built'> {
   const settings = webBuildSettings(anonKey);
@@ -84,6 +100,7 @@ export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'
       code === 0 ? resolve() : reject(new Error(`The web build failed (exit code ${code})`)),
     );
   });
+  copyCanvasKit(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings, builtAt }));
   return 'built';
 }

@@ -11,6 +11,10 @@ jest.mock('react-native-keyboard-controller', () =>
 // Icon fonts would finish loading after a test ended and warn about updates outside act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
+// The chart draws on Skia, whose native part Jest lacks; screen tests see no chart unless they
+// stand in for it themselves.
+jest.mock('../screens/market/MyChart', () => ({ __esModule: true, default: () => null }));
+
 beforeEach(() => {
   setSettingsForTests(testSettings);
 });

@@ -23,8 +23,11 @@ export function changeDirection(change: string): 'up' | 'down' | 'flat' {
   return 'flat';
 }
 
-/** A small round badge with the arrow of the change, followed by the change as written. */
-export function ChangeBadge({ change }: { change: string }) {
+/**
+ * A small round badge with the arrow of the change, followed by the change as written and an
+ * optional suffix (" od wczoraj").
+ */
+export function ChangeBadge({ change, suffix = '' }: { change: string; suffix?: string }) {
   const direction = changeDirection(change);
   const look = LOOKS[direction];
   return (
@@ -32,7 +35,7 @@ export function ChangeBadge({ change }: { change: string }) {
       <View style={[styles.badge, { backgroundColor: look.background }]}>
         <Icon name={look.arrow} size={14} color={look.colour} />
       </View>
-      <Text style={styles.text}>{change}</Text>
+      <Text style={styles.text}>{`${change}${suffix}`}</Text>
     </View>
   );
 }

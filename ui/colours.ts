@@ -24,6 +24,11 @@ export const colours = {
   darkGrey: '#374151',
   hairline: '#d1d5db',
   muted: '#6b7280',
+  segmentTrack: '#e2e8f0',
+  seriesFirst: '#ff6e00',
+  seriesSecond: '#38bdf8',
+  indicatorLine: '#d4d4d8',
+  indicatorDot: 'hsla(0, 0, 100%, 0.25)',
 } as const;
 
 export type Colour = (typeof colours)[keyof typeof colours];

@@ -2,6 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { createClient } from '@supabase/supabase-js';
+
 import { createBackendClient } from '../../data/backend';
 import { startStack, type Stack } from '../server';
 
@@ -39,8 +41,13 @@ export async function signIn(
   return body.token;
 }
 
-/** The app's own backend client, sending `token` as the session token. */
+/**
+ * The app's own backend client, sending `token` as the session token. Without a token the app's
+ * client sends nothing, so the rules' answer to an anonymous caller is asked with the bare
+ * library client, which falls back to the anonymous key.
+ */
 export function appClient(stack: Stack, token: string | null) {
+  if (token === null) return createClient(stack.url, ANON_KEY, { db: { retry: false } });
   return createBackendClient({
     url: stack.url,
     anonKey: ANON_KEY,

@@ -1,5 +1,1 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
-
-export default function Graphs() {
-  return <RoutePlaceholder name="Statystyki" />;
-}
+export { default } from './GraphsScreen';

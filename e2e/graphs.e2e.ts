@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectNoProblems, journeySetup, openApp, screenshot, signIn } from './harness';
+
+const journey = journeySetup();
+
+/** Two stations with prices of every graph fuel, by name. */
+async function twoStations(): Promise<[string, string]> {
+  const { rows } = await journey.stack.db.query<{ name: string }>(
+    `select name from public.stations
+      where not archived and benzyna_95 > 0 and diesel > 0 and name <> ''
+      order by name limit 2`,
+  );
+  return [rows[0].name, rows[1].name];
+}
+
+async function pick(page: Page, slot: string, name: string) {
+  await page.getByRole('button', { name: slot }).last().click();
+  // The picker opens on the favourites; the demo admin has none.
+  await page.getByRole('button', { name: 'Wszystkie' }).click();
+  await page.getByPlaceholder('Nazwa Stacji').fill(name.toUpperCase());
+  await screenshot(page, `graphs-picker-${slot.replace(/\D/g, '')}`);
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByPlaceholder('Nazwa Stacji').waitFor({ state: 'hidden' });
+}
+
+/** Presses the chart at a share of its width, holds, and gives the readout's text. */
+async function holdChart(page: Page, from: number, to: number): Promise<[string, string]> {
+  const box = await page.getByTestId('chart').boundingBox();
+  assert.ok(box);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  const first = (await page.getByTestId('readout').textContent()) ?? '';
+  await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
+  await page.waitForTimeout(300);
+  const second = (await page.getByTestId('readout').textContent()) ?? '';
+  await page.mouse.up();
+  return [first, second];
+}
+
+const READOUT_VALUE = '(\\d+(\\.\\d+)?|Brak danych)';
+
+test('the price history of one station, then two, across fuels and ranges', async () => {
+  const [first, second] = await twoStations();
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  await signIn(page, 'admin@demo.test');
+  await page.getByRole('tab', { name: 'Statystyki' }).click({ timeout: 30_000 });
+
+  await pick(page, 'Wybierz 1 stację', first);
+  await page.getByText('Naciśnij na graf', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByTestId('chart').waitFor();
+  await screenshot(page, 'graphs-one-station');
+
+  let [pressed, moved] = await holdChart(page, 0.3, 0.8);
+  assert.match(pressed, new RegExp(`^\\d\\d/\\d\\d/\\d\\d${escape(first)}:${READOUT_VALUE}$`));
+  assert.notEqual(pressed, moved, 'the readout follows the finger');
+
+  await pick(page, 'Wybierz 2 stację', second);
+  await page.getByTestId('chart').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'ON', exact: true }).click();
+  await page.getByRole('button', { name: '1 miesiąc', exact: true }).click();
+  [pressed, moved] = await holdChart(page, 0.2, 0.9);
+  assert.match(
+    moved,
+    new RegExp(
+      `^\\d\\d/\\d\\d/\\d\\d${escape(first)}:${READOUT_VALUE}${escape(second)}:${READOUT_VALUE}$`,
+    ),
+  );
+  assert.notEqual(pressed, moved, 'the readout follows the finger');
+  await screenshot(page, 'graphs-two-stations-pressed');
+  expectNoProblems(app);
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -1,0 +1,152 @@
+import {
+  Circle,
+  Group,
+  LinearGradient,
+  Line as SkiaLine,
+  useFont,
+  vec,
+} from '@shopify/react-native-skia';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
+import { Area, CartesianChart, Line, useChartPressState } from 'victory-native';
+
+import type { GraphFuelKey, GraphRow } from '../../data/records';
+import { colours } from '../../ui/colours';
+import { tapLight } from '../../ui/haptics';
+import { chartPoints, seriesOf, type Range, type SeriesKey } from './graphData';
+import type { StationChoice } from '../../ui/StationPicker';
+import { Readout } from './Readout';
+
+const INTER = require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf');
+
+export const CHART_HEIGHT = 300;
+const SPRING = { type: 'spring', mass: 1, damping: 10, stiffness: 80 } as const;
+
+export const SERIES: Record<SeriesKey, { colour: string; fade: string }> = {
+  cena_0: { colour: colours.seriesFirst, fade: `${colours.seriesFirst}00` },
+  cena_1: { colour: colours.seriesSecond, fade: `${colours.seriesSecond}00` },
+};
+
+const INITIAL_PRESS = { x: '', y: { cena_0: 0, cena_1: 0 } };
+
+export type PressState = ReturnType<typeof useChartPressState<typeof INITIAL_PRESS>>['state'];
+
+interface MyChartProps {
+  rows: readonly GraphRow[];
+  fuel: GraphFuelKey;
+  range: Range;
+  chosen: readonly StationChoice[];
+}
+
+/**
+ * The price history of the chosen stations, with the readout of the pressed point above it.
+ * Everything that follows the finger is derived on the animation side; only the start and end
+ * of a press reach the screen.
+ */
+export default function MyChart({ rows, fuel, range, chosen }: MyChartProps) {
+  const font = useFont(INTER, 12);
+  const data = useMemo(() => chartPoints(rows, fuel, range), [rows, fuel, range]);
+  const yKeys = seriesOf(chosen.length);
+  const { state, isActive } = useChartPressState(INITIAL_PRESS);
+  // The readout replaces its hint at the first press and then keeps the last pressed point.
+  const [pressed, setPressed] = useState(false);
+  if (isActive && !pressed) setPressed(true);
+
+  useEffect(() => {
+    if (isActive) tapLight();
+  }, [isActive]);
+
+  return (
+    <View>
+      <Readout state={state} chosen={chosen} pressed={pressed} />
+      <View style={styles.chart} testID="chart">
+        <CartesianChart
+          data={data}
+          xKey="czas"
+          yKeys={yKeys}
+          domainPadding={{ top: 10, bottom: 5 }}
+          axisOptions={{ font, tickCount: { x: 4, y: 4 }, labelColor: colours.ink }}
+          chartPressState={state}
+          renderOutside={({ chartBounds }) =>
+            isActive ? (
+              <ActiveValueIndicator
+                xPosition={state.x.position}
+                yPositions={yKeys.map((key) => state.y[key].position)}
+                top={chartBounds.top}
+                bottom={chartBounds.bottom}
+                lineColor={colours.indicatorLine}
+                indicatorColors={yKeys.map((key) => SERIES[key].colour)}
+              />
+            ) : null
+          }
+        >
+          {({ points, chartBounds }) =>
+            yKeys.map((key) => (
+              <Group key={key}>
+                <Area
+                  points={points[key]}
+                  y0={chartBounds.bottom}
+                  curveType="linear"
+                  animate={SPRING}
+                >
+                  <LinearGradient
+                    start={vec(0, 0)}
+                    end={vec(0, 400)}
+                    colors={[SERIES[key].colour, SERIES[key].fade]}
+                  />
+                </Area>
+                <Line
+                  points={points[key]}
+                  color={SERIES[key].colour}
+                  strokeWidth={2}
+                  curveType="linear"
+                  animate={SPRING}
+                />
+              </Group>
+            ))
+          }
+        </CartesianChart>
+      </View>
+      {data.length === 0 ? <Text style={styles.empty}>Brak danych</Text> : null}
+    </View>
+  );
+}
+
+interface IndicatorProps {
+  xPosition: SharedValue<number>;
+  yPositions: SharedValue<number>[];
+  top: number;
+  bottom: number;
+  lineColor: string;
+  indicatorColors: string[];
+}
+
+/** The pressed point: a vertical line over the chart and a pair of dots on each series. */
+export function ActiveValueIndicator({
+  xPosition,
+  yPositions,
+  top,
+  bottom,
+  lineColor,
+  indicatorColors,
+}: IndicatorProps) {
+  const start = useDerivedValue(() => vec(xPosition.value, bottom));
+  const end = useDerivedValue(() => vec(xPosition.value, top));
+  return (
+    <>
+      <SkiaLine p1={start} p2={end} color={lineColor} strokeWidth={1} />
+      {yPositions.map((yPosition, index) => (
+        <Group key={index}>
+          <Circle cx={xPosition} cy={yPosition} r={8} color={indicatorColors[index]} />
+          <Circle cx={xPosition} cy={yPosition} r={6} color={colours.indicatorDot} />
+        </Group>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  chart: { height: CHART_HEIGHT, width: '100%' },
+  empty: { textAlign: 'center', color: colours.muted, marginTop: 8 },
+});
