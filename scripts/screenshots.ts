@@ -32,7 +32,9 @@ const taken: string[] = [];
 
 /** The visible screen only, as a phone shows it. */
 async function shot(page: Page, name: string): Promise<void> {
-  // Fades finish first; a spinner turns for ever.
+  // Fades and slides finish first: those driven from script take their 300 ms, those of the
+  // browser report their end; a spinner turns for ever.
+  await page.waitForTimeout(400);
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -77,6 +79,40 @@ async function signedIn(
 
 async function tab(page: Page, name: string) {
   await page.getByRole('tab', { name }).click();
+}
+
+/** The market prices in both views; the administrator's after a second voivodeship is chosen. */
+async function marketScreens(page: Page, suffix: string) {
+  await page.getByText(/^Aktualne ceny hurtowe: /).waitFor({ timeout: 30_000 });
+  await page.getByText('Województwo', { exact: true }).waitFor();
+  await shot(page, `ceny${suffix}`);
+  await page.getByText('LPG', { exact: true }).click();
+  await page.getByText('Butla Propan 10kg', { exact: true }).waitFor();
+  await shot(page, `ceny${suffix}-lpg`);
+  await page.getByText('Benzyna i Diesel', { exact: true }).click();
+}
+
+/** Picks a station for the graphs from the whole list, by a search. */
+async function pickForGraph(page: Page, slot: string, name: string, picture?: string) {
+  await page.getByRole('button', { name: slot }).last().click();
+  await page.getByRole('button', { name: 'Wszystkie' }).click();
+  await page.getByPlaceholder('Nazwa Stacji').fill(name.slice(0, 12));
+  await page.getByRole('button', { name, exact: true }).waitFor();
+  if (picture) await shot(page, picture);
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByPlaceholder('Nazwa Stacji').waitFor({ state: 'hidden' });
+}
+
+/** Holds a finger on the chart at a share of its width while `during` runs. */
+async function holdChart(page: Page, at: number, during: () => Promise<void>) {
+  const box = await page.getByTestId('chart').boundingBox();
+  if (!box) throw new Error('The chart has no box');
+  await page.mouse.move(box.x + box.width * at, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('readout').waitFor();
+  await page.waitForTimeout(500);
+  await during();
+  await page.mouse.up();
 }
 
 async function accountScreens(browser: Browser, stack: DemoStack) {
@@ -194,10 +230,17 @@ async function userScreens(browser: Browser, stack: DemoStack) {
 
   // An address opens the tab again, as a reload of the page would.
   await page.goto(`${stack.url}/ceny`);
-  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
-  await shot(page, 'ceny');
+  await marketScreens(page, '');
+
   await tab(page, 'Statystyki');
+  await page.getByText('Wybierz 1 stację', { exact: true }).first().waitFor({ timeout: 30_000 });
   await shot(page, 'graphs');
+  await pickForGraph(page, 'Wybierz 1 stację', 'Amic Kielce Sienkiewicza', 'graphs-picker');
+  await page.getByTestId('chart').waitFor({ timeout: 30_000 });
+  await shot(page, 'graphs-one-station');
+  await pickForGraph(page, 'Wybierz 2 stację', 'BP Poznań Hetmańska');
+  await page.getByTestId('chart').waitFor({ timeout: 30_000 });
+  await holdChart(page, 0.6, () => shot(page, 'graphs-two-stations-pressed'));
 
   await tab(page, 'Profil');
   await page.getByText('Dane użytkownika', { exact: true }).waitFor();
@@ -245,7 +288,7 @@ async function ownerScreens(browser: Browser, stack: DemoStack) {
   await dialogButton(page, 'Anuluj').click();
 
   await tab(page, 'Ceny');
-  await shot(page, 'ceny-admin');
+  await marketScreens(page, '-admin');
   expectNoProblems(app);
   await app.context.close();
 
