@@ -8,6 +8,7 @@ const complete: RawSettings = {
   EXPO_PUBLIC_PUSH_PROJECT_ID: 'project',
   EXPO_PUBLIC_GOOGLE_PLACES_KEY: 'places',
   EXPO_PUBLIC_PLACES_URL: undefined,
+  EXPO_PUBLIC_PLACES_API: undefined,
   EXPO_PUBLIC_AUTH: undefined,
   EXPO_PUBLIC_DEMO_AUTH_URL: undefined,
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: undefined,
@@ -25,7 +26,15 @@ describe('parseSettings', () => {
         requestTimeoutMs: 20000,
         uploadTimeoutMs: 120000,
         placesUrl: 'https://maps.googleapis.com/maps/api',
+        placesApi: 'legacy',
       },
+    });
+  });
+
+  it('takes the newer place-search API with its own default address', () => {
+    expect(parseSettings({ ...complete, EXPO_PUBLIC_PLACES_API: 'new' })).toMatchObject({
+      ok: true,
+      settings: { placesApi: 'new', placesUrl: 'https://places.googleapis.com' },
     });
   });
 
@@ -55,6 +64,7 @@ describe('parseSettings', () => {
 
   it.each([
     ['EXPO_PUBLIC_AUTH', 'ldap'],
+    ['EXPO_PUBLIC_PLACES_API', 'v2'],
     ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', 'soon'],
     ['EXPO_PUBLIC_UPLOAD_TIMEOUT_MS', '0'],
     ['EXPO_PUBLIC_SUPABASE_URL', 'db.example.test'],

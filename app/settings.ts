@@ -3,6 +3,8 @@
  * variable is read by its full name here and nowhere else.
  */
 export type AuthAdapter = 'clerk' | 'demo';
+/** Which web API of the place-search service: newer keys may serve only the `new` one. */
+export type PlacesApi = 'legacy' | 'new';
 
 export interface Settings {
   supabaseUrl: string;
@@ -12,6 +14,7 @@ export interface Settings {
   pushProjectId: string;
   placesApiKey: string;
   placesUrl: string;
+  placesApi: PlacesApi;
   auth: AuthAdapter;
   demoAuthUrl: string;
   requestTimeoutMs: number;
@@ -29,12 +32,14 @@ export type SettingName =
   | 'EXPO_PUBLIC_PUSH_PROJECT_ID'
   | 'EXPO_PUBLIC_GOOGLE_PLACES_KEY'
   | 'EXPO_PUBLIC_PLACES_URL'
+  | 'EXPO_PUBLIC_PLACES_API'
   | 'EXPO_PUBLIC_AUTH'
   | 'EXPO_PUBLIC_DEMO_AUTH_URL'
   | 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS'
   | 'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS';
 
 export const DEFAULT_PLACES_URL = 'https://maps.googleapis.com/maps/api';
+export const DEFAULT_NEW_PLACES_URL = 'https://places.googleapis.com';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 export const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
 
@@ -47,6 +52,7 @@ export function rawSettingsFromEnv(): RawSettings {
     EXPO_PUBLIC_PUSH_PROJECT_ID: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID,
     EXPO_PUBLIC_GOOGLE_PLACES_KEY: process.env.EXPO_PUBLIC_GOOGLE_PLACES_KEY,
     EXPO_PUBLIC_PLACES_URL: process.env.EXPO_PUBLIC_PLACES_URL,
+    EXPO_PUBLIC_PLACES_API: process.env.EXPO_PUBLIC_PLACES_API,
     EXPO_PUBLIC_AUTH: process.env.EXPO_PUBLIC_AUTH,
     EXPO_PUBLIC_DEMO_AUTH_URL: process.env.EXPO_PUBLIC_DEMO_AUTH_URL,
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
@@ -64,6 +70,10 @@ const withoutTrailingSlash = (value: string) => value.replace(/\/+$/, '');
 export function parseSettings(raw: RawSettings): SettingsResult {
   const missing: SettingName[] = [];
   const invalid: SettingName[] = [];
+
+  const placesApiText = trimmed(raw.EXPO_PUBLIC_PLACES_API) || 'legacy';
+  if (placesApiText !== 'legacy' && placesApiText !== 'new') invalid.push('EXPO_PUBLIC_PLACES_API');
+  const placesApi: PlacesApi = placesApiText === 'new' ? 'new' : 'legacy';
 
   const authText = trimmed(raw.EXPO_PUBLIC_AUTH) || 'clerk';
   if (authText !== 'clerk' && authText !== 'demo') invalid.push('EXPO_PUBLIC_AUTH');
@@ -113,7 +123,11 @@ export function parseSettings(raw: RawSettings): SettingsResult {
       torvanikUrl: withoutTrailingSlash(torvanikUrl),
       pushProjectId,
       placesApiKey,
-      placesUrl: withoutTrailingSlash(trimmed(raw.EXPO_PUBLIC_PLACES_URL) || DEFAULT_PLACES_URL),
+      placesUrl: withoutTrailingSlash(
+        trimmed(raw.EXPO_PUBLIC_PLACES_URL) ||
+          (placesApi === 'new' ? DEFAULT_NEW_PLACES_URL : DEFAULT_PLACES_URL),
+      ),
+      placesApi,
       auth,
       demoAuthUrl: withoutTrailingSlash(demoAuthUrl),
       requestTimeoutMs: timeout,

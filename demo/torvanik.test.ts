@@ -16,6 +16,7 @@ beforeAll(async () => {
     pushProjectId: 'demo',
     placesApiKey: 'demo',
     placesUrl: `${stack.url}/places`,
+    placesApi: 'legacy',
     auth: 'demo',
     demoAuthUrl: `${stack.url}/auth`,
     requestTimeoutMs: 10_000,

@@ -8,6 +8,7 @@ export const testSettings: Settings = {
   pushProjectId: 'project-id',
   placesApiKey: 'places-key',
   placesUrl: 'http://places.test',
+  placesApi: 'legacy',
   auth: 'clerk',
   demoAuthUrl: '',
   requestTimeoutMs: 20_000,

@@ -8,6 +8,9 @@ jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
 
+// The map library needs its native part at import; the stand-in records what the map is given.
+jest.mock('react-native-maps', () => jest.requireActual('./mapsStandIn'));
+
 // Icon fonts would finish loading after a test ended and warn about updates outside act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

@@ -26,6 +26,9 @@ const glyphs = {
   camera: 'camera-outline',
   pencil: 'pencil',
   listPick: 'format-list-bulleted',
+  plus: 'plus',
+  close: 'close',
+  navigation: 'navigation-variant',
 } as const satisfies Record<string, McName>;
 
 export type IconName = keyof typeof glyphs | 'dollarCircle';

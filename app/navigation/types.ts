@@ -10,12 +10,10 @@ export type StationRef = Partial<Station> & { id: StationId };
 export type TabParamList = {
   /**
    * A point to show. `key` is a fresh random number so that a repeated move to the same point
-   * counts as new. A station may lack coordinates, and a web address brings texts: the map
-   * ignores a point it cannot use.
+   * counts as new. A station may lack coordinates and an address may carry no number (NaN):
+   * the map ignores a point it cannot use.
    */
-  Mapa:
-    | { lat?: number | string | null; long?: number | string | null; key?: number | string }
-    | undefined;
+  Mapa: { lat?: number | null; long?: number | null; key?: number } | undefined;
   Lista: undefined;
   Stacja: undefined;
   Ceny: undefined;

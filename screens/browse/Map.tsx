@@ -1,5 +1,204 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { GooglePlacesAutocompleteRef } from 'react-native-google-places-autocomplete';
+
+import type { TabScreenProps } from '../../app/navigation/types';
+import { useAllStationsAllData } from '../../data/queries';
+import type { Station, StationId } from '../../data/records';
+import { colours } from '../../ui/colours';
+import { tapLight } from '../../ui/haptics';
+import { Icon } from '../../ui/icons';
+import { useScreenStatusBar } from '../../ui/statusBar';
+import { deviceLocation } from './deviceLocation';
+import {
+  FALLBACK_POINT,
+  locateStart,
+  markerStations,
+  MOVE_MS,
+  regionAround,
+  ROUTE_MOVE_DELAY_MS,
+  SPAN,
+  usablePoint,
+  type LatLng,
+  type Region,
+} from './mapModel';
+import type { MapHandle } from './mapTypes';
+import { PlaceSearch } from './PlaceSearch';
+import { BUTTON_MARGIN, BUTTON_SIZE, RenderAllButtons } from './RenderAllButtons';
+import { RenderMap } from './RenderMap';
+import { StationCard } from './StationCard';
+
+const MAP_LOOK = { style: 'dark', background: colours.background } as const;
+
+interface StartingCentre {
+  point: LatLng;
+  /** False when the centre is the fallback point; it chooses the starting span. */
+  found: boolean;
+}
+
+export function RenderWaiting() {
+  return (
+    <View style={styles.waiting}>
+      <Text style={styles.waitingText}>Ładowanie Mapy...</Text>
+      <ActivityIndicator size="large" color={colours.ink} />
+    </View>
+  );
+}
+
+type MapProps = TabScreenProps<'Mapa'>;
 
 export default function Map() {
-  return <RoutePlaceholder name="Mapa" />;
+  const navigation = useNavigation<MapProps['navigation']>();
+  const route = useRoute<MapProps['route']>();
+  useScreenStatusBar(MAP_LOOK);
+  const stations = useAllStationsAllData();
+  const [start, setStart] = useState<StartingCentre | null>(null);
+  const [initialRegion, setInitialRegion] = useState<Region | null>(null);
+  // The card follows the query: after an edit it shows the new prices, after an archive nothing.
+  const [selectedId, setSelectedId] = useState<StationId | null>(null);
+
+  // The two holders change without a redraw, so that panning redraws nothing.
+  const user = useRef<LatLng | null>(null);
+  const coords = useRef<Region>(regionAround(FALLBACK_POINT, SPAN.fallback));
+  const built = useRef(false);
+  const map = useRef<MapHandle>(null);
+  const search = useRef<GooglePlacesAutocompleteRef>(null);
+
+  useEffect(
+    () =>
+      locateStart(deviceLocation, {
+        centre: (point, found) => {
+          setStart({ point, found });
+          // Once the map is built, only its own reports say where its centre is.
+          if (!built.current) {
+            coords.current = regionAround(point, found ? SPAN.found : SPAN.fallback);
+          }
+        },
+        userPosition: (point) => {
+          user.current = point;
+        },
+      }),
+    [],
+  );
+
+  const ready = start !== null && !stations.isPending;
+  useEffect(() => {
+    if (!ready || built.current) return;
+    built.current = true;
+    setInitialRegion(regionAround(start.point, start.found ? SPAN.found : SPAN.fallback));
+  }, [ready, start]);
+
+  const markers = useMemo(() => markerStations(stations.data), [stations.data]);
+  const selected = useMemo(
+    () => markers.find((marker) => marker.id === selectedId)?.station ?? null,
+    [markers, selectedId],
+  );
+
+  const animateToLocation = useCallback((point: LatLng) => {
+    map.current?.animateToRegion(regionAround(point, SPAN.move), MOVE_MS);
+  }, []);
+
+  const animatetoUser = () => {
+    animateToLocation(user.current ?? FALLBACK_POINT);
+    tapLight();
+  };
+
+  const key = route.params?.key;
+  const lat = route.params?.lat;
+  const long = route.params?.long;
+  const lastKey = useRef<unknown>(undefined);
+  useEffect(() => {
+    if (key === undefined || key === lastKey.current) return;
+    lastKey.current = key;
+    const point = usablePoint(lat, long);
+    if (!point || !built.current) return;
+    const timer = setTimeout(() => animateToLocation(point), ROUTE_MOVE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [key, lat, long, animateToLocation]);
+
+  const regionChanged = useCallback((region: Region) => {
+    coords.current = region;
+  }, []);
+  const userMoved = useCallback((point: LatLng) => {
+    user.current = point;
+  }, []);
+  const blurSearch = useCallback(() => {
+    search.current?.blur();
+    Keyboard.dismiss();
+  }, []);
+  const mapPressed = useCallback(() => {
+    blurSearch();
+    setSelectedId(null);
+  }, [blurSearch]);
+  const markerPressed = useCallback(
+    (station: Station) => {
+      blurSearch();
+      setSelectedId(station.id);
+    },
+    [blurSearch],
+  );
+
+  if (!start || !initialRegion) return <RenderWaiting />;
+
+  return (
+    <View style={styles.screen}>
+      <RenderMap
+        ref={map}
+        initialRegion={initialRegion}
+        markers={markers}
+        onMarkerPress={markerPressed}
+        onRegionChange={regionChanged}
+        onUserLocation={userMoved}
+        onPress={mapPressed}
+      />
+      {selected ? (
+        <View style={styles.cardSlot}>
+          <StationCard
+            station={selected}
+            onPress={() => navigation.navigate('Edytuj', { stacja: selected })}
+          />
+        </View>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Pokaż moją pozycję"
+        onPress={animatetoUser}
+        style={styles.locate}
+      >
+        <Icon name="navigation" size={24} color={colours.black} />
+      </Pressable>
+      <RenderAllButtons coords={coords} user={user} navigation={navigation} />
+      <PlaceSearch ref={search} origin={start.point} onPlace={animateToLocation} />
+    </View>
+  );
 }
+
+const LOCATE_SIZE = 48;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.background },
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    backgroundColor: colours.white,
+  },
+  waitingText: { fontSize: 18, color: colours.ink },
+  // Below the search field, where the card hides neither the buttons nor the pin.
+  cardSlot: { position: 'absolute', top: 64, left: 12, right: 12 },
+  locate: {
+    position: 'absolute',
+    right: BUTTON_MARGIN + (BUTTON_SIZE - LOCATE_SIZE) / 2,
+    bottom: BUTTON_MARGIN + BUTTON_SIZE + 14,
+    width: LOCATE_SIZE,
+    height: LOCATE_SIZE,
+    borderRadius: LOCATE_SIZE / 2,
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.inactive,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

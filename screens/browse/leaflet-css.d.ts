@@ -1,0 +1,2 @@
+/** Leaflet's style sheet, bundled by Metro for the web. */
+declare module 'leaflet/dist/leaflet.css';
