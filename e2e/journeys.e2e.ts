@@ -203,6 +203,15 @@ test('a price update from the map card: jump confirmed, photo stored, back on "M
     const station = await stationNamed(stack, STATION);
     const app = await signInAt(stack, station);
     const { page } = app;
+    // The map opens on the user, who stands at the station, and shows where he is.
+    const dot = await page.locator('path.user-position').boundingBox({ timeout: 30_000 });
+    const pin = await marker(page, station.name).boundingBox({ timeout: 30_000 });
+    assert.ok(dot && pin);
+    assert.ok(Math.abs(dot.x + dot.width / 2 - (pin.x + pin.width / 2)) < 2, 'dot on the station');
+    assert.ok(
+      Math.abs(dot.y + dot.height / 2 - (pin.y + pin.height / 2)) < 2,
+      'dot on the station',
+    );
     await openCard(page, station.name);
     await expectCardShows(page, station);
     await screenshot(page, 'journey-map-card');

@@ -25,8 +25,8 @@ import { dialogButton, saveButton, settle, takePhoto } from '../e2e/steps';
 
 const OUT = path.join(REPO, 'docs', 'screenshots');
 
-/** Łódź: the browser reports it as the user's position. */
-const LODZ = { latitude: 51.7592, longitude: 19.456 };
+/** Poznań: the browser reports it as the user's position. */
+const POZNAN = { latitude: 52.4064, longitude: 16.9252 };
 
 const taken: string[] = [];
 
@@ -71,7 +71,7 @@ async function signedIn(
 ): Promise<AppPage> {
   const app = await openApp(browser, stack);
   await app.context.grantPermissions(permissions);
-  await app.context.setGeolocation(LODZ);
+  await app.context.setGeolocation(POZNAN);
   await signIn(app.page, email);
   await app.page.getByRole('tablist').waitFor({ timeout: 30_000 });
   return app;
@@ -79,6 +79,42 @@ async function signedIn(
 
 async function tab(page: Page, name: string) {
   await page.getByRole('tab', { name }).click();
+}
+
+// The list below keeps a search field of the same name.
+const addName = (page: Page) =>
+  page.getByPlaceholder('Nazwa Stacji', { exact: true }).filter({ visible: true });
+
+const marker = (page: Page, name: string) => page.locator(`.leaflet-marker-icon[title="${name}"]`);
+
+/** The map around the user: waiting, ready, a station's card, the place search. */
+async function mapScreens(page: Page, stack: DemoStack) {
+  const waiting = await page.context().newPage();
+  const release = await holdRequests(waiting, /\/rest\/v1\/stations/, 'GET');
+  await waiting.goto(`${stack.url}/mapa`);
+  await waiting.getByText('Ładowanie Mapy...', { exact: true }).waitFor({ timeout: 30_000 });
+  await shot(waiting, 'map-loading');
+  await release();
+  await waiting.close();
+
+  await marker(page, 'Orlen Poznań Głogowska').waitFor({ timeout: 30_000 });
+  await shot(page, 'map');
+  await marker(page, 'Orlen Poznań Głogowska').click();
+  await page.getByTestId('station-card').waitFor();
+  await shot(page, 'map-card');
+  // A tap on the map beside the card closes it.
+  await page.mouse.click(60, 600);
+  await page.getByTestId('station-card').waitFor({ state: 'detached' });
+
+  await page.getByPlaceholder('Wyszukaj...').fill('Krak');
+  await page.getByText('Kraków', { exact: true }).waitFor({ timeout: 30_000 });
+  await shot(page, 'map-search');
+  await page.getByText('Kraków', { exact: true }).click();
+  await marker(page, 'Auchan Kraków Żeromskiego').waitFor();
+  await page.waitForTimeout(1_200);
+  await shot(page, 'map-search-picked');
+  await page.getByLabel('Pokaż moją pozycję').click();
+  await page.waitForTimeout(1_200);
 }
 
 /** The market prices in both views; the administrator's after a second voivodeship is chosen. */
@@ -149,7 +185,7 @@ async function accountScreens(browser: Browser, stack: DemoStack) {
 async function userScreens(browser: Browser, stack: DemoStack) {
   const app = await signedIn(browser, stack, 'user@demo.test');
   const { page, context } = app;
-  await shot(page, 'map');
+  await mapScreens(page, stack);
 
   // The loading view shows while the auth client restores the saved session: hold its request.
   const loading = await context.newPage();
@@ -213,8 +249,13 @@ async function userScreens(browser: Browser, stack: DemoStack) {
   await releaseUpdate();
   await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
 
-  await page.goto(`${stack.url}/dodaj?lat=${LODZ.latitude}&long=${LODZ.longitude}`);
-  await page.getByPlaceholder('Nazwa Stacji', { exact: true }).waitFor({ timeout: 30_000 });
+  // A station added at the centre pin of the map.
+  await tab(page, 'Mapa');
+  await page.getByLabel('Dodaj stację').click();
+  await page.getByTestId('centre-pin').waitFor();
+  await shot(page, 'map-placing');
+  await page.getByLabel('Wybierz ten punkt').click();
+  await addName(page).waitFor({ timeout: 30_000 });
   await shot(page, 'add');
   await page.getByText('Wybierz opis stacji', { exact: true }).click();
   await page.getByText('Stacja miejska', { exact: true }).waitFor();
@@ -224,7 +265,7 @@ async function userScreens(browser: Browser, stack: DemoStack) {
   await page.getByText('Mol', { exact: true }).waitFor();
   await shot(page, 'add-brand-picker');
   await page.getByText('Mol', { exact: true }).click();
-  await page.getByPlaceholder('Nazwa Stacji', { exact: true }).fill('Mol Łódź Zgierska');
+  await addName(page).fill('Mol Poznań Garbary');
   await page.getByLabel('Cena Benzyna 95:', { exact: true }).fill('6.49');
   await shot(page, 'add-filled');
 
