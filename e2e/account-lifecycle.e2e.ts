@@ -28,7 +28,7 @@ const PENDING_HEADING = 'Twoje konto nie zostało jeszcze zatwierdzone.';
 const NOT_APPROVED_YET =
   'Wygląda na to że twój administrator nie zatwierdził jeszcze twojego konta';
 
-test('a new user signs up, waits on the approval-pending view and gets in once approved', async () => {
+test('a new user signs up, waits on the approval-pending view, gets in once approved and comes back signed in', async () => {
   const app = await openApp(journey.browser, journey.stack);
   const { page } = app;
   const email = 'tomasz.lis@demo.test';
@@ -72,11 +72,30 @@ test('a new user signs up, waits on the approval-pending view and gets in once a
   await page.getByText(PENDING_HEADING, { exact: true }).waitFor({ timeout: 30_000 });
   assert.equal(await page.getByRole('tablist').count(), 0);
 
-  await approve(journey.stack, email, 'user');
+  // Approved as an ordinary user who runs one station: the tabs follow the role and the station.
+  await approve(journey.stack, email, 'user', [5]);
   await page.getByRole('button', { name: 'Odśwież' }).click();
-  assert.deepEqual(await tabLabels(page), ['Mapa', 'Lista', 'Ceny', 'Statystyki', 'Profil']);
+  const tabs = ['Mapa', 'Lista', 'Stacja', 'Ceny', 'Statystyki', 'Profil'];
+  assert.deepEqual(await tabLabels(page), tabs);
   assert.equal(await selectedTab(page), 'Mapa');
   await screenshot(page, 'lifecycle-approved-map');
+  expectNoProblems(app);
+
+  // The next start of the app: the saved session leads straight to the map, without the form.
+  await page.close();
+  const restarted = await app.context.newPage();
+  const problems: string[] = [];
+  restarted.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  await restarted.goto(journey.stack.url);
+  const form = restarted.getByPlaceholder('Email...');
+  await restarted.getByRole('tablist').or(form).first().waitFor({ timeout: 30_000 });
+  assert.equal(await form.count(), 0, 'the saved session should skip the sign-in form');
+  assert.deepEqual(await tabLabels(restarted), tabs);
+  assert.equal(await selectedTab(restarted), 'Mapa');
+  assert.deepEqual(problems, []);
+  // Requests that would leave this machine are caught for the whole browser context.
   expectNoProblems(app);
 });
 

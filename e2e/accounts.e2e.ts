@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   expectNoProblems,
@@ -19,7 +19,7 @@ const journey = journeySetup();
 const PENDING_HEADING = 'Twoje konto nie zostało jeszcze zatwierdzone.';
 
 type DemoAccount = { by?: 'button' | 'enter' } & (
-  { email: string; name: string; tabs: string[] } | { email: string; pendingLines: string[] }
+  { email: string; name: string; tabs: Tab[] } | { email: string; pendingLines: string[] }
 );
 
 // What each demo account's role and own stations give, as the firm's staff would see it.
@@ -54,6 +54,28 @@ const DEMO_ACCOUNTS: DemoAccount[] = [
 
 const signInForm = (page: Page) => page.getByPlaceholder('Email...');
 
+type Tab = 'Mapa' | 'Lista' | 'Stacja' | 'Ceny' | 'Statystyki' | 'Profil';
+
+/** What shows that a tab's own screen is open, for the signed-in account. */
+const TAB_MARKS: Record<Tab, (page: Page, account: { name: string }) => Locator> = {
+  Mapa: (page) => page.getByPlaceholder('Wyszukaj...'),
+  Lista: (page) => page.getByRole('button', { name: 'Ulubione', exact: true }),
+  Stacja: (page) => page.getByText('Twoje stacje', { exact: true }),
+  Ceny: (page) => page.getByText(/^Aktualne ceny hurtowe: /),
+  Statystyki: (page) => page.getByText('Wybierz 1 stację', { exact: true }),
+  Profil: (page, account) => page.getByText(`Imię i nazwisko - ${account.name}`, { exact: true }),
+};
+
+// The address of each tab.
+const TAB_ADDRESSES: Record<Tab, string> = {
+  Mapa: '/mapa',
+  Lista: '/lista',
+  Stacja: '/stacja',
+  Ceny: '/ceny',
+  Statystyki: '/statystyki',
+  Profil: '/profil',
+};
+
 /** Waits for whichever comes first, the tab bar or the sign-in form, and says which it was. */
 async function firstView(page: Page): Promise<'tabs' | 'form'> {
   const tabs = page.getByRole('tablist');
@@ -77,11 +99,26 @@ for (const account of DEMO_ACCOUNTS) {
       assert.equal(await signInForm(page).count(), 0);
       await screenshot(page, `accounts-${shotName(account.email)}-map`);
 
-      // The profile proves whose session it is.
-      await page.getByRole('tab', { name: 'Profil' }).click();
-      await page.getByText(`Imię i nazwisko - ${account.name}`, { exact: true }).waitFor();
+      // Every tab opens its own screen; the profile proves whose session it is.
+      for (const tab of account.tabs) {
+        await page.getByRole('tab', { name: tab }).click();
+        await TAB_MARKS[tab](page, account)
+          .filter({ visible: true })
+          .first()
+          .waitFor({ timeout: 30_000 });
+        assert.equal(await selectedTab(page), tab);
+      }
       await page.getByText(`Email - ${account.email}`, { exact: true }).waitFor();
       await screenshot(page, `accounts-${shotName(account.email)}-profile`);
+
+      // A tab that the account may not see cannot be reached by its address either.
+      for (const [tab, address] of Object.entries(TAB_ADDRESSES) as [Tab, string][]) {
+        if (account.tabs.includes(tab)) continue;
+        await page.goto(`${journey.stack.url}${address}`);
+        await TAB_MARKS.Mapa(page, account).filter({ visible: true }).waitFor({ timeout: 30_000 });
+        assert.equal(await selectedTab(page), 'Mapa', `${address} leads to the map`);
+        assert.deepEqual(await tabLabels(page), account.tabs);
+      }
     } else {
       await page.getByText(PENDING_HEADING, { exact: true }).waitFor({ timeout: 30_000 });
       for (const line of account.pendingLines)

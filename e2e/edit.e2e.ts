@@ -1,47 +1,33 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   expectNoProblems,
   journeySetup,
   openApp,
   screenshot,
-  selectedTab,
   signIn,
   type AppPage,
 } from './harness';
+import {
+  backOnTab,
+  dialogButton,
+  priceField,
+  round2,
+  saveButton,
+  settle,
+  shownPrice,
+  stationNamed as namedStation,
+  storedStation,
+  takePhoto,
+  typePrice,
+  type StoredStation,
+} from './steps';
 
 const journey = journeySetup();
 
-interface StoredStation {
-  id: number;
-  name: string;
-  benzyna_95: number | null;
-  updated_at: string;
-  updated_by: string | null;
-  updated_by_city: string | null;
-  img_url: string | null;
-  archived: boolean;
-}
-
-async function stored(id: number): Promise<StoredStation> {
-  const { rows } = await journey.stack.db.query<StoredStation>(
-    'select id, name, benzyna_95::float8 as benzyna_95, updated_at::text, updated_by, updated_by_city, img_url, archived from public.stations where id = $1',
-    [id],
-  );
-  return rows[0];
-}
-
-async function stationNamed(name: string): Promise<StoredStation> {
-  const { rows } = await journey.stack.db.query<{ id: number }>(
-    'select id from public.stations where name = $1',
-    [name],
-  );
-  assert.equal(rows.length, 1, `one seeded station named ${name}`);
-  return stored(rows[0].id);
-}
+const stored = (id: number) => storedStation(journey.stack, id);
+const stationNamed = (name: string) => namedStation(journey.stack, name);
 
 /** Signs in as the ordinary demo user and opens a station from the list. */
 async function openFromList(name: string): Promise<AppPage> {
@@ -64,31 +50,6 @@ async function openAtAddress(station: StoredStation): Promise<AppPage> {
   await saveButton(page).waitFor({ timeout: 30_000 });
   return app;
 }
-
-const saveButton = (page: Page) => page.getByRole('button', { name: 'Zapisz ceny' });
-const priceField = (page: Page, label: string) => page.getByLabel(`Cena ${label}`, { exact: true });
-const dialogButton = (page: Page, text: string) =>
-  page.getByRole('button', { name: text, exact: true });
-
-async function typePrice(page: Page, label: string, price: number) {
-  await priceField(page, label).fill(price.toFixed(2));
-}
-
-/** The price as the field shows it before any typing, e.g. "6.14". */
-async function shownPrice(page: Page, label: string): Promise<number> {
-  return Number(await priceField(page, label).inputValue());
-}
-
-async function backOnTab(page: Page, tab: string) {
-  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
-  await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
-  assert.equal(await selectedTab(page), tab);
-}
-
-/** Lets a fade finish before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(500);
-
-const round2 = (value: number) => Math.round(value * 100) / 100;
 
 test('a price changed by 0.10 is saved at once and the list shows the new date', async () => {
   const before = await stationNamed('Amic Kielce Sienkiewicza');
@@ -142,20 +103,17 @@ test('a photo of the price board is uploaded under a safe path and served as a J
   const before = await stationNamed('Amic Biała Podlaska Przemysłowa');
   const app = await openAtAddress(before);
   const { page } = app;
-  await page.getByRole('button', { name: 'Zrób zdjęcie' }).first().click();
-  await page.getByRole('button', { name: 'Zamknij aparat' }).waitFor({ timeout: 15_000 });
-  // The fake camera needs a moment before its first frame.
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return video !== null && video.readyState >= 2;
+  await takePhoto(page, async (moment) => {
+    if (moment === 'camera') {
+      // The live preview leaves the dark backdrop around it: 90% of the width, 95% of the height.
+      const preview = await page.locator('video').boundingBox();
+      const screen = page.viewportSize();
+      assert.ok(preview && screen);
+      assert.ok(Math.abs(preview.width - screen.width * 0.9) < 2, `width ${preview.width}`);
+      assert.ok(Math.abs(preview.height - screen.height * 0.95) < 2, `height ${preview.height}`);
+    }
+    await screenshot(page, moment === 'camera' ? 'edit-camera' : 'edit-photo-held');
   });
-  await settle(page);
-  await screenshot(page, 'edit-camera');
-  await page.getByRole('button', { name: 'Zrób zdjęcie' }).last().click();
-  await page.getByText('Zapisz zdjęcie', { exact: true }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Pokaż zdjęcie' }).waitFor();
-  await settle(page);
-  await screenshot(page, 'edit-photo-held');
   await saveButton(page).click();
   await backOnTab(page, 'Lista');
 

@@ -136,13 +136,22 @@ export async function startDemo(
 
 const run = promisify(execFile);
 
-/** Plays the firm's approval with the real `npm run demo:approve`, against the running stack. */
-export async function approve(stack: DemoStack, email: string, role: string): Promise<void> {
+/**
+ * Plays the firm's approval with the real `npm run demo:approve`, against the running stack: the
+ * role, and the own stations when given.
+ */
+export async function approve(
+  stack: DemoStack,
+  email: string,
+  role: string,
+  stations: readonly number[] = [],
+): Promise<void> {
   if (!stack.dataDir) throw new Error('The approval needs a stack started with a data folder');
+  const ids = stations.map(String);
   try {
     await run(
       'npm',
-      ['run', '--silent', 'demo:approve', '--', '--data-dir', stack.dataDir, email, role],
+      ['run', '--silent', 'demo:approve', '--', '--data-dir', stack.dataDir, email, role, ...ids],
       { cwd: REPO, timeout: 60_000 },
     );
   } catch (error) {

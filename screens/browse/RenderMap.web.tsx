@@ -56,6 +56,16 @@ const OUTLINE_STYLE: L.PathOptions = {
   interactive: false,
 };
 
+const USER_DOT_STYLE: L.CircleMarkerOptions = {
+  radius: 8,
+  color: colours.white,
+  weight: 3,
+  fillColor: colours.userPosition,
+  fillOpacity: 1,
+  interactive: false,
+  className: 'user-position',
+};
+
 /**
  * The browser's map: Leaflet without tiles (no tile server is reachable offline), the carried
  * voivodeship outlines as its base layer, with the same props and moves as the phone's map.
@@ -95,6 +105,30 @@ export const RenderMap = memo(function RenderMap({
       created.remove();
     };
   }, []);
+
+  // The phone's map draws and reports the user's position itself; the browser's follows the
+  // browser's position, which the screen has already asked leave for.
+  useEffect(() => {
+    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (!map || !geolocation) return;
+    let dot: L.CircleMarker | null = null;
+    const watch = geolocation.watchPosition(
+      ({ coords }) => {
+        const point = { latitude: coords.latitude, longitude: coords.longitude };
+        if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude)) return;
+        const at = L.latLng(point.latitude, point.longitude);
+        if (dot) dot.setLatLng(at);
+        else dot = L.circleMarker(at, USER_DOT_STYLE).addTo(map);
+        handlers.current.onUserLocation(point);
+      },
+      // No leave or no fix: the map goes on without the dot, as the phone's does.
+      () => {},
+    );
+    return () => {
+      geolocation.clearWatch(watch);
+      dot?.remove();
+    };
+  }, [map]);
 
   useImperativeHandle(
     ref,

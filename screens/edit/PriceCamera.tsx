@@ -97,7 +97,10 @@ export function CameraOverlay({
         </ImageBackground>
       ) : (
         <View style={styles.backdrop} testID="camera-view">
-          <CameraView ref={camera} style={styles.preview} facing="back" />
+          {/* The web camera grows to fill its parent, so the frame holds the preview's size. */}
+          <View style={styles.preview}>
+            <CameraView ref={camera} style={StyleSheet.absoluteFill} facing="back" />
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Zrób zdjęcie"

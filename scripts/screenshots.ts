@@ -1,0 +1,372 @@
+/**
+ * `npm run screenshots`: every screen and overlay of the web build, phone-sized, into
+ * docs/screenshots/. Starts its own demo stack on a free port with a database in memory, so the
+ * pictures always show the seed, and fails when a page reports a problem on the way.
+ */
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+
+import { ensureWebBuild } from '../demo/webBuild';
+import {
+  ANON_KEY,
+  expectNoProblems,
+  launch,
+  openApp,
+  REPO,
+  signIn,
+  startDemo,
+  WEB_DIR,
+  type AppPage,
+  type DemoStack,
+} from '../e2e/harness';
+import { dialogButton, saveButton, settle, takePhoto } from '../e2e/steps';
+
+const OUT = path.join(REPO, 'docs', 'screenshots');
+
+/** Poznań: the browser reports it as the user's position. */
+const POZNAN = { latitude: 52.4064, longitude: 16.9252 };
+
+const taken: string[] = [];
+
+/** The visible screen only, as a phone shows it. */
+async function shot(page: Page, name: string): Promise<void> {
+  // Fades and slides finish first: those driven from script take their 300 ms, those of the
+  // browser report their end; a spinner turns for ever.
+  await page.waitForTimeout(400);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  await page.screenshot({ path: path.join(OUT, `${name}.png`) });
+  taken.push(name);
+  console.log(`  ${name}.png`);
+}
+
+/** Holds the matching requests back until `release` is called, to catch a passing view. */
+async function holdRequests(context: BrowserContext | Page, url: RegExp, method?: string) {
+  const held: Route[] = [];
+  let releasing = false;
+  await context.route(url, (route) => {
+    if (releasing || (method && route.request().method() !== method)) return route.fallback();
+    held.push(route);
+  });
+  return async () => {
+    releasing = true;
+    await Promise.all(held.map((route) => route.fallback()));
+  };
+}
+
+async function signedIn(
+  browser: Browser,
+  stack: DemoStack,
+  email: string,
+  permissions = ['geolocation', 'camera'],
+): Promise<AppPage> {
+  const app = await openApp(browser, stack);
+  await app.context.grantPermissions(permissions);
+  await app.context.setGeolocation(POZNAN);
+  await signIn(app.page, email);
+  await app.page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  return app;
+}
+
+async function tab(page: Page, name: string) {
+  await page.getByRole('tab', { name }).click();
+}
+
+// The list below keeps a search field of the same name.
+const addName = (page: Page) =>
+  page.getByPlaceholder('Nazwa Stacji', { exact: true }).filter({ visible: true });
+
+const marker = (page: Page, name: string) => page.locator(`.leaflet-marker-icon[title="${name}"]`);
+
+/** The map around the user: waiting, ready, a station's card, the place search. */
+async function mapScreens(page: Page, stack: DemoStack) {
+  const waiting = await page.context().newPage();
+  const release = await holdRequests(waiting, /\/rest\/v1\/stations/, 'GET');
+  await waiting.goto(`${stack.url}/mapa`);
+  await waiting.getByText('Ładowanie Mapy...', { exact: true }).waitFor({ timeout: 30_000 });
+  await shot(waiting, 'map-loading');
+  await release();
+  await waiting.close();
+
+  await marker(page, 'Orlen Poznań Głogowska').waitFor({ timeout: 30_000 });
+  await shot(page, 'map');
+  await marker(page, 'Orlen Poznań Głogowska').click();
+  await page.getByTestId('station-card').waitFor();
+  await shot(page, 'map-card');
+  // A tap on the map beside the card closes it.
+  await page.mouse.click(60, 600);
+  await page.getByTestId('station-card').waitFor({ state: 'detached' });
+
+  await page.getByPlaceholder('Wyszukaj...').fill('Krak');
+  await page.getByText('Kraków', { exact: true }).waitFor({ timeout: 30_000 });
+  await shot(page, 'map-search');
+  await page.getByText('Kraków', { exact: true }).click();
+  await marker(page, 'Auchan Kraków Żeromskiego').waitFor();
+  await page.waitForTimeout(1_200);
+  await shot(page, 'map-search-picked');
+  await page.getByLabel('Pokaż moją pozycję').click();
+  await page.waitForTimeout(1_200);
+}
+
+/** The market prices in both views; the administrator's after a second voivodeship is chosen. */
+async function marketScreens(page: Page, suffix: string) {
+  await page.getByText(/^Aktualne ceny hurtowe: /).waitFor({ timeout: 30_000 });
+  await page.getByText('Województwo', { exact: true }).waitFor();
+  await shot(page, `ceny${suffix}`);
+  await page.getByText('LPG', { exact: true }).click();
+  await page.getByText('Butla Propan 10kg', { exact: true }).waitFor();
+  await shot(page, `ceny${suffix}-lpg`);
+  await page.getByText('Benzyna i Diesel', { exact: true }).click();
+}
+
+/** Picks a station for the graphs from the whole list, by a search. */
+async function pickForGraph(page: Page, slot: string, name: string, picture?: string) {
+  await page.getByRole('button', { name: slot }).last().click();
+  await page.getByRole('button', { name: 'Wszystkie' }).click();
+  await page.getByPlaceholder('Nazwa Stacji').fill(name.slice(0, 12));
+  await page.getByRole('button', { name, exact: true }).waitFor();
+  if (picture) await shot(page, picture);
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByPlaceholder('Nazwa Stacji').waitFor({ state: 'hidden' });
+}
+
+/** Holds a finger on the chart at a share of its width while `during` runs. */
+async function holdChart(page: Page, at: number, during: () => Promise<void>) {
+  const box = await page.getByTestId('chart').boundingBox();
+  if (!box) throw new Error('The chart has no box');
+  await page.mouse.move(box.x + box.width * at, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('readout').waitFor();
+  await page.waitForTimeout(500);
+  await during();
+  await page.mouse.up();
+}
+
+async function accountScreens(browser: Browser, stack: DemoStack) {
+  const app = await openApp(browser, stack);
+  const { page, context } = app;
+  await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
+  await shot(page, 'login');
+  await signIn(page, 'user@demo.test', 'not-the-password');
+  await page.getByText('Błąd - Nieprawidłowe hasło', { exact: true }).waitFor();
+  await shot(page, 'login-error');
+
+  await page.getByText(/Nie masz jeszcze konta\?/).click();
+  await page.getByRole('heading', { name: 'Zarejestruj się' }).waitFor();
+  await shot(page, 'sign-up');
+  await page.getByRole('button', { name: 'Zarejestruj się', exact: true }).click();
+  await page.getByText('Uzupełnij wszystkie pola...', { exact: true }).waitFor();
+  await shot(page, 'sign-up-empty-fields');
+  expectNoProblems(app, [{ status: 422, method: 'POST', path: '/auth/sign-in' }]);
+  await context.close();
+
+  const pending = await openApp(browser, stack);
+  await signIn(pending.page, 'nowy@demo.test');
+  await pending.page.getByRole('button', { name: 'Odśwież' }).waitFor({ timeout: 30_000 });
+  await shot(pending.page, 'pending');
+  await pending.page.getByRole('button', { name: 'Odśwież' }).click();
+  await pending.page
+    .getByText('Wygląda na to że twój administrator nie zatwierdził jeszcze twojego konta')
+    .waitFor();
+  await shot(pending.page, 'pending-refreshed');
+  expectNoProblems(pending);
+  await pending.context.close();
+}
+
+async function userScreens(browser: Browser, stack: DemoStack) {
+  const app = await signedIn(browser, stack, 'user@demo.test');
+  const { page, context } = app;
+  await mapScreens(page, stack);
+
+  // The loading view shows while the auth client restores the saved session: hold its request.
+  const loading = await context.newPage();
+  const release = await holdRequests(loading, /\/auth\//);
+  await loading.goto(stack.url);
+  await loading.getByText('Ładowanie...', { exact: true }).waitFor({ timeout: 30_000 });
+  await shot(loading, 'login-loading');
+  await release();
+  await loading.close();
+
+  await tab(page, 'Lista');
+  await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 30_000 });
+  await shot(page, 'list');
+  await page.getByLabel('Nazwa Stacji').fill('orlen');
+  await page
+    .getByRole('button', { name: /^Dodaj do ulubionych: Orlen/ })
+    .first()
+    .click();
+  await shot(page, 'list-search');
+  await page.getByRole('button', { name: 'Ulubione', exact: true }).click();
+  await page
+    .getByRole('button', { name: /^Usuń z ulubionych: / })
+    .first()
+    .waitFor();
+  await shot(page, 'list-favourites');
+  await page.getByRole('button', { name: 'Wszystkie', exact: true }).click();
+  await page.getByLabel('Nazwa Stacji').fill('bp poznań');
+  await page.getByRole('button', { name: 'BP Poznań Hetmańska', exact: true }).click();
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  await shot(page, 'edit');
+  await page.getByRole('button', { name: 'Opcje' }).click();
+  await page.getByText('Wybierz jedną z podanych opcji', { exact: true }).waitFor();
+  await shot(page, 'edit-options');
+  await dialogButton(page, 'Edytuj').click();
+  await page.getByText(/^Wybrana marka: |^Wybierz markę$/).waitFor();
+  await shot(page, 'edit-mode');
+  await page.getByText(/^Wybrana marka: |^Wybierz markę$/).click();
+  await page.getByText('Wybierz Markę', { exact: true }).waitFor();
+  await shot(page, 'edit-brand-picker');
+  await page.mouse.click(20, 60);
+  await page.getByText('Wybierz Markę', { exact: true }).waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Opcje' }).click();
+  await dialogButton(page, 'Edytuj').click();
+  await saveButton(page).waitFor();
+
+  await takePhoto(page, (moment) => shot(page, `edit-${moment === 'camera' ? 'camera' : 'photo'}`));
+  await page.getByRole('button', { name: 'Pokaż zdjęcie' }).click();
+  await settle(page);
+  await shot(page, 'edit-photo-held');
+  await page.getByText('Zapisz zdjęcie', { exact: true }).click();
+  await saveButton(page).waitFor();
+
+  await page.getByLabel('Cena Benzyna 95', { exact: true }).fill('7.19');
+  await saveButton(page).click();
+  await page.getByText('Zmiana cen', { exact: true }).waitFor();
+  await shot(page, 'edit-price-jump');
+  const releaseUpdate = await holdRequests(page, /\/rest\/v1\/stations/, 'PATCH');
+  await dialogButton(page, 'Ceny poprawne').click();
+  await page.getByText('Aktualizowanie cen...', { exact: true }).waitFor();
+  await shot(page, 'edit-updating');
+  await releaseUpdate();
+  await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
+
+  // A station added at the centre pin of the map.
+  await tab(page, 'Mapa');
+  await page.getByLabel('Dodaj stację').click();
+  await page.getByTestId('centre-pin').waitFor();
+  await shot(page, 'map-placing');
+  await page.getByLabel('Wybierz ten punkt').click();
+  await addName(page).waitFor({ timeout: 30_000 });
+  await shot(page, 'add');
+  await page.getByText('Wybierz opis stacji', { exact: true }).click();
+  await page.getByText('Stacja miejska', { exact: true }).waitFor();
+  await shot(page, 'add-description-picker');
+  await page.getByText('Stacja miejska', { exact: true }).click();
+  await page.getByText('Wybierz markę', { exact: true }).click();
+  await page.getByText('Mol', { exact: true }).waitFor();
+  await shot(page, 'add-brand-picker');
+  await page.getByText('Mol', { exact: true }).click();
+  await addName(page).fill('Mol Poznań Garbary');
+  await page.getByLabel('Cena Benzyna 95:', { exact: true }).fill('6.49');
+  await shot(page, 'add-filled');
+
+  // An address opens the tab again, as a reload of the page would.
+  await page.goto(`${stack.url}/ceny`);
+  await marketScreens(page, '');
+
+  await tab(page, 'Statystyki');
+  await page.getByText('Wybierz 1 stację', { exact: true }).first().waitFor({ timeout: 30_000 });
+  await shot(page, 'graphs');
+  await pickForGraph(page, 'Wybierz 1 stację', 'Amic Kielce Sienkiewicza', 'graphs-picker');
+  await page.getByTestId('chart').waitFor({ timeout: 30_000 });
+  await shot(page, 'graphs-one-station');
+  await pickForGraph(page, 'Wybierz 2 stację', 'BP Poznań Hetmańska');
+  await page.getByTestId('chart').waitFor({ timeout: 30_000 });
+  await holdChart(page, 0.6, () => shot(page, 'graphs-two-stations-pressed'));
+
+  await tab(page, 'Profil');
+  await page.getByText('Dane użytkownika', { exact: true }).waitFor();
+  await shot(page, 'profile');
+  await page.getByRole('button', { name: 'Usuń konto', exact: true }).click();
+  await page.getByText('Czy napewno chcesz usunąć konto?', { exact: true }).waitFor();
+  await shot(page, 'profile-delete-dialog');
+  await dialogButton(page, 'Anuluj').click();
+  await page.getByRole('button', { name: 'Sprawdź dostępność aktualizacji' }).click();
+  await page.getByRole('alert').waitFor();
+  await shot(page, 'profile-update-check');
+  expectNoProblems(app);
+  await app.context.close();
+}
+
+async function ownerScreens(browser: Browser, stack: DemoStack) {
+  const app = await signedIn(browser, stack, 'admin@demo.test');
+  const { page } = app;
+  await tab(page, 'Stacja');
+  await page
+    .getByRole('button', { name: 'Orlen Poznań Głogowska', exact: true })
+    .waitFor({ timeout: 30_000 });
+  await shot(page, 'sklep');
+  await page.getByRole('button', { name: 'Wybierz stację do porównania' }).click();
+  await page.getByLabel('Nazwa Stacji').waitFor();
+  await page.getByRole('button', { name: 'Wszystkie', exact: true }).click();
+  for (const [search, name] of [
+    ['auchan rz', 'Auchan Rzeszów Słowackiego'],
+    ['shell gd', 'Shell Gdańsk Kościuszki'],
+  ]) {
+    await page.getByLabel('Nazwa Stacji').fill(search);
+    await page.getByRole('button', { name, exact: true }).click();
+    await page.locator(`[aria-label="${name}"][aria-checked="true"]`).waitFor();
+  }
+  await shot(page, 'sklep-picker');
+  await page.getByRole('button', { name: 'Akceptuj' }).click();
+  await page.getByLabel('Nazwa Stacji').waitFor({ state: 'detached' });
+  await page
+    .getByRole('button', { name: 'Shell Gdańsk Kościuszki', exact: true })
+    .waitFor({ timeout: 30_000 });
+  await shot(page, 'sklep-competitors');
+  await page.getByRole('button', { name: 'Edycja konkurencji' }).click();
+  await page.getByText('Wybierz stację którą chcesz usunąć', { exact: true }).waitFor();
+  await shot(page, 'sklep-remove-dialog');
+  await dialogButton(page, 'Anuluj').click();
+
+  await tab(page, 'Ceny');
+  await marketScreens(page, '-admin');
+  expectNoProblems(app);
+  await app.context.close();
+
+  // This browser refuses the camera.
+  const noAccess = await signedIn(browser, stack, 'bezdostepu@demo.test', ['geolocation']);
+  await tab(noAccess.page, 'Lista');
+  await noAccess.page.getByRole('button', { name: 'Ulubione', exact: true }).click();
+  await noAccess.page.getByText('Nie dodałeś żadnej stacji do ulubionych').waitFor();
+  await shot(noAccess.page, 'list-no-favourites');
+  await noAccess.page.getByRole('button', { name: 'Wszystkie', exact: true }).click();
+  await noAccess.page.getByRole('button', { name: 'BP Poznań Hetmańska', exact: true }).click();
+  await noAccess.page.getByRole('button', { name: 'Zrób zdjęcie' }).click({ timeout: 30_000 });
+  await noAccess.page.getByText('Przyznaj dostęp do aparatu.', { exact: true }).waitFor();
+  await shot(noAccess.page, 'edit-camera-refused');
+  expectNoProblems(noAccess);
+  await noAccess.context.close();
+}
+
+async function main() {
+  const build = await ensureWebBuild(WEB_DIR, ANON_KEY);
+  console.log(build === 'fresh' ? 'Using the fresh web build.' : 'Web build ready.');
+  mkdirSync(OUT, { recursive: true });
+  for (const name of readdirSync(OUT)) if (name.endsWith('.png')) rmSync(path.join(OUT, name));
+  const stack = await startDemo();
+  const browser = await launch();
+  try {
+    await accountScreens(browser, stack);
+    await userScreens(browser, stack);
+    await ownerScreens(browser, stack);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+  console.log(`${taken.length} screenshots in ${path.relative(REPO, OUT)}/`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
