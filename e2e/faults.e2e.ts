@@ -115,18 +115,11 @@ async function expectAlive(app: FaultPage, rule: FaultRule, loggedError?: string
   );
 }
 
-/**
- * One row of the matrix: a screen run under each fault in turn. `open` names the cells of a fault
- * the app does not handle yet, with the reason: they run, and their failure is reported as a todo.
- */
-function screen(
-  name: string,
-  cell: (t: TestContext, mode: FaultMode) => Promise<void>,
-  open: Partial<Record<FaultMode, string>> = {},
-) {
+/** One row of the matrix: a screen run under each fault in turn. */
+function screen(name: string, cell: (t: TestContext, mode: FaultMode) => Promise<void>) {
   test(name, async (t) => {
     for (const { mode, name: fault } of FAULTS) {
-      await t.test(fault, { todo: open[mode] }, async (subtest) => {
+      await t.test(fault, async (subtest) => {
         try {
           await cell(subtest, mode);
         } finally {
@@ -387,31 +380,24 @@ screen('Map', async (_t, mode) => {
   await expectAlive(app, rule);
 });
 
-screen(
-  'Map: place search',
-  async (_t, mode) => {
-    const app = await signedIn('user@demo.test');
-    const { page } = app;
-    const search = page.getByPlaceholder('Wyszukaj...');
-    const rule: FaultRule = { prefix: '/places', mode };
-    // The library's own request limit is the browser's, not a timer of the page: a hang runs it out.
-    await withFault(app, rule, () => search.fill('Krak'));
-    await page.waitForTimeout(300);
-    assert.equal(await page.getByText('Kraków', { exact: true }).count(), 0);
-    assert.equal(await search.inputValue(), 'Krak');
+screen('Map: place search', async (_t, mode) => {
+  const app = await signedIn('user@demo.test');
+  const { page } = app;
+  const search = page.getByPlaceholder('Wyszukaj...');
+  const rule: FaultRule = { prefix: '/places', mode };
+  // The library's own request limit is the browser's, not a timer of the page: a hang runs it out.
+  await withFault(app, rule, () => search.fill('Krak'));
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('Kraków', { exact: true }).count(), 0);
+  assert.equal(await search.inputValue(), 'Krak');
 
-    clearFaults();
-    await search.fill('Kra');
-    await search.fill('Krak');
-    await page.getByText('Kraków', { exact: true }).click({ timeout: 30_000 });
-    await page.getByText('Kraków', { exact: true }).waitFor({ state: 'detached' });
-    await expectAlive(app, rule, 'Error:> place search');
-  },
-  {
-    malformed:
-      'the autocomplete library parses the answer unguarded in its request handler: an uncaught error',
-  },
-);
+  clearFaults();
+  await search.fill('Kra');
+  await search.fill('Krak');
+  await page.getByText('Kraków', { exact: true }).click({ timeout: 30_000 });
+  await page.getByText('Kraków', { exact: true }).waitFor({ state: 'detached' });
+  await expectAlive(app, rule, 'Error:> place search');
+});
 
 screen('Ceny', async (_t, mode) => {
   const app = await signedIn('admin@demo.test');
