@@ -122,6 +122,19 @@ export async function getAssignedStation(
       client.from('region_discounts').select('*').eq('region', DEFAULT_REGION),
     );
   }
+  const regions = await regionsOfStations(client, ids);
+  if (!regions) return null;
+  return rowsOf<RegionDiscount>(client.from('region_discounts').select('*').in('region', regions));
+}
+
+/**
+ * The voivodeships of the given stations, in the order of the answer; a station without one
+ * (added outside every voivodeship) is left out. Null when the read fails.
+ */
+async function regionsOfStations(
+  client: BackendClient,
+  ids: readonly StationId[],
+): Promise<string[] | null> {
   const stations = await rowsOf<StationRegion>(
     client
       .from('stations')
@@ -129,11 +142,11 @@ export async function getAssignedStation(
       .in('id', [...ids]),
     (error) => console.log('Error:> ' + errorMessage(error)),
   );
-  if (!stations) return null;
-  const regions = stations
-    .map((station) => station.region)
-    .filter((region): region is string => typeof region === 'string');
-  return rowsOf<RegionDiscount>(client.from('region_discounts').select('*').in('region', regions));
+  return (
+    stations
+      ?.map((station) => station.region)
+      .filter((region): region is string => typeof region === 'string' && region !== '') ?? null
+  );
 }
 
 export async function fetchStationsData(
@@ -188,22 +201,9 @@ export async function getGaz(
   client: BackendClient,
   ids: readonly StationId[] | null,
 ): Promise<LpgPriceItem[][] | null> {
-  let regions: string[];
-  if (!ids || ids.length === 0) {
-    regions = [DEFAULT_REGION];
-  } else {
-    const stations = await rowsOf<StationRegion>(
-      client
-        .from('stations')
-        .select('id, region')
-        .in('id', [...ids]),
-      (error) => console.log('Error:> ' + errorMessage(error)),
-    );
-    if (!stations) return null;
-    regions = stations
-      .map((station) => station.region)
-      .filter((region): region is string => typeof region === 'string' && region !== '');
-  }
+  const regions =
+    !ids || ids.length === 0 ? [DEFAULT_REGION] : await regionsOfStations(client, ids);
+  if (!regions) return null;
   if (regions.length === 0) return [];
 
   const current = await rowsOf<RegionGaz>(
