@@ -1,26 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { startStack, type Stack } from './server';
-import { ANON_KEY, STACK_TIMEOUT_MS, TEST_PASSWORD } from './test/stack';
+import type { Stack } from './server';
+import { STACK_TIMEOUT_MS, startTestStack } from './test/stack';
 
 const IDLE_MS = 1500;
 const MAX_CONNECTIONS = 4;
-const webDir = mkdtempSync(path.join(tmpdir(), 'demo-web-'));
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: null,
-    reset: false,
-    password: TEST_PASSWORD,
-    anonKey: ANON_KEY,
-    webDir,
-    logRequests: false,
+  stack = await startTestStack({
     idleTimeoutMs: IDLE_MS,
     maxConnections: MAX_CONNECTIONS,
   });
@@ -28,7 +16,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stack.close();
-  rmSync(webDir, { recursive: true, force: true });
 });
 
 /** A connection that sends nothing, and the moment the stack closes it (or null while open). */

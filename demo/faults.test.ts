@@ -1,30 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import type { Stack } from './server';
+import { ANON_KEY, STACK_TIMEOUT_MS, startTestStack, TEST_PASSWORD } from './test/stack';
 
-import { startStack, type Stack } from './server';
-import { ANON_KEY, STACK_TIMEOUT_MS, TEST_PASSWORD } from './test/stack';
-
-const webDir = mkdtempSync(path.join(tmpdir(), 'demo-web-'));
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: null,
-    reset: false,
-    password: TEST_PASSWORD,
-    anonKey: ANON_KEY,
-    webDir,
-    logRequests: false,
-    faults: true,
-  });
+  stack = await startTestStack({ faults: true });
 }, STACK_TIMEOUT_MS);
 
 afterAll(async () => {
   await stack.close();
-  rmSync(webDir, { recursive: true, force: true });
 });
 
 afterEach(() => fetch(`${stack.url}/demo/faults`, { method: 'DELETE' }));

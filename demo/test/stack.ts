@@ -1,29 +1,41 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
 
 import { createBackendClient } from '../../data/backend';
-import { startStack, type Stack } from '../server';
+import { startStack, type Stack, type StackOptions } from '../server';
 
 export const TEST_PASSWORD = 'test-password';
 /** Starting a stack builds a database from the migrations and the seed: seconds, not millis. */
 export const STACK_TIMEOUT_MS = 30_000;
 export const ANON_KEY = 'test-anon-key';
 
-/** A stack on a free port with a database of its own in memory, seeded as a new one. */
-export function startTestStack(): Promise<Stack> {
-  return startStack({
+/**
+ * A stack on a free port with a database of its own in memory, seeded as a new one; `options`
+ * set what a test needs beyond that (limits, the fault switch). Closing it removes its web folder.
+ */
+export async function startTestStack(options: Partial<StackOptions> = {}): Promise<Stack> {
+  const webDir = mkdtempSync(path.join(tmpdir(), 'demo-web-'));
+  const stack = await startStack({
     host: '127.0.0.1',
     port: 0,
     dataDir: null,
     reset: false,
     password: TEST_PASSWORD,
     anonKey: ANON_KEY,
-    webDir: mkdtempSync(path.join(tmpdir(), 'demo-web-')),
+    webDir,
     logRequests: false,
+    ...options,
   });
+  return {
+    ...stack,
+    async close() {
+      await stack.close();
+      rmSync(webDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function signIn(
