@@ -8,6 +8,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // The first test of a screen file renders the whole navigation tree on a cold worker: well under
+  // a second alone, but several seconds when every core is busy.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
