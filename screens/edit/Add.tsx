@@ -20,6 +20,7 @@ import { NumberInput } from './NumberInput';
 import { SelectDescription } from './SelectDescription';
 import { SelectMarka } from './SelectMarka';
 import { refusalText, rowProblem } from './stationLimits';
+import { formStyles } from './formStyles';
 
 export const INSERT_FAILED = 'Nie udało się dodać stacji. Sprawdź połączenie i spróbuj ponownie.';
 
@@ -80,7 +81,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
             placeholder="Nazwa Stacji"
             placeholderTextColor={colours.placeholder}
             onChangeText={(str) => form.setName(str)}
-            style={styles.field}
+            style={[formStyles.field, styles.fieldGap]}
           />
 
           <View style={styles.choiceRow}>
@@ -90,15 +91,17 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
                 placeholderTextColor={colours.placeholder}
                 defaultValue={form.description ?? ''}
                 onChangeText={(str) => form.setDescription(str)}
-                style={[styles.field, styles.choice]}
+                style={[formStyles.field, styles.choice]}
               />
             ) : (
               <Pressable
                 accessibilityRole="button"
-                style={[styles.choiceButton, styles.choice]}
+                style={[formStyles.pickerButton, styles.choice]}
                 onPress={() => setDescriptionPickerOpen(true)}
               >
-                <Text style={styles.choiceText}>{form.description || 'Wybierz opis stacji'}</Text>
+                <Text style={formStyles.pickerText}>
+                  {form.description || 'Wybierz opis stacji'}
+                </Text>
               </Pressable>
             )}
             <TypingSwitch
@@ -115,15 +118,15 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
                 placeholderTextColor={colours.placeholder}
                 value={brand?.value ?? ''}
                 onChangeText={(str_marka) => setBrand({ key: str_marka, value: str_marka })}
-                style={[styles.field, styles.choice]}
+                style={[formStyles.field, styles.choice]}
               />
             ) : (
               <Pressable
                 accessibilityRole="button"
-                style={[styles.choiceButton, styles.choice]}
+                style={[formStyles.pickerButton, styles.choice]}
                 onPress={() => setBrandPickerOpen(true)}
               >
-                <Text style={styles.choiceText}>
+                <Text style={formStyles.pickerText}>
                   {brand ? `Wybrana marka: ${brand.value ?? ''}` : 'Wybierz markę'}
                 </Text>
               </Pressable>
@@ -137,8 +140,8 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
 
           {addFuels.order.map((fuel) => (
             <View key={fuel} style={styles.priceRow}>
-              <Text style={styles.label}>{addFuels.labels[fuel]}</Text>
-              <View style={styles.inputBox}>
+              <Text style={formStyles.priceLabel}>{addFuels.labels[fuel]}</Text>
+              <View style={formStyles.priceBox}>
                 <NumberInput
                   accessibilityLabel={`Cena ${addFuels.labels[fuel]}`}
                   onValue={(value) => form.setPrice(fuel, value)}
@@ -206,41 +209,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.background },
   content: { flexGrow: 1 },
   form: { flexGrow: 1, padding: 16 },
-  field: {
-    backgroundColor: colours.white,
-    borderWidth: 1,
-    borderColor: colours.hairline,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colours.ink,
-    marginBottom: 12,
-  },
+  fieldGap: { marginBottom: 12 },
   choiceRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  choice: { flex: 1, marginBottom: 0 },
-  choiceButton: {
-    backgroundColor: colours.white,
-    borderWidth: 1,
-    borderColor: colours.hairline,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-  },
-  choiceText: { fontSize: 16, color: colours.ink },
+  choice: { flex: 1 },
   switch: { width: 36, alignItems: 'flex-end' },
   priceRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 8,
-  },
-  label: { fontSize: 18, fontWeight: '600', color: colours.ink },
-  inputBox: {
-    backgroundColor: colours.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colours.placeholder,
-    borderRadius: 6,
   },
   save: {
     marginTop: 16,

@@ -36,6 +36,7 @@ import { uploadPricePhoto } from './photo';
 import { CameraButton, CameraOverlay } from './PriceCamera';
 import { SelectMarka } from './SelectMarka';
 import { refusalText, rowProblem } from './stationLimits';
+import { formStyles } from './formStyles';
 
 export const PRICE_JUMP_MESSAGE =
   'Jedna z nowo wprowadzonych cen różni się od poprzedniej o ponad 20 groszy. Upewnij się że wprowadzone ceny są poprawne.';
@@ -228,21 +229,21 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
                 placeholderTextColor={colours.placeholder}
                 defaultValue={station.name ?? ''}
                 onChangeText={(str) => form.setText('name', str)}
-                style={styles.field}
+                style={[formStyles.field, styles.fieldGap]}
               />
               <TextInput
                 placeholder="Opis Stacji"
                 placeholderTextColor={colours.placeholder}
                 defaultValue={station.description ?? ''}
                 onChangeText={(str) => form.setText('description', str)}
-                style={styles.field}
+                style={[formStyles.field, styles.fieldGap]}
               />
               <Pressable
                 accessibilityRole="button"
-                style={styles.brandButton}
+                style={formStyles.pickerButton}
                 onPress={() => setBrandPickerOpen(true)}
               >
-                <Text style={styles.brandText}>
+                <Text style={formStyles.pickerText}>
                   {chosenName ? `Wybrana marka: ${chosenName}` : 'Wybierz markę'}
                 </Text>
               </Pressable>
@@ -287,11 +288,13 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
           {fuels.map((fuel) => (
             <View key={fuel} style={styles.priceRow} testID={`row-${fuel}`}>
-              <Text style={styles.label}>{`${editFuels.labels[fuel]}:`}</Text>
+              <Text
+                style={[formStyles.priceLabel, styles.labelWidth]}
+              >{`${editFuels.labels[fuel]}:`}</Text>
               <View style={styles.change}>
                 <ChangeBadge change={changeText(station[fuel], previous?.[fuel], hasHistory)} />
               </View>
-              <View style={styles.inputBox}>
+              <View style={formStyles.priceBox}>
                 <NumberInput
                   accessibilityLabel={`Cena ${editFuels.labels[fuel]}`}
                   initialText={hasPrice(station[fuel]) ? twoDecimals(station[fuel]) : ''}
@@ -367,40 +370,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   editFields: { width: '75%', marginBottom: 12 },
-  field: {
-    backgroundColor: colours.white,
-    borderWidth: 1,
-    borderColor: colours.hairline,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colours.ink,
-    marginBottom: 10,
-  },
-  brandButton: {
-    backgroundColor: colours.white,
-    borderWidth: 1,
-    borderColor: colours.hairline,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-  },
-  brandText: { fontSize: 16, color: colours.ink },
+  fieldGap: { marginBottom: 10 },
   priceRow: {
     flexDirection: 'row',
     alignItems: 'center',
     width: '92%',
     paddingVertical: 8,
   },
-  label: { fontSize: 18, fontWeight: '600', color: colours.ink, minWidth: 116 },
+  labelWidth: { minWidth: 116 },
   change: { flex: 1 },
-  inputBox: {
-    backgroundColor: colours.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colours.placeholder,
-    borderRadius: 6,
-  },
   updated: { fontSize: 12, color: colours.muted, textAlign: 'center', marginVertical: 12 },
   save: {
     width: '75%',

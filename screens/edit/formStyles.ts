@@ -1,0 +1,33 @@
+import { StyleSheet } from 'react-native';
+
+import { colours } from '../../ui/colours';
+
+/** The look that the edit and add forms share: text fields, picker buttons, the price rows' parts. */
+export const formStyles = StyleSheet.create({
+  field: {
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.hairline,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: colours.ink,
+  },
+  pickerButton: {
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.hairline,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  pickerText: { fontSize: 16, color: colours.ink },
+  priceLabel: { fontSize: 18, fontWeight: '600', color: colours.ink },
+  priceBox: {
+    backgroundColor: colours.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colours.placeholder,
+    borderRadius: 6,
+  },
+});
