@@ -15,18 +15,23 @@ const DEMO_SQL = path.join(__dirname, 'sql');
 /**
  * The order in which a new database is built: what the hosted service provides, our migrations
  * unchanged, then what only the demo needs. Each step is recorded, so that a data folder made by
- * an older checkout receives only the steps it lacks.
+ * an older checkout receives only the steps it lacks. `hosted` marks the steps that also build a
+ * database like the hosted one on another server.
  */
-function steps(): { name: string; file: string }[] {
+export function buildSteps(): { name: string; file: string; hosted: boolean }[] {
   const migrations = readdirSync(MIGRATIONS)
     .filter((name) => name.endsWith('.sql'))
     .sort()
-    .map((name) => ({ name: `migrations/${name}`, file: path.join(MIGRATIONS, name) }));
+    .map((name) => ({
+      name: `migrations/${name}`,
+      file: path.join(MIGRATIONS, name),
+      hosted: true,
+    }));
   return [
-    { name: 'stand-ins', file: path.join(DEMO_SQL, 'stand-ins.sql') },
+    { name: 'stand-ins', file: path.join(DEMO_SQL, 'stand-ins.sql'), hosted: true },
     ...migrations,
-    { name: 'firm-history', file: path.join(DEMO_SQL, 'firm-history.sql') },
-    { name: 'auth-accounts', file: path.join(DEMO_SQL, 'auth-accounts.sql') },
+    { name: 'firm-history', file: path.join(DEMO_SQL, 'firm-history.sql'), hosted: false },
+    { name: 'auth-accounts', file: path.join(DEMO_SQL, 'auth-accounts.sql'), hosted: false },
   ];
 }
 
@@ -69,7 +74,7 @@ export async function openDatabase(folder: string | null, reset = false): Promis
       ),
     );
     const fresh = applied.size === 0;
-    for (const step of steps()) {
+    for (const step of buildSteps()) {
       if (applied.has(step.name)) continue;
       const sql = readFileSync(step.file, 'utf8');
       await db.transaction(async (tx) => {
@@ -105,8 +110,10 @@ export async function setPhotoOrigins(db: Db, origins: readonly string[]): Promi
   });
 }
 
+export const seedSql = () => readFileSync(SEED_FILE, 'utf8');
+
 export async function loadSeed(db: Db): Promise<void> {
-  const sql = readFileSync(SEED_FILE, 'utf8');
+  const sql = seedSql();
   await db.transaction(async (tx) => {
     await tx.exec(sql);
   });
