@@ -10,6 +10,7 @@ import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
 import { openAppSettings } from './appSettings';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
 import { ARCHIVE_FAILED, PRICE_JUMP_MESSAGE, SAVE_FAILED } from './Edit';
+import { WRITES_LIMITED } from './stationLimits';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('../browse/List', () => () => null);
@@ -95,14 +96,17 @@ let patches: Record<string, unknown>[];
 let alert: jest.SpyInstance;
 let log: jest.SpyInstance;
 
-function serve(row: StationWithHistory, { updateStatus = 200 } = {}) {
+function serve(row: StationWithHistory, { updateStatus = 200, updateCode = '42501' } = {}) {
   server.use(
     http.get(REST, () => HttpResponse.json([row])),
     http.patch(REST, async ({ request }) => {
       const body = (await request.json()) as Record<string, unknown>;
       patches.push(body);
       if (updateStatus !== 200)
-        return HttpResponse.json({ message: 'refused', code: '42501' }, { status: updateStatus });
+        return HttpResponse.json(
+          { message: 'refused', code: updateCode },
+          { status: updateStatus },
+        );
       return HttpResponse.json([{ ...row, ...body }]);
     }),
   );
@@ -125,13 +129,15 @@ async function openEdit({
   user = sessionUser(),
   lista,
   updateStatus,
+  updateCode,
 }: {
   row?: StationWithHistory;
   user?: SessionUser;
   lista?: boolean;
   updateStatus?: number;
+  updateCode?: string;
 } = {}) {
-  serve(row, { updateStatus });
+  serve(row, { updateStatus, updateCode });
   renderApp(createMemoryAuth({ user }));
   act(() =>
     navigation.reset({
@@ -353,10 +359,13 @@ describe('leaving', () => {
     expect(patches).toEqual([{ archived: true }]);
   });
 
-  it('stays with a message when the archive fails', async () => {
-    await openEdit({ updateStatus: 500 });
+  it.each([
+    ['fails', 500, '42501', ARCHIVE_FAILED],
+    ['is over the write limit', 429, 'PT429', WRITES_LIMITED],
+  ])('stays with a message when the archive %s', async (_, updateStatus, updateCode, message) => {
+    await openEdit({ updateStatus, updateCode });
     chooseOption('Usuń');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(ARCHIVE_FAILED));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
     expect(stack()).toEqual(['Tabs', 'Edytuj']);
   });
 

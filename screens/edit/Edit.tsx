@@ -83,7 +83,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     void invalidateAfterArchive(queryClient);
     busy.current = false;
     if (!wroteRows(result)) {
-      showMessage(ARCHIVE_FAILED);
+      showMessage(refusalText(result.error) ?? ARCHIVE_FAILED);
       return;
     }
     goTo(navigation, 'Tabs', { screen: 'Mapa' });
