@@ -32,9 +32,17 @@ export const USAGE = `Usage: npm run demo -- [options]
   DEMO_PASSWORD     password of the demo accounts (default ${DEFAULTS.password}), set when the
                     database is created
   DEMO_ANON_KEY     the anonymous API key that the app sends (default ${DEFAULTS.anonKey})
+  DEMO_STATION_WRITES_PER_MINUTE
+                    station writes one account may make a minute, stored in the database
+                    (default 60; unset keeps the stored value)
 `;
 
 export class UsageError extends Error {}
+
+function writesPerMinuteOf(text: string): number {
+  if (!/^[1-9]\d{0,8}$/.test(text)) throw new UsageError(`Not a number of writes: ${text}`);
+  return Number(text);
+}
 
 function portOf(text: string): number {
   const port = Number(text);
@@ -57,6 +65,8 @@ export function demoSettings(
     webDir: path.resolve(root, DEFAULTS.webDir),
     build: true,
   };
+  if (env.DEMO_STATION_WRITES_PER_MINUTE)
+    settings.stationWritesPerMinute = writesPerMinuteOf(env.DEMO_STATION_WRITES_PER_MINUTE);
   const args = [...argv];
   const valueOf = (flag: string) => {
     const value = args.shift();

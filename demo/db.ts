@@ -110,6 +110,13 @@ export async function setPhotoOrigins(db: Db, origins: readonly string[]): Promi
   });
 }
 
+/** The number of station writes that one account may make a minute (see the migrations). */
+export async function setStationWriteLimit(db: Db, writesPerMinute: number): Promise<void> {
+  await db.query('update app_private.settings set station_writes_per_minute = $1', [
+    writesPerMinute,
+  ]);
+}
+
 export const seedSql = () => readFileSync(SEED_FILE, 'utf8');
 
 export async function loadSeed(db: Db): Promise<void> {

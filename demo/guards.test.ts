@@ -4,6 +4,7 @@
  */
 import { request } from 'node:http';
 
+import { setStationWriteLimit } from './db';
 import type { Stack } from './server';
 import { ANON_KEY, appClient, rest, signIn, STACK_TIMEOUT_MS, startTestStack } from './test/stack';
 
@@ -249,7 +250,7 @@ describe('writes refused by the database', () => {
 
 describe('the limit on station writes', () => {
   it('answers writes beyond it with 429 and a message naming it, and keeps the earlier ones', async () => {
-    await stack.db.exec('update app_private.settings set station_writes_per_minute = 2');
+    await setStationWriteLimit(stack.db, 2);
     try {
       const client = appClient(stack, await signIn(stack, 'admin@demo.test'));
       const rename = (id: number) =>
@@ -275,7 +276,7 @@ describe('the limit on station writes', () => {
         expect.not.stringMatching(/^Pętla/),
       ]);
     } finally {
-      await stack.db.exec('update app_private.settings set station_writes_per_minute = 60');
+      await setStationWriteLimit(stack.db, 60);
     }
   });
 });

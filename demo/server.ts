@@ -19,7 +19,7 @@ import {
   type FolderFault,
 } from './dataFolder';
 import { Faults } from './faults';
-import { loadSeed, openDatabase, setPhotoOrigins, type Db } from './db';
+import { loadSeed, openDatabase, setPhotoOrigins, setStationWriteLimit, type Db } from './db';
 import { placesRoutes } from './places';
 import { loadCatalogue } from './postgrest/catalogue';
 import { restRoutes } from './rest';
@@ -48,6 +48,8 @@ export interface StackOptions {
   maxConnections?: number;
   /** Offers /demo/faults (from this machine only) to make chosen routes fail. Off by default. */
   faults?: boolean;
+  /** Writes the database's limit of station writes per account and minute; unset keeps it. */
+  stationWritesPerMinute?: number;
 }
 
 /** Longer than the app's request time limits (20 s, uploads 120 s) allow a request to be silent. */
@@ -149,6 +151,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await loadSeed(db);
     await createDemoAccounts(accounts, options.password);
   }
+  if (options.stationWritesPerMinute !== undefined)
+    await setStationWriteLimit(db, options.stationWritesPerMinute);
   const catalogue = await loadCatalogue(db);
   const adminSecret = randomBytes(24).toString('hex');
 
