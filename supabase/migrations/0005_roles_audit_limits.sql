@@ -135,16 +135,6 @@ language sql stable security definer set search_path = '' as $$
   )
 $$;
 
--- Only approved roles add photos, under a key that the rule above accepts.
-drop policy if exists stations_photos_add on storage.objects;
-create policy stations_photos_add on storage.objects
-  for insert to authenticated
-  with check (
-    bucket_id = 'stations'
-    and (select auth.jwt() ->> 'app_role') in ('admin', 'user', 'user_no_access')
-    and app_private.is_station_photo_key(name)
-  );
-
 -- Per row: for every caller, archived_at follows `archived`; for the API's roles, the archive
 -- rule, the photo address, and who wrote and who archived the row.
 create or replace function public.stations_guard_api_write() returns trigger
