@@ -325,5 +325,29 @@ for (const { name, open } of databaseEngines()) {
         await engine.query('update app_private.settings set station_writes_per_minute = 60');
       }
     });
+
+    it('counts writes sent side by side exactly', async () => {
+      await engine.query('update app_private.settings set station_writes_per_minute = 5');
+      try {
+        const burst = account('user', 'account-burst');
+        const results = await Promise.allSettled(
+          Array.from({ length: 12 }, (_, i) =>
+            as(burst, `update public.stations set name = 'Seria' where id = $1`, [30 + i]),
+          ),
+        );
+        const refusals = results.flatMap((r) =>
+          r.status === 'rejected' ? [codeOf(r.reason)] : [],
+        );
+        expect(refusals).toEqual(Array(7).fill('PT429'));
+        const [{ n }] = (
+          await engine.query<{ n: number }>(
+            `select count(*)::int as n from public.stations where name = 'Seria'`,
+          )
+        ).rows;
+        expect(n).toBe(5);
+      } finally {
+        await engine.query('update app_private.settings set station_writes_per_minute = 60');
+      }
+    });
   });
 }

@@ -136,18 +136,22 @@ export type Caller =
  */
 export function asCaller<T>(db: Db, caller: Caller, work: (tx: Tx) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
-    if (caller.role === 'authenticated') {
-      const claims = {
-        sub: caller.userId,
-        role: 'authenticated',
-        app_role: caller.appRole,
-        session_id: caller.sessionId,
-      };
-      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
-      await tx.exec('set local role authenticated');
-    } else {
-      await tx.exec('set local role anon');
-    }
+    for (const [sql, params] of callerStatements(caller)) await tx.query(sql, params);
     return work(tx);
   });
+}
+
+/** The statements that open a transaction as `caller`: its claims, then its role. */
+export function callerStatements(caller: Caller): [string, unknown[]][] {
+  if (caller.role === 'anon') return [['set local role anon', []]];
+  const claims = {
+    sub: caller.userId,
+    role: 'authenticated',
+    app_role: caller.appRole,
+    session_id: caller.sessionId,
+  };
+  return [
+    [`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]],
+    ['set local role authenticated', []],
+  ];
 }

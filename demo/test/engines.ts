@@ -4,9 +4,17 @@ import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
 
-import { Client, types } from 'pg';
+import { Pool, types, type PoolClient } from 'pg';
 
-import { asCaller, buildSteps, loadSeed, openDatabase, seedSql, type Caller } from '../db';
+import {
+  asCaller,
+  buildSteps,
+  callerStatements,
+  loadSeed,
+  openDatabase,
+  seedSql,
+  type Caller,
+} from '../db';
 
 /** What a test asks of a database: plain SQL, or SQL as an API caller in one transaction. */
 export interface Queryable {
@@ -92,7 +100,7 @@ async function openPostgres(bin: string): Promise<Engine> {
     started = false;
     rmSync(folder, { recursive: true, force: true });
   };
-  let client: Client | null = null;
+  let pool: Pool | null = null;
   try {
     if (asRoot) {
       const { uid, gid } = postgresAccount();
@@ -103,60 +111,58 @@ async function openPostgres(bin: string): Promise<Engine> {
     const options = `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories='' -c fsync=off`;
     run('pg_ctl', ['-D', data, '-l', path.join(folder, 'log'), '-o', options, '-w', 'start']);
     started = true;
-    client = new Client({
+    // Connections of their own, so that requests run side by side as on the hosted service.
+    pool = new Pool({
       host: '127.0.0.1',
       port,
       user: 'postgres',
       database: 'postgres',
+      max: 8,
       types: BIGINT_AS_NUMBER,
     });
-    await client.connect();
-    for (const step of buildSteps().filter((s) => s.hosted)) {
-      await client.query(readFileSync(step.file, 'utf8'));
+    const owner = await pool.connect();
+    try {
+      for (const step of buildSteps().filter((s) => s.hosted)) {
+        await owner.query(readFileSync(step.file, 'utf8'));
+      }
+      await owner.query(`set time zone 'Europe/Warsaw'`);
+      await owner.query(seedSql());
+    } finally {
+      owner.release();
     }
-    await client.query(`set time zone 'Europe/Warsaw'`);
-    await client.query(seedSql());
   } catch (error) {
-    await client?.end().catch(() => undefined);
+    await pool?.end().catch(() => undefined);
     stop();
     throw error;
   }
-  const connected = client;
-  const session: Queryable = {
+  const connections = pool;
+  const queryOn = (on: Pool | PoolClient): Queryable => ({
     query: async <T>(sql: string, params?: unknown[]) => ({
-      rows: (await connected.query(sql, params)).rows as T[],
+      rows: (await on.query(sql, params)).rows as T[],
     }),
-  };
+  });
   return {
     name: 'PostgreSQL',
-    query: session.query,
+    query: queryOn(connections).query,
     async asCaller(caller, work) {
-      await connected.query('begin');
+      const connection = await connections.connect();
       try {
-        if (caller.role === 'authenticated') {
-          const claims = {
-            sub: caller.userId,
-            role: 'authenticated',
-            app_role: caller.appRole,
-            session_id: caller.sessionId,
-          };
-          await connected.query(`select set_config('request.jwt.claims', $1, true)`, [
-            JSON.stringify(claims),
-          ]);
-          await connected.query('set local role authenticated');
-        } else {
-          await connected.query('set local role anon');
+        await connection.query('begin');
+        try {
+          for (const [sql, params] of callerStatements(caller)) await connection.query(sql, params);
+          const result = await work(queryOn(connection));
+          await connection.query('commit');
+          return result;
+        } catch (error) {
+          await connection.query('rollback');
+          throw error;
         }
-        const result = await work(session);
-        await connected.query('commit');
-        return result;
-      } catch (error) {
-        await connected.query('rollback');
-        throw error;
+      } finally {
+        connection.release();
       }
     },
     async close() {
-      await connected.end().catch(() => undefined);
+      await connections.end().catch(() => undefined);
       stop();
     },
   };
