@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-import type { Caller, Db } from './db';
+import type { Caller, Db, Tx } from './db';
 
 export type Metadata = Record<string, unknown>;
 
@@ -95,7 +95,8 @@ export function callerOf(account: Account, sessionId: string): Caller {
  * case, as the hosted service keeps them; a session token is shown once and stored as a hash.
  */
 export class Accounts {
-  constructor(private readonly db: Db) {}
+  /** A transaction, while the demo accounts are created with the seed. */
+  constructor(private readonly db: Db | Tx) {}
 
   async create(account: NewAccount): Promise<Account> {
     const result = await this.db.query<UserRow>(

@@ -19,11 +19,11 @@ import {
   type FolderFault,
 } from './dataFolder';
 import { Faults } from './faults';
-import { loadSeed, openDatabase, setPhotoOrigins, type Db } from './db';
+import { openDatabase, setPhotoOrigins, type Db } from './db';
 import { placesRoutes } from './places';
 import { loadCatalogue } from './postgrest/catalogue';
 import { restRoutes } from './rest';
-import { createDemoAccounts } from './seed/accounts';
+import { demoData } from './seed/accounts';
 import { storageRoutes } from './storage';
 import { torvanikRoutes } from './torvanik';
 import { webRoutes } from './web';
@@ -140,15 +140,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   if (options.dataDir && options.reset) rmSync(filesDir, { recursive: true, force: true });
   mkdirSync(filesDir, { recursive: true });
 
-  const { db, fresh } = await openDatabase(
+  const { db, notice } = await openDatabase(
     options.dataDir ? path.join(options.dataDir, 'pgdata') : null,
-    options.reset,
+    { reset: options.reset, seed: demoData(options.password) },
   );
+  if (notice) console.warn(notice);
   const accounts = new Accounts(db);
-  if (fresh) {
-    await loadSeed(db);
-    await createDemoAccounts(accounts, options.password);
-  }
   const catalogue = await loadCatalogue(db);
   const adminSecret = randomBytes(24).toString('hex');
 

@@ -51,6 +51,18 @@ export function runToEnd(command: string[]): Promise<{ code: number | null; outp
   return exited(child).then(() => ({ code: child.exitCode, output }));
 }
 
+/** Starts `command` and kills it with `kill -9` after `ms`, whether or not it serves by then. */
+export async function killAfter(command: string[], ms: number): Promise<void> {
+  const child = spawn(command[0], command.slice(1), {
+    cwd: REPO,
+    env: stackEnv(),
+    stdio: 'ignore',
+  });
+  const timer = setTimeout(() => child.kill('SIGKILL'), ms);
+  await exited(child);
+  clearTimeout(timer);
+}
+
 /** Starts `command` (by default the stack on `dataDir`) and waits until it serves. */
 export function spawnStack(command: string[], timeoutMs = 60_000): Promise<StackProcess> {
   const child = spawn(command[0], command.slice(1), { cwd: REPO, env: stackEnv() });
