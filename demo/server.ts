@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { hostname, networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -44,8 +44,14 @@ export interface StackOptions {
   logRequests: boolean;
   /** A connection on which nothing moves for this long is closed. */
   idleTimeoutMs?: number;
+  /** A request whose headers have not all arrived this long after it began is answered 408. */
+  headersTimeoutMs?: number;
+  /** A request (headers and body) that has not all arrived this long after it began: 408. */
+  requestTimeoutMs?: number;
   /** Connections beyond this many are closed as soon as they open. */
   maxConnections?: number;
+  /** Connections from one address beyond this many are closed as soon as they open. */
+  maxConnectionsPerAddress?: number;
   /** Offers /demo/faults (from this machine only) to make chosen routes fail. Off by default. */
   faults?: boolean;
 }
@@ -54,8 +60,14 @@ export interface StackOptions {
 export const IDLE_TIMEOUT_MS = 150_000;
 /** Keep-alive connections between requests are cheap to reopen, so they go sooner. */
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** Room for a slow phone line, not for a client that sends one byte every few seconds. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** A compressed price photo of a few hundred kilobytes arrives well within this. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 /** A browser opens six per origin; a few phones and test runs stay far below this. */
 export const MAX_CONNECTIONS = 256;
+/** One client (or one machine's browser tabs and tests) cannot take the whole server's share. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 32;
 
 export interface Stack {
   /** The address to open: the machine's own network address when bound to all interfaces. */
@@ -127,6 +139,25 @@ function folderFaultReply(c: Context, folder: string, fault: FolderFault): Respo
     );
   }
   return c.json({ error: message }, 503, headers);
+}
+
+/** Closes a connection at once when its address already holds `cap` open ones. */
+function capConnectionsPerAddress(http: Server, cap: number): void {
+  const open = new Map<string, number>();
+  http.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 const USES_DATA = /^\/(rest|storage|auth|torvanik)\//;
@@ -224,20 +255,32 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     return c.json({ error: 'Internal error of the demo stack' }, 500);
   });
 
+  const idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
   let server: ServerType;
   const port = await new Promise<number>((resolve, reject) => {
     server = serve(
-      { fetch: app.fetch, hostname: options.host, port: options.port },
+      {
+        fetch: app.fetch,
+        hostname: options.host,
+        port: options.port,
+        serverOptions: {
+          headersTimeout,
+          requestTimeout,
+          keepAliveTimeout: Math.min(KEEP_ALIVE_TIMEOUT_MS, idleTimeoutMs),
+          // How often the two time-outs above are checked, so that they hold to about a tenth.
+          connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 10)),
+        },
+      },
       (info: AddressInfo) => resolve(info.port),
     );
     server.once('error', reject);
   });
   const http = server! as Server;
-  const idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
   http.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   http.setTimeout(idleTimeoutMs);
-  http.keepAliveTimeout = Math.min(KEEP_ALIVE_TIMEOUT_MS, idleTimeoutMs);
-  http.headersTimeout = Math.min(30_000, idleTimeoutMs);
+  capConnectionsPerAddress(http, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
   url = `http://${displayHost(options.host)}:${port}`;
   await setPhotoOrigins(db, reachableOrigins(options.host, port));
 
