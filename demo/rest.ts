@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import type { Accounts } from './accounts';
 import { folderFaultOf } from './dataFolder';
-import { asCaller, type Caller, type Db, type Tx } from './db';
+import { asCaller, type Db, type Tx } from './db';
 import { hasUnstorableText, isObject } from './http';
 import { callerOfRequest, requireApiKey } from './identity';
 import type { Catalogue } from './postgrest/catalogue';
@@ -167,7 +167,8 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
 
   /** Resolves the caller and runs `work` as them, mapping database refusals to PostgREST errors. */
   async function asRequestCaller(c: Context, work: (tx: Tx) => Promise<Answer>): Promise<Answer> {
-    const caller: Caller | null = await callerOfRequest(c, accounts, anonKey);
+    const caller = await callerOfRequest(c, accounts, anonKey);
+    if (caller === 'expired') throw new RestError(401, 'PGRST303', 'JWT expired');
     if (!caller) {
       throw new RestError(401, 'PGRST301', 'The session token is not valid or has been revoked');
     }

@@ -23,6 +23,7 @@ import { openDatabase, setPhotoOrigins, type Db } from './db';
 import { placesRoutes } from './places';
 import { loadCatalogue } from './postgrest/catalogue';
 import { restRoutes } from './rest';
+import type { ThrottleSettings } from './signInThrottle';
 import { demoData } from './seed/accounts';
 import { storageRoutes } from './storage';
 import { torvanikRoutes } from './torvanik';
@@ -52,6 +53,10 @@ export interface StackOptions {
   maxConnections?: number;
   /** Connections from one address beyond this many are closed as soon as they open. */
   maxConnectionsPerAddress?: number;
+  /** How repeated failed sign-ins of one account from one address are slowed. */
+  signInThrottle?: ThrottleSettings;
+  /** How long a session lasts from its sign-in (default 7 days). */
+  sessionLifetimeMs?: number;
   /** Offers /demo/faults (from this machine only) to make chosen routes fail. Off by default. */
   faults?: boolean;
 }
@@ -176,7 +181,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     { reset: options.reset, seed: demoData(options.password) },
   );
   if (notice) console.warn(notice);
-  const accounts = new Accounts(db);
+  const accounts = new Accounts(db, options.sessionLifetimeMs);
   const catalogue = await loadCatalogue(db);
   const adminSecret = randomBytes(24).toString('hex');
 
@@ -242,7 +247,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   });
   app.route('/rest/v1', restRoutes({ db, accounts, catalogue, anonKey: options.anonKey }));
   app.route('/storage/v1', storageRoutes({ db, accounts, anonKey: options.anonKey, filesDir }));
-  app.route('/auth', authRoutes(accounts, { adminSecret }));
+  app.route('/auth', authRoutes(accounts, { adminSecret, signInThrottle: options.signInThrottle }));
   app.route('/torvanik', torvanikRoutes({ db, accounts }));
   app.route('/places', placesRoutes());
   let url = '';
