@@ -53,6 +53,8 @@ export interface StackOptions {
   maxConnections?: number;
   /** Connections from one address beyond this many are closed as soon as they open. */
   maxConnectionsPerAddress?: number;
+  /** The largest answer that one read of rows may make (default 10 MB). */
+  maxAnswerBytes?: number;
   /** How repeated failed sign-ins of one account from one address are slowed. */
   signInThrottle?: ThrottleSettings;
   /** How long a session lasts from its sign-in (default 7 days). */
@@ -121,30 +123,56 @@ function reachableOrigins(host: string, port: number): string[] {
 const displayHost = (host: string) =>
   host === '0.0.0.0' || host === '::' ? lanAddress() : host.includes(':') ? `[${host}]` : host;
 
-/** The 503 of a faulty data folder, in the error shape of the service that was asked. */
-function folderFaultReply(c: Context, folder: string, fault: FolderFault): Response {
-  const message = `${describeFault(folder, fault)} The demo stack answers again as soon as it can write there.`;
+/** The codes of one refusal in each service's own words. */
+interface RefusalCodes {
+  rest: string;
+  storage: string;
+  auth: string;
+}
+
+/** A refusal in the error shape of the service that was asked. */
+function serviceRefusal(
+  c: Context,
+  status: 400 | 503,
+  codes: RefusalCodes,
+  message: string,
+  headers: Record<string, string> = {},
+): Response {
   const at = c.req.path;
-  const headers = { 'Retry-After': '5' };
   if (at.startsWith('/rest/')) {
-    return c.json(
-      { code: fault === 'full' ? '53100' : '58030', message, details: null, hint: null },
-      503,
-      headers,
-    );
+    return c.json({ code: codes.rest, message, details: null, hint: null }, status, headers);
   }
   if (at.startsWith('/storage/')) {
-    return c.json({ statusCode: '503', error: 'Service Unavailable', message }, 503, headers);
+    return c.json({ statusCode: String(status), error: codes.storage, message }, status, headers);
   }
   if (at.startsWith('/auth/')) {
     return c.json(
-      { errors: [{ code: 'service_unavailable', message, longMessage: message }] },
-      503,
+      { errors: [{ code: codes.auth, message, longMessage: message }] },
+      status,
       headers,
     );
   }
-  return c.json({ error: message }, 503, headers);
+  return c.json({ error: message }, status, headers);
 }
+
+/** The 503 of a faulty data folder, in the error shape of the service that was asked. */
+function folderFaultReply(c: Context, folder: string, fault: FolderFault): Response {
+  const message = `${describeFault(folder, fault)} The demo stack answers again as soon as it can write there.`;
+  return serviceRefusal(
+    c,
+    503,
+    {
+      rest: fault === 'full' ? '53100' : '58030',
+      storage: 'Service Unavailable',
+      auth: 'service_unavailable',
+    },
+    message,
+    { 'Retry-After': '5' },
+  );
+}
+
+/** NUL and the other control characters, raw or percent-encoded, anywhere in a path. */
+const CONTROL_IN_PATH = /%(?:[01][0-9a-f]|7f)|[\u0000-\u001f\u007f]/i;
 
 /** Closes a connection at once when its address already holds `cap` open ones. */
 function capConnectionsPerAddress(http: Server, cap: number): void {
@@ -221,6 +249,16 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       maxAge: 600,
     }),
   );
+  // No route takes control characters in a name, and the database takes no NUL in a text.
+  app.use(async (c, next) => {
+    if (!CONTROL_IN_PATH.test(new URL(c.req.url).pathname)) return next();
+    return serviceRefusal(
+      c,
+      400,
+      { rest: '22021', storage: 'InvalidKey', auth: 'form_param_format_invalid' },
+      'The path holds a control character',
+    );
+  });
   const faults = options.faults ? new Faults() : null;
   if (faults) {
     app.route('/demo/faults', faults.routes());
@@ -245,7 +283,16 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       for (const [name, value] of crossOrigin) c.res.headers.set(name, value);
     }
   });
-  app.route('/rest/v1', restRoutes({ db, accounts, catalogue, anonKey: options.anonKey }));
+  app.route(
+    '/rest/v1',
+    restRoutes({
+      db,
+      accounts,
+      catalogue,
+      anonKey: options.anonKey,
+      maxAnswerBytes: options.maxAnswerBytes,
+    }),
+  );
   app.route('/storage/v1', storageRoutes({ db, accounts, anonKey: options.anonKey, filesDir }));
   app.route('/auth', authRoutes(accounts, { adminSecret, signInThrottle: options.signInThrottle }));
   app.route('/torvanik', torvanikRoutes({ db, accounts }));
