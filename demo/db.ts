@@ -135,19 +135,16 @@ async function buildFolder(folder: string, seed: Seeder): Promise<Db> {
 const hasDatabase = (folder: string) => existsSync(folder) && readdirSync(folder).length > 0;
 
 async function openFolder(folder: string, seed: Seeder | undefined): Promise<OpenedDatabase> {
-  let notice: string | null = null;
-  if (existsSync(`${folder}.building`)) {
-    notice = `An earlier first start in ${path.dirname(folder)} was interrupted; the database is built again from the seed.`;
-    rmSync(`${folder}.building`, { recursive: true, force: true });
-  }
-  if (!hasDatabase(folder)) {
-    if (!seed) return { db: await openAsItIs(folder), notice };
-    return { db: await buildFolder(folder, seed), notice };
-  }
+  if (!seed) return { db: await openAsItIs(folder), notice: null };
+  // Left by a first start that was killed; buildFolder replaces it.
+  const interrupted = existsSync(`${folder}.building`)
+    ? `An earlier first start in ${path.dirname(folder)} was interrupted; the database is built again from the seed.`
+    : null;
+  if (!hasDatabase(folder)) return { db: await buildFolder(folder, seed), notice: interrupted };
+  rmSync(`${folder}.building`, { recursive: true, force: true });
   const db = await openAsItIs(folder);
   try {
-    if (!seed || (await isComplete(db)) || (await markIfSeededBefore(db, seed)))
-      return { db, notice };
+    if ((await isComplete(db)) || (await markIfSeededBefore(db, seed))) return { db, notice: null };
   } catch (error) {
     await db.close().catch(() => undefined);
     throw cannotOpen(folder, error);

@@ -2,7 +2,7 @@
  * The stack as a process on a real disk: killed during writes, and on a data folder that fills
  * up or is read-only (small file systems of its own, in a mount namespace of its own).
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -147,28 +147,42 @@ describe('the first start', () => {
     return ((await answer.json()) as unknown[]).length;
   };
 
+  /** Whether the database engine has written its files anywhere in `dataDir` yet. */
+  const engineFilesIn = (dataDir: string) => () =>
+    existsSync(dataDir) &&
+    readdirSync(dataDir).some((entry) => existsSync(path.join(dataDir, entry, 'PG_VERSION')));
+
   it('leaves, when killed at any moment, a folder that the next start serves whole', async () => {
     const begun = Date.now();
     const untouched = await spawnStack(stackCommand(path.join(tmp, 'first-untouched')));
-    // Where the kills fall: across the time that a whole first start takes here.
     const startMs = Date.now() - begun;
     const seeded = await stationCount(untouched.url).finally(() => untouched.stop());
     expect(seeded).toBeGreaterThan(200);
 
-    for (const fraction of [0.2, 0.4, 0.6, 0.75, 0.9]) {
-      const dataDir = path.join(tmp, `first-killed-${fraction}`);
-      await killAfter(stackCommand(dataDir), startMs * fraction);
+    // One kill while the engine builds its files in memory, then kills close after it writes
+    // them, while the schema, the seed and the accounts go in.
+    const kills: [string, number, boolean][] = [
+      ['early', startMs * 0.4, false],
+      ...[0, 30, 60, 100, 150, 220, 320].map((ms): [string, number, boolean] => [
+        `+${ms}`,
+        ms,
+        true,
+      ]),
+    ];
+    for (const [name, ms, afterFiles] of kills) {
+      const dataDir = path.join(tmp, `first-killed-${name}`);
+      await killAfter(stackCommand(dataDir), ms, afterFiles ? engineFilesIn(dataDir) : undefined);
       const stack = await spawnStack(stackCommand(dataDir));
       try {
         for (const { email } of DEMO_ACCOUNTS)
-          expect((await signIn(stack.url, email)).status).toBe(200);
-        expect(await stationCount(stack.url)).toBe(seeded);
+          expect([name, (await signIn(stack.url, email)).status]).toEqual([name, 200]);
+        expect([name, await stationCount(stack.url)]).toEqual([name, seeded]);
         expect(stack.output()).not.toMatch(/Aborted|failed to initialize/);
       } finally {
         await stack.stop();
       }
     }
-  }, 240_000);
+  }, 300_000);
 
   it('names a database that cannot be opened in one line that tells to reset it', async () => {
     const dataDir = path.join(tmp, 'unopenable');
