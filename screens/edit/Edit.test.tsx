@@ -9,7 +9,7 @@ import { setupMockServer } from '../../test/msw';
 import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
 import { openAppSettings } from './appSettings';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
-import { ARCHIVE_FAILED, PRICE_JUMP_MESSAGE, SAVE_FAILED } from './Edit';
+import { ARCHIVE_FAILED, PHOTO_FAILED, PRICE_JUMP_MESSAGE, SAVE_FAILED } from './Edit';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('../browse/List', () => () => null);
@@ -444,6 +444,29 @@ describe('the photo', () => {
     );
   });
 
+  it('gives a second photo of the same moment its own name instead of losing it', async () => {
+    const uploads: string[] = [];
+    server.use(
+      http.post(`${STORAGE}/*`, ({ request }) => {
+        uploads.push(decodeURIComponent(new URL(request.url).pathname));
+        return uploads.length === 1
+          ? HttpResponse.json(
+              { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' },
+              { status: 409 },
+            )
+          : HttpResponse.json({ Key: 'stations/x', Id: 'id' });
+      }),
+    );
+    await openEdit();
+    await takePhoto();
+    save();
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]).toBe(uploads[0].replace(/\.jpg$/, '-2.jpg'));
+    expect(decodeURIComponent(String(patches[0].img_url))).toMatch(/-Orlen_Rondo-2\.jpg$/);
+    expect(alert).not.toHaveBeenCalledWith(PHOTO_FAILED);
+  });
+
   it.each([
     ['the store refuses it', () => {}, 400],
     [
@@ -463,6 +486,8 @@ describe('the photo', () => {
     save();
     await waitFor(() => expect(patches).toHaveLength(1));
     expect(patches[0]).not.toHaveProperty('img_url');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(PHOTO_FAILED));
+    expect(stack()).toEqual(['Tabs']);
   });
 
   it('a retaken photo closed with "X" leaves no photo, so the save empties the address', async () => {

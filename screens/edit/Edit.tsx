@@ -41,6 +41,7 @@ import { formStyles } from './formStyles';
 export const PRICE_JUMP_MESSAGE =
   'Jedna z nowo wprowadzonych cen różni się od poprzedniej o ponad 20 groszy. Upewnij się że wprowadzone ceny są poprawne.';
 export const SAVE_FAILED = 'Nie udało się zapisać cen. Sprawdź połączenie i spróbuj ponownie.';
+export const PHOTO_FAILED = 'Ceny zapisane, ale zdjęcia nie udało się wysłać.';
 export const ARCHIVE_FAILED = 'Nie udało się usunąć stacji. Sprawdź połączenie i spróbuj ponownie.';
 
 export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
@@ -147,6 +148,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       return;
     }
     setUpdating(false);
+    if (imgUrl === undefined) showMessage(PHOTO_FAILED);
     goTo(navigation, 'Tabs', { screen: lista ? 'Lista' : 'Mapa' });
   };
 
