@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, BackHandler, type AlertButton } from 'react-native';
 
 import { createMemoryAuth, sessionUser } from '../../app/auth/memory';
 import type { SessionUser } from '../../app/auth/types';
 import type { StationWithHistory } from '../../data/records';
+import { deferred } from '../../test/deferred';
 import { setupMockServer } from '../../test/msw';
 import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
 import { openAppSettings } from './appSettings';
@@ -351,6 +352,50 @@ describe('leaving', () => {
     await waitFor(() => expect(stack()).toEqual(['Tabs']));
     expect(focusedTab()).toBe('Mapa');
     expect(patches).toEqual([{ archived: true }]);
+  });
+
+  it('covers a slow archive with its overlay and keeps every way back closed', async () => {
+    await openEdit();
+    const answer = deferred<void>();
+    server.use(
+      http.patch(REST, async () => {
+        await answer.promise;
+        return HttpResponse.json([{ ...stationRow(), archived: true }]);
+      }),
+    );
+    const backKey = jest.spyOn(BackHandler, 'addEventListener');
+    chooseOption('Usuń');
+    expect(await screen.findByText('Usuwanie stacji...')).toBeOnTheScreen();
+    const options = navigation.getCurrentOptions() as { headerBackVisible?: boolean };
+    expect(options.headerBackVisible).toBe(false);
+    expect(backKey).toHaveBeenCalledWith('hardwareBackPress', expect.any(Function));
+    expect(backKey.mock.calls.at(-1)?.[1]()).toBe(true);
+    fireEvent.press(screen.getByLabelText('Opcje'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['Tabs', 'Edytuj']);
+
+    answer.resolve();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(focusedTab()).toBe('Mapa');
+  });
+
+  it('shows no answer of an archive on a screen that the browser went back to', async () => {
+    await openEdit({ lista: true });
+    const answer = deferred<void>();
+    server.use(
+      http.patch(REST, async () => {
+        await answer.promise;
+        return HttpResponse.json({ message: 'down' }, { status: 500 });
+      }),
+    );
+    chooseOption('Usuń');
+    await screen.findByText('Usuwanie stacji...');
+    act(() => navigation.goBack());
+    answer.resolve();
+    await waitFor(() => expect(log).toHaveBeenCalledWith(null, expect.anything()));
+    await act(async () => {});
+    expect(alert).not.toHaveBeenCalledWith(ARCHIVE_FAILED);
+    expect([stack(), focusedTab()]).toEqual([['Tabs'], 'Lista']);
   });
 
   it('stays with a message when the archive fails', async () => {
