@@ -17,6 +17,9 @@ export function DialogHost() {
   // is never made by Escape or Back, where a "cancel"-styled button may be the one that writes.
   // Only a plain notice with its one button is acknowledged that way.
   const acknowledge = dialog.buttons.length === 1 ? dialog.buttons[0] : null;
+  // Beyond two, the buttons name things (the stations of a list): each takes a line of its own,
+  // so that two names, or a name and "Anuluj", never read as one.
+  const stacked = dialog.buttons.length > 2;
 
   return (
     <Modal
@@ -33,7 +36,10 @@ export function DialogHost() {
         <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
           {dialog.title ? <Text style={styles.title}>{dialog.title}</Text> : null}
           <Text style={styles.message}>{dialog.message}</Text>
-          <View style={styles.buttons}>
+          <View
+            style={stacked ? styles.stackedButtons : styles.buttons}
+            testID={stacked ? 'dialog-buttons-stacked' : 'dialog-buttons'}
+          >
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={`${button.text}-${index}`}
@@ -42,7 +48,7 @@ export function DialogHost() {
                   close();
                   button.onPress?.();
                 }}
-                style={styles.button}
+                style={[styles.button, stacked && index > 0 && styles.stackedButton]}
               >
                 <Text
                   style={[
@@ -80,7 +86,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: colours.ink, marginBottom: 8 },
   message: { fontSize: 15, color: colours.ink },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
+  stackedButtons: { marginTop: 16 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
+  stackedButton: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colours.separator },
   buttonText: { fontSize: 15, fontWeight: '600', color: colours.ink },
   destructive: { color: colours.danger },
   cancel: { fontWeight: '400' },
