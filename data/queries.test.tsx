@@ -373,7 +373,7 @@ describe('graph data', () => {
     expect(queryKeys.regionalGaz([4, 2])).toEqual(['regionalGaz', 4, 2]);
   });
 
-  it.each([
+  it.each<[string, string, () => { isFetched: boolean }, number]>([
     ['the LPG prices', 'region_gaz', () => useRegionalGaz([]), 5 * 60_000],
     ['the region discounts', 'region_discounts', () => useRegionDiscount([]), 5 * 3_600_000],
   ])('keeps %s fresh for their lifetime and no longer', async (_, table, hook, lifetime) => {
