@@ -37,7 +37,7 @@ module.exports = {
       displayName: 'demo',
       testEnvironment: 'node',
       roots: ['<rootDir>/demo'],
-      setupFiles: ['<rootDir>/test/setup-globals.js'],
+      setupFiles: ['<rootDir>/test/setup-globals.js', '<rootDir>/demo/test/setup.js'],
       testMatch: ['**/*.test.ts'],
       // PGlite goes through a small rewrite of its dynamic imports (see the transformer).
       transform: {
