@@ -4,6 +4,12 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colours } from './colours';
 import { dismissDialog, subscribeDialogs, type DialogRequest } from './dialogStore';
 
+/** Points across the card's narrowest row of buttons (a phone of 360 points, less margins). */
+const ROW_WIDTH = 270;
+/** A generous width of a button: 9 points per letter at 15 points, and its padding. */
+const rowWidth = (buttons: readonly { text: string }[]) =>
+  buttons.reduce((width, { text }) => width + text.length * 9 + 24, 0);
+
 /** Shows the first queued dialog of the app's own dialog queue. Mounted once, at the root. */
 export function DialogHost() {
   const [dialogs, setDialogs] = useState<readonly DialogRequest[]>([]);
@@ -17,9 +23,10 @@ export function DialogHost() {
   // is never made by Escape or Back, where a "cancel"-styled button may be the one that writes.
   // Only a plain notice with its one button is acknowledged that way.
   const acknowledge = dialog.buttons.length === 1 ? dialog.buttons[0] : null;
-  // Beyond two, the buttons name things (the stations of a list): each takes a line of its own,
-  // so that two names, or a name and "Anuluj", never read as one.
-  const stacked = dialog.buttons.length > 2;
+  // Beyond two, or when two would not fit one line of the card, the buttons name things (the
+  // stations of a list): each takes a line of its own, so that two names, or a name and
+  // "Anuluj", never read as one.
+  const stacked = dialog.buttons.length > 2 || rowWidth(dialog.buttons) > ROW_WIDTH;
 
   return (
     <Modal
