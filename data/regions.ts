@@ -19,8 +19,8 @@ export const voivodeshipBoundaries = boundaries as unknown as FeatureCollection<
 /**
  * The outlines end at the coastline and, simplified, stray from their true line by a few hundred
  * metres: a pier, a beach or a gap between two simplified neighbours within this distance takes the
- * nearest voivodeship. A point whose nearest line is Poland's border with a neighbour lies abroad
- * and takes none.
+ * nearest voivodeship. A point about as near Poland's border with a neighbour as its nearest line
+ * (`BORDER_SLACK_KM`) lies abroad and takes none.
  */
 export const NEAREST_WITHIN_KM = 3;
 
@@ -30,6 +30,7 @@ export const NEAREST_WITHIN_KM = 3;
  * within this much of its nearest line counts as abroad.
  */
 export const BORDER_SLACK_KM = 0.5;
+
 const KM_PER_DEGREE_LAT = 110.574;
 const KM_PER_DEGREE_LONG_AT_EQUATOR = 111.32;
 
