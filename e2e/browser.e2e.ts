@@ -11,6 +11,7 @@ import {
   selectedTab,
   signIn,
   tabLabels,
+  typeInto,
 } from './harness';
 
 const journey = journeySetup();
@@ -32,7 +33,7 @@ test("the browser's back and forward buttons move between sign-in and sign-up", 
   await page.goBack();
   await signUpTitle.waitFor({ state: 'detached' });
   assert.equal(path(page.url()), '/');
-  await page.getByPlaceholder('Email...').fill('ala@demo.test');
+  await typeInto(page.getByPlaceholder('Email...'), 'ala@demo.test');
 
   await page.goForward();
   await signUpTitle.waitFor();

@@ -20,6 +20,7 @@ import {
   selectedTab,
   signIn,
   type AppPage,
+  typeInto,
 } from './harness';
 
 const journey = journeySetup({ faults: true });
@@ -155,8 +156,8 @@ screen('sign-in', async (_t, mode) => {
   const app = await open();
   const { page } = app;
   const rule: FaultRule = { prefix: '/auth/sign-in', mode };
-  await page.getByPlaceholder('Email...').fill('user@demo.test');
-  await page.getByPlaceholder('Hasło...').fill(PASSWORD);
+  await typeInto(page.getByPlaceholder('Email...'), 'user@demo.test');
+  await typeInto(page.getByPlaceholder('Hasło...'), PASSWORD);
   await withFault(app, rule, () => page.getByText('Zaloguj się', { exact: true }).last().click());
   await expectConsoleLine(app, 'Error:> ');
   assert.equal(await page.getByPlaceholder('Email...').inputValue(), 'user@demo.test');
@@ -185,7 +186,7 @@ screen('sign-up', async (_t, mode) => {
     ['Miasto', 'Gniezno'],
     ['Stanowisko', 'Kierowca'],
   ];
-  for (const [placeholder, value] of values) await visibleField(page, placeholder).fill(value);
+  for (const [placeholder, value] of values) await typeInto(visibleField(page, placeholder), value);
   const submit = page.getByRole('button', { name: 'Zarejestruj się', exact: true });
   await withFault(app, rule, () => submit.click());
   await expectConsoleLine(app, 'Error:> ');
@@ -270,7 +271,7 @@ screen('List', async (_t, mode) => {
   });
   // An empty list without a message, and a search that finds nothing in it.
   await page.getByTestId('station-list').waitFor({ timeout: 30_000 });
-  await page.getByLabel('Nazwa Stacji').fill('Orlen');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'Orlen');
   assert.equal(await page.getByTestId('station-list').getByRole('button').count(), 0);
   await page.getByRole('button', { name: 'Ulubione', exact: true }).click();
   await page.getByRole('button', { name: 'Wszystkie', exact: true }).click();
@@ -296,7 +297,7 @@ screen('List: favourite star', async (_t, mode) => {
     page.waitForResponse(
       (response) => response.url().endsWith('/auth/me') && response.request().method() === 'PATCH',
     );
-  await page.getByLabel('Nazwa Stacji').fill('Amic');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'Amic');
   await withFault(app, rule, () => star(first, false).click());
   await expectConsoleLine(app, 'error');
   // The local copy keeps the change, and the next write carries it to the account.
@@ -386,14 +387,14 @@ screen('Map: place search', async (_t, mode) => {
   const search = page.getByPlaceholder('Wyszukaj...');
   const rule: FaultRule = { prefix: '/places', mode };
   // The library's own request limit is the browser's, not a timer of the page: a hang runs it out.
-  await withFault(app, rule, () => search.fill('Krak'));
+  await withFault(app, rule, () => typeInto(search, 'Krak'));
   await page.waitForTimeout(300);
   assert.equal(await page.getByText('Kraków', { exact: true }).count(), 0);
   assert.equal(await search.inputValue(), 'Krak');
 
   clearFaults();
-  await search.fill('Kra');
-  await search.fill('Krak');
+  await typeInto(search, 'Kra');
+  await typeInto(search, 'Krak');
   await page.getByText('Kraków', { exact: true }).click({ timeout: 30_000 });
   await page.getByText('Kraków', { exact: true }).waitFor({ state: 'detached' });
   await expectAlive(app, rule, 'Error:> place search');
@@ -425,7 +426,7 @@ screen('Graphs', async (_t, mode) => {
   const pick = async (slot: string, name: string) => {
     await page.getByRole('button', { name: slot }).last().click();
     await page.getByRole('button', { name: 'Wszystkie' }).click();
-    await page.getByPlaceholder('Nazwa Stacji').fill(name);
+    await typeInto(page.getByPlaceholder('Nazwa Stacji'), name);
     await page.getByRole('button', { name, exact: true }).click();
     await page.getByPlaceholder('Nazwa Stacji').waitFor({ state: 'hidden' });
   };
@@ -497,7 +498,7 @@ screen('Edit: saving the prices', async (_t, mode) => {
   await openEdit(app, name);
   await saveButton(page).waitFor({ timeout: 30_000 });
   const price = Math.round(((before.benzyna_95 ?? 6) + 0.01) * 100) / 100;
-  await priceField(page).fill(price.toFixed(2));
+  await typeInto(priceField(page), price.toFixed(2));
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['PATCH'] };
   // Two quick taps: the second lands before the first one's answer.
   await withFault(app, rule, () => saveButton(page).dblclick());
@@ -531,7 +532,7 @@ screen('Edit: uploading the photo', async (_t, mode) => {
   await page.getByRole('button', { name: 'Zrób zdjęcie' }).last().click();
   await page.getByText('Zapisz zdjęcie', { exact: true }).click({ timeout: 15_000 });
   const price = Math.round(((before.benzyna_95 ?? 6) - 0.01) * 100) / 100;
-  await priceField(page).fill(price.toFixed(2));
+  await typeInto(priceField(page), price.toFixed(2));
   const rule: FaultRule = { prefix: '/storage/v1/object/stations', mode, methods: ['POST'] };
   // The save goes on without the photo and keeps the address stored before.
   await withFault(app, rule, () => saveButton(page).click());
@@ -551,11 +552,11 @@ screen('Add', async (_t, mode) => {
   const { page } = app;
   const name = `Mol Łódź Awaria ${mode}`;
   await page.goto(`${journey.stack.url}/dodaj?lat=51.7592&long=19.456`);
-  await visibleField(page, 'Nazwa Stacji').fill(name);
+  await typeInto(visibleField(page, 'Nazwa Stacji'), name);
   await page.getByText('Wybierz markę', { exact: true }).click({ timeout: 30_000 });
   await page.getByText('Mol', { exact: true }).click();
   await page.getByText('Wybrana marka: Mol', { exact: true }).waitFor();
-  await page.getByLabel('Cena Benzyna 95:', { exact: true }).fill('6.49');
+  await typeInto(page.getByLabel('Cena Benzyna 95:', { exact: true }), '6.49');
   const save = page.getByRole('button', { name: 'Zapisz stację', exact: true });
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['POST'] };
   // Two quick taps: the second lands before the first one's answer.

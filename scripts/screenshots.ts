@@ -17,9 +17,10 @@ import {
   REPO,
   signIn,
   startDemo,
-  WEB_DIR,
   type AppPage,
   type DemoStack,
+  typeInto,
+  WEB_DIR,
 } from '../e2e/harness';
 import { dialogButton, saveButton, settle, takePhoto } from '../e2e/steps';
 
@@ -106,7 +107,7 @@ async function mapScreens(page: Page, stack: DemoStack) {
   await page.mouse.click(60, 600);
   await page.getByTestId('station-card').waitFor({ state: 'detached' });
 
-  await page.getByPlaceholder('Wyszukaj...').fill('Krak');
+  await typeInto(page.getByPlaceholder('Wyszukaj...'), 'Krak');
   await page.getByText('Kraków', { exact: true }).waitFor({ timeout: 30_000 });
   await shot(page, 'map-search');
   await page.getByText('Kraków', { exact: true }).click();
@@ -132,7 +133,7 @@ async function marketScreens(page: Page, suffix: string) {
 async function pickForGraph(page: Page, slot: string, name: string, picture?: string) {
   await page.getByRole('button', { name: slot }).last().click();
   await page.getByRole('button', { name: 'Wszystkie' }).click();
-  await page.getByPlaceholder('Nazwa Stacji').fill(name.slice(0, 12));
+  await typeInto(page.getByPlaceholder('Nazwa Stacji'), name.slice(0, 12));
   await page.getByRole('button', { name, exact: true }).waitFor();
   if (picture) await shot(page, picture);
   await page.getByRole('button', { name, exact: true }).click();
@@ -199,7 +200,7 @@ async function userScreens(browser: Browser, stack: DemoStack) {
   await tab(page, 'Lista');
   await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 30_000 });
   await shot(page, 'list');
-  await page.getByLabel('Nazwa Stacji').fill('orlen');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'orlen');
   await page
     .getByRole('button', { name: /^Dodaj do ulubionych: Orlen/ })
     .first()
@@ -212,7 +213,7 @@ async function userScreens(browser: Browser, stack: DemoStack) {
     .waitFor();
   await shot(page, 'list-favourites');
   await page.getByRole('button', { name: 'Wszystkie', exact: true }).click();
-  await page.getByLabel('Nazwa Stacji').fill('bp poznań');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'bp poznań');
   await page.getByRole('button', { name: 'BP Poznań Hetmańska', exact: true }).click();
   await saveButton(page).waitFor({ timeout: 30_000 });
   await shot(page, 'edit');
@@ -238,7 +239,7 @@ async function userScreens(browser: Browser, stack: DemoStack) {
   await page.getByText('Zapisz zdjęcie', { exact: true }).click();
   await saveButton(page).waitFor();
 
-  await page.getByLabel('Cena Benzyna 95', { exact: true }).fill('7.19');
+  await typeInto(page.getByLabel('Cena Benzyna 95', { exact: true }), '7.19');
   await saveButton(page).click();
   await page.getByText('Zmiana cen', { exact: true }).waitFor();
   await shot(page, 'edit-price-jump');
@@ -265,8 +266,8 @@ async function userScreens(browser: Browser, stack: DemoStack) {
   await page.getByText('Mol', { exact: true }).waitFor();
   await shot(page, 'add-brand-picker');
   await page.getByText('Mol', { exact: true }).click();
-  await addName(page).fill('Mol Poznań Garbary');
-  await page.getByLabel('Cena Benzyna 95:', { exact: true }).fill('6.49');
+  await typeInto(addName(page), 'Mol Poznań Garbary');
+  await typeInto(page.getByLabel('Cena Benzyna 95:', { exact: true }), '6.49');
   await shot(page, 'add-filled');
 
   // An address opens the tab again, as a reload of the page would.
@@ -312,7 +313,7 @@ async function ownerScreens(browser: Browser, stack: DemoStack) {
     ['auchan rz', 'Auchan Rzeszów Słowackiego'],
     ['shell gd', 'Shell Gdańsk Kościuszki'],
   ]) {
-    await page.getByLabel('Nazwa Stacji').fill(search);
+    await typeInto(page.getByLabel('Nazwa Stacji'), search);
     await page.getByRole('button', { name, exact: true }).click();
     await page.locator(`[aria-label="${name}"][aria-checked="true"]`).waitFor();
   }

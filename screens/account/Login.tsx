@@ -1,13 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../app/auth/context';
@@ -20,6 +12,7 @@ import { settings } from '../../app/settings';
 import { metadataText, roleOf } from '../../data/metadata';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
+import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { Icon } from '../../ui/icons';
 import { TextField } from '../../ui/TextField';
 import { failureText, firstServiceError } from './failure';
@@ -118,7 +111,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
       contentContainerStyle={[styles.grow, { paddingTop: insets.top }]}
       keyboardShouldPersistTaps="handled"
     >
-      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+      <DismissKeyboard style={styles.form}>
         <Text style={styles.title}>Zaloguj się</Text>
         <TextField
           label="Email"
@@ -164,7 +157,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
           title={'Nie masz jeszcze konta? \n Zarejestruj się'}
           onPress={() => goTo(navigation, 'SignUp')}
         />
-      </Pressable>
+      </DismissKeyboard>
     </ScrollView>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, type TextInputProps } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { useAuth } from '../../app/auth/context';
@@ -8,6 +8,7 @@ import { goTo } from '../../app/navigation/goTo';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
+import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { TextField } from '../../ui/TextField';
 import { characterCount, STATION_TEXT_LIMITS } from '../edit/stationLimits';
 import { failureText, firstServiceError } from './failure';
@@ -109,7 +110,7 @@ export default function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
       keyboardShouldPersistTaps="handled"
       style={styles.screen}
     >
-      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+      <DismissKeyboard style={styles.form}>
         {FIELDS.map(({ name, label, placeholder, input }, index) => (
           <TextField
             key={name}
@@ -123,7 +124,7 @@ export default function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
         ))}
         <Button title="Zarejestruj się" onPress={handleSubmit} style={styles.button} />
         {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
-      </Pressable>
+      </DismissKeyboard>
     </KeyboardAwareScrollView>
   );
 }

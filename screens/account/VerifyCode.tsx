@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { useAuth } from '../../app/auth/context';
 import { isAuthError } from '../../app/auth/types';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
+import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { failureText, firstServiceError } from './failure';
 
 /** Confirms the e-mail of the current sign-up; the sign-in screen below sees the new session. */
@@ -34,7 +35,7 @@ export default function VerifyCode() {
       style={styles.screen}
       contentContainerStyle={styles.grow}
     >
-      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.content}>
+      <DismissKeyboard style={styles.content}>
         <TextInput
           accessibilityLabel="Code"
           placeholder="Code..."
@@ -44,7 +45,7 @@ export default function VerifyCode() {
           style={styles.input}
         />
         <Button kind="link" title="Verify Email" onPress={onVerifyPress} />
-      </Pressable>
+      </DismissKeyboard>
     </KeyboardAwareScrollView>
   );
 }

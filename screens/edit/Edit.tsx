@@ -23,6 +23,7 @@ import { brandName, editFuels, type CatalogueBrand } from '../../data/catalogue'
 import { invalidateAfterArchive, invalidateAfterPriceSave } from '../../data/queries';
 import { archiveStation, fetchStation, updateStationRow, wroteRows } from '../../data/stations';
 import { colours } from '../../ui/colours';
+import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { hasPrice, twoDecimals } from '../../ui/format';
 import { ChangeBadge } from '../../ui/ChangeBadge';
@@ -221,7 +222,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+        <DismissKeyboard style={styles.form}>
           {editMode ? (
             <View style={styles.editFields}>
               <TextInput
@@ -316,7 +317,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
           >
             <Icon name="check" size={32} color={colours.white} />
           </Pressable>
-        </Pressable>
+        </DismissKeyboard>
       </KeyboardAwareScrollView>
 
       <SelectMarka
