@@ -71,11 +71,13 @@ const view = (label: 'Wszystkie' | 'Ulubione') =>
 
 describe('List', () => {
   it.each([
-    ['', ['Łódź Orlen', 'Lodz Shell', 'Poznań BP', '']],
-    ['ŁÓDŹ', ['Łódź Orlen']],
-    ['łódź', ['Łódź Orlen']],
-    // Diacritics are not folded: "lodz" finds only the name written without them.
-    ['lodz', ['Lodz Shell']],
+    // The answer's byte order put "Ł" first; the list is in Polish order, nameless rows last.
+    ['', ['Lodz Shell', 'Łódź Orlen', 'Poznań BP', '']],
+    // Case and Polish letters are both ignored, on either side.
+    ['ŁÓDŹ', ['Lodz Shell', 'Łódź Orlen']],
+    ['łódź', ['Lodz Shell', 'Łódź Orlen']],
+    ['lodz', ['Lodz Shell', 'Łódź Orlen']],
+    ['poznan', ['Poznań BP']],
     ['orlen', ['Łódź Orlen']],
     ['zzz', []],
   ])('the search %p keeps the rows %p in the list order', async (text, expected) => {
