@@ -28,11 +28,8 @@ export function searchIndex<T extends Named>(rows: readonly T[]): SearchEntry<T>
   }));
 }
 
-/**
- * The field's text as the pickers store it: folded like the names (field staff often type
- * without Polish letters), untrimmed.
- */
-export const storedSearch = (text: string) => searchFold(text);
+/** The field's text as the pickers store (and show) it: lower case, untrimmed. */
+export const storedSearch = (text: string) => text.toLowerCase();
 
 /**
  * The entries whose folded name contains `search` (already folded), in their order. An empty
@@ -64,7 +61,7 @@ export interface PickerRules {
 
 export interface StationPicker<T extends Named> {
   mode: PickerMode;
-  /** The stored search text (folded). */
+  /** The stored search text (lower case). */
   search: string;
   selectMode: (mode: PickerMode) => void;
   /** Takes the field's whole text. */
@@ -104,10 +101,12 @@ export function useStationPicker<T extends Named>(
     return index.filter((entry) => ids.has(entry.row.id));
   }, [index, liked]);
 
+  // Field staff often type without Polish letters: the search compares folded texts.
+  const folded = useMemo(() => searchFold(search), [search]);
   const rows = useMemo(() => {
-    if (mode === 'all') return matching(index, search);
-    return matching(likedIndex, searchNarrowsFavourites ? search : '');
-  }, [mode, index, likedIndex, search, searchNarrowsFavourites]);
+    if (mode === 'all') return matching(index, folded);
+    return matching(likedIndex, searchNarrowsFavourites ? folded : '');
+  }, [mode, index, likedIndex, folded, searchNarrowsFavourites]);
 
   const selectMode = useCallback(
     (next: PickerMode) => {

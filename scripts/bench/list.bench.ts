@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { searchFold } from '../../data/polishText';
-import { matching, searchIndex, storedSearch } from '../../ui/stationSearch';
+import { matching, searchIndex } from '../../ui/stationSearch';
 import { microsPerCall, type BenchRow } from './types';
 
 const BRANDS = ['Orlen', 'Shell', 'BP', 'Circle K', 'Moya', 'Amic', 'Lotos', 'Avia'];
@@ -31,7 +31,7 @@ function stations(count: number) {
 function searchRows(count: number): BenchRow {
   const rows = stations(count);
   const index = searchIndex(rows);
-  const text = storedSearch('Łódź');
+  const text = searchFold('Łódź');
   const indexed = microsPerCall(() => matching(index, text), 20);
   const naive = microsPerCall(
     () => rows.filter((row) => (row.name !== null ? searchFold(row.name).includes(text) : false)),
