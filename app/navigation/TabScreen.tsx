@@ -11,6 +11,7 @@ import { colours } from '../../ui/colours';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
 import { Icon, type IconName } from '../../ui/icons';
 import { useSessionUser } from '../auth/context';
+import { tabBackBehavior } from './tabHistory';
 import { tabsFor } from './tabs';
 import type { TabName, TabParamList } from './types';
 
@@ -32,9 +33,12 @@ export function TabScreen() {
 
   return (
     <Tab.Navigator
-      backBehavior="none"
+      backBehavior={tabBackBehavior}
       screenOptions={({ route }) => ({
         headerShown: false,
+        // The icon is drawn with a font: without a label of its own the button's name would
+        // carry the icon's glyphs before the tab's name.
+        tabBarAccessibilityLabel: route.name,
         tabBarActiveTintColor: colours.ink,
         tabBarInactiveTintColor: colours.inactive,
         tabBarIcon: ({ color, size }) => (

@@ -29,8 +29,9 @@ import { hasPrice, twoDecimals } from '../../ui/format';
 import { ChangeBadge } from '../../ui/ChangeBadge';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { Icon } from '../../ui/icons';
+import { Failed, Notice, Waiting } from '../../ui/ScreenState';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
-import { openAppSettings } from './appSettings';
+import { openAppSettings } from '../../app/appSettings';
 import { changeText, EditForm, priceUpdate } from './editRow';
 import { NumberInput } from './NumberInput';
 import { uploadPricePhoto } from './photo';
@@ -43,6 +44,8 @@ export const PRICE_JUMP_MESSAGE =
   'Jedna z nowo wprowadzonych cen różni się od poprzedniej o ponad 20 groszy. Upewnij się że wprowadzone ceny są poprawne.';
 export const SAVE_FAILED = 'Nie udało się zapisać cen. Sprawdź połączenie i spróbuj ponownie.';
 export const ARCHIVE_FAILED = 'Nie udało się usunąć stacji. Sprawdź połączenie i spróbuj ponownie.';
+export const LOAD_FAILED = 'Nie udało się pobrać danych stacji. Sprawdź połączenie.';
+export const NOT_FOUND = 'Tej stacji nie ma: nie istnieje albo została usunięta.';
 
 export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const { stacja, lista } = route.params;
@@ -53,7 +56,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   // Typed values go into one mutable form, not into render state: typing must not redraw the
   // screen, and the rows and badges follow the form only at the next redraw.
   const [form] = useState(() => new EditForm());
-  const [loaded, setLoaded] = useState(false);
+  const [load, setLoad] = useState<'pending' | 'failed' | 'missing' | 'loaded'>('pending');
+  const [attempt, setAttempt] = useState(0);
   const [picked, setPicked] = useState<CatalogueBrand | null>(null);
   const [editMode, setEditMode] = useState(false);
   const [brandPickerOpen, setBrandPickerOpen] = useState(false);
@@ -66,15 +70,19 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
   useEffect(() => {
     let active = true;
-    void fetchStation(backend(), id).then((row) => {
-      if (!active || !row) return;
-      form.load(row);
-      setLoaded(true);
+    void fetchStation(backend(), id).then((read) => {
+      if (!active) return;
+      if (read.status === 'loaded') {
+        form.load(read.station);
+        // The page is named after the station; the header keeps its "Edytuj".
+        navigation.setOptions({ title: read.station.name || 'Edytuj' });
+      }
+      setLoad(read.status);
     });
     return () => {
       active = false;
     };
-  }, [form, id]);
+  }, [form, id, attempt, navigation]);
 
   const deleteStation = useCallback(async () => {
     if (busy.current) return;
@@ -207,7 +215,31 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   };
 
   const station = form.station;
-  if (!loaded || !station) return <View style={styles.screen} />;
+  if (load !== 'loaded' || !station) {
+    return (
+      <View style={styles.screen}>
+        {load === 'pending' ? <Waiting /> : null}
+        {load === 'failed' ? (
+          <Failed
+            message={LOAD_FAILED}
+            onRetry={() => {
+              setLoad('pending');
+              setAttempt((count) => count + 1);
+            }}
+          />
+        ) : null}
+        {load === 'missing' ? (
+          <Notice
+            message={NOT_FOUND}
+            action={{
+              title: lista ? 'Wróć do listy' : 'Wróć do mapy',
+              onPress: () => goTo(navigation, 'Tabs', { screen: lista ? 'Lista' : 'Mapa' }),
+            }}
+          />
+        ) : null}
+      </View>
+    );
+  }
 
   const hasHistory = station.history_station.length > 0;
   const previous = station.history_station[0];
