@@ -7,25 +7,32 @@ import type {
 
 import { colours } from '../../ui/colours';
 
+type Navigation = NativeStackNavigationProp<ParamListBase>;
+
 const BACK = 'Wróć';
 
 /**
- * The options of every route of the stack. The browser's header would name its back button after
- * the route below ("Tabs, back"): it is named "Wróć".
+ * The header's back button. The browser's header would name it after the route below
+ * ("Tabs, back"): it is named "Wróć".
  */
-export const stackOptions = ({
-  navigation,
-}: {
-  navigation: NativeStackNavigationProp<ParamListBase>;
-}): NativeStackNavigationOptions => ({
-  headerTintColor: colours.ink,
-  headerLeft: ({ canGoBack, tintColor }) =>
-    canGoBack ? (
+export const backButton = (navigation: Navigation): NativeStackNavigationOptions['headerLeft'] =>
+  function BackButton({ canGoBack, tintColor }) {
+    return canGoBack ? (
       <HeaderBackButton
         accessibilityLabel={BACK}
         label={BACK}
         tintColor={tintColor}
         onPress={navigation.goBack}
       />
-    ) : null,
+    ) : null;
+  };
+
+/** The options of every route of the stack. */
+export const stackOptions = ({
+  navigation,
+}: {
+  navigation: Navigation;
+}): NativeStackNavigationOptions => ({
+  headerTintColor: colours.ink,
+  headerLeft: backButton(navigation),
 });

@@ -16,6 +16,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { useSessionUser } from '../../app/auth/context';
 import { goTo } from '../../app/navigation/goTo';
+import { backButton } from '../../app/navigation/stackOptions';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { backend } from '../../data/backend';
 import { brandLogo } from '../../data/brandLogos';
@@ -126,7 +127,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerBackVisible: !updating,
-      headerLeft: updating ? () => null : undefined,
+      headerLeft: updating ? () => null : backButton(navigation),
       gestureEnabled: !updating,
     });
   }, [navigation, updating]);
