@@ -11,7 +11,7 @@ import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { TextField } from '../../ui/TextField';
 import { characterCount, STATION_TEXT_LIMITS } from '../edit/stationLimits';
-import { failureText, firstServiceError } from './failure';
+import { accountErrorText, CONNECTION_FAILED, failureText, firstServiceError } from './failure';
 
 type FieldName = 'firstName' | 'lastName' | 'emailAddress' | 'password' | 'miasto' | 'stanowisko';
 
@@ -94,10 +94,10 @@ export default function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
       goTo(navigation, 'Login');
     } catch (error) {
       if (isAuthError(error)) {
-        const first = firstServiceError(error.errors);
-        setMessage(first.longMessage || first.message);
+        setMessage(accountErrorText(firstServiceError(error.errors)));
       } else {
         console.log(`Error:> ${failureText(error)}`);
+        setMessage(CONNECTION_FAILED);
       }
     }
   };
