@@ -213,6 +213,27 @@ describe('the price-jump check', () => {
     expect(patches).toEqual([expect.objectContaining({ benzyna_95: 7.49, benzyna_98: 5.99 })]);
   });
 
+  it('takes the back key in "Zmiana cen" and "Opcje" as "Anuluj": nothing is written', async () => {
+    await openEdit();
+    typePrice('Benzyna 95', '7.49');
+    save();
+    const dismiss = () => {
+      const options = alert.mock.calls.at(-1)?.[3] as {
+        cancelable?: boolean;
+        onDismiss?: () => void;
+      };
+      expect(options.cancelable).toBe(true);
+      act(() => options.onDismiss?.());
+    };
+    dismiss();
+    expect(screen.queryByTestId('updating-overlay')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Opcje'));
+    dismiss();
+    expect(screen.queryByPlaceholderText('Nazwa Stacji')).toBeNull();
+    expect(patches).toHaveLength(0);
+  });
+
   it('starts one save for a quick double tap', async () => {
     await openEdit();
     typePrice('Benzyna 95', '6.59');

@@ -101,11 +101,16 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
   const optionsAlert = useCallback(() => {
     if (busy.current) return;
-    showConfirm('Opcje', 'Wybierz jedną z podanych opcji', [
-      { text: 'Usuń', style: 'destructive', onPress: () => void deleteStation() },
-      { text: 'Anuluj', style: 'cancel' },
-      { text: 'Edytuj', style: 'default', onPress: () => setEditMode((on) => !on) },
-    ]);
+    showConfirm(
+      'Opcje',
+      'Wybierz jedną z podanych opcji',
+      [
+        { text: 'Usuń', style: 'destructive', onPress: () => void deleteStation() },
+        { text: 'Anuluj', style: 'cancel' },
+        { text: 'Edytuj', style: 'default', onPress: () => setEditMode((on) => !on) },
+      ],
+      { escape: 'Anuluj' },
+    );
   }, [deleteStation]);
 
   useLayoutEffect(() => {
@@ -161,17 +166,22 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   };
 
   const displayAlert = () => {
-    showConfirm('Zmiana cen', PRICE_JUMP_MESSAGE, [
-      {
-        text: 'Anuluj',
-        style: 'destructive',
-        onPress: () => {
-          busy.current = false;
-          setUpdating(false);
+    showConfirm(
+      'Zmiana cen',
+      PRICE_JUMP_MESSAGE,
+      [
+        {
+          text: 'Anuluj',
+          style: 'destructive',
+          onPress: () => {
+            busy.current = false;
+            setUpdating(false);
+          },
         },
-      },
-      { text: 'Ceny poprawne', style: 'cancel', onPress: () => void updateDatabase() },
-    ]);
+        { text: 'Ceny poprawne', style: 'cancel', onPress: () => void updateDatabase() },
+      ],
+      { escape: 'Anuluj' },
+    );
   };
 
   const updateStation = () => {
