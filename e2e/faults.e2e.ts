@@ -150,6 +150,12 @@ async function dismissMessage(page: Page, message: string) {
 const visibleField = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 
+const CONNECTION_FAILED =
+  'Nie udało się połączyć z serwerem. Sprawdź połączenie i spróbuj ponownie.';
+const LIST_FAILED = 'Nie udało się pobrać listy stacji. Sprawdź połączenie.';
+const STATIONS_FAILED = 'Nie udało się pobrać stacji. Sprawdź połączenie.';
+const RETRY = 'Spróbuj ponownie';
+
 // ---- Accounts -------------------------------------------------------------------------------
 
 screen('sign-in', async (_t, mode) => {
@@ -160,6 +166,7 @@ screen('sign-in', async (_t, mode) => {
   await typeInto(page.getByPlaceholder('Hasło...'), PASSWORD);
   await withFault(app, rule, () => page.getByText('Zaloguj się', { exact: true }).last().click());
   await expectConsoleLine(app, 'Error:> ');
+  await page.getByText(`Błąd - ${CONNECTION_FAILED}`, { exact: true }).waitFor();
   assert.equal(await page.getByPlaceholder('Email...').inputValue(), 'user@demo.test');
   assert.equal(await page.getByRole('tablist').count(), 0);
   assert.equal(sentUnder(app, rule), 1);
@@ -190,6 +197,7 @@ screen('sign-up', async (_t, mode) => {
   const submit = page.getByRole('button', { name: 'Zarejestruj się', exact: true });
   await withFault(app, rule, () => submit.click());
   await expectConsoleLine(app, 'Error:> ');
+  await page.getByText(CONNECTION_FAILED, { exact: true }).waitFor();
   for (const [placeholder, value] of values)
     assert.equal(await visibleField(page, placeholder).inputValue(), value);
   assert.equal(await journey.stack.accounts.byEmail(email), null);
@@ -269,19 +277,18 @@ screen('List', async (_t, mode) => {
     await page.reload();
     await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
   });
-  // An empty list without a message, and a search that finds nothing in it.
-  await page.getByTestId('station-list').waitFor({ timeout: 30_000 });
+  // The failure says so, whatever the search; the views still answer.
+  await page.getByText(LIST_FAILED, { exact: true }).waitFor({ timeout: 30_000 });
   await typeInto(page.getByLabel('Nazwa Stacji'), 'Orlen');
-  assert.equal(await page.getByTestId('station-list').getByRole('button').count(), 0);
+  await page.getByText(LIST_FAILED, { exact: true }).waitFor();
+  assert.equal(await stationRows(page).filter({ hasText: 'Orlen' }).count(), 0);
   await page.getByRole('button', { name: 'Ulubione', exact: true }).click();
   await page.getByRole('button', { name: 'Wszystkie', exact: true }).click();
   await screenshot(page, `faults-list-${mode}`);
 
-  // The browser's own pull on a phone reloads the page.
   clearFaults();
-  await page.reload();
-  await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
-  await stationRows(page).first().waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: RETRY, exact: true }).click();
+  await stationRows(page).filter({ hasText: 'Orlen' }).first().waitFor({ timeout: 30_000 });
   await expectAlive(app, rule);
 });
 
@@ -343,6 +350,7 @@ screen('Stacja', async (_t, mode) => {
   // Each visit of the tab reads the stations again, now under the fault.
   await withFault(app, rule, () => page.getByRole('tab', { name: 'Stacja' }).click());
   await page.getByText('Twoje stacje', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByText(STATIONS_FAILED, { exact: true }).first().waitFor({ timeout: 30_000 });
   await page.getByText('Twoja konkurencja', { exact: true }).waitFor();
   await expectConsoleLine(app, 'Error fetching data:');
   assert.equal(await own.count(), 0);
@@ -475,7 +483,8 @@ screen('Edit: loading the station', async (_t, mode) => {
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['GET'] };
   await withFault(app, rule, () => openEdit(app, 'Amic Łódź Obwodnica').then(() => undefined));
   await expectConsoleLine(app, 'Error fetching data:');
-  // Empty below the header, whose options still open.
+  // The failure below the header, whose options still open.
+  await page.getByText(EDIT_LOAD_FAILED, { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Opcje' }).click({ timeout: 30_000 });
   await page.getByText('Wybierz jedną z podanych opcji', { exact: true }).waitFor();
   await dialogButton(page, 'Anuluj').click();
@@ -483,12 +492,13 @@ screen('Edit: loading the station', async (_t, mode) => {
   await screenshot(page, `faults-edit-load-${mode}`);
 
   clearFaults();
-  await page.reload();
+  await page.getByRole('button', { name: RETRY, exact: true }).click();
   await saveButton(page).waitFor({ timeout: 30_000 });
   await expectAlive(app, rule);
 });
 
 const SAVE_FAILED = 'Nie udało się zapisać cen. Sprawdź połączenie i spróbuj ponownie.';
+const EDIT_LOAD_FAILED = 'Nie udało się pobrać danych stacji. Sprawdź połączenie.';
 
 screen('Edit: saving the prices', async (_t, mode) => {
   const app = await signedIn('user@demo.test');
