@@ -139,6 +139,20 @@ test('Back and Forward move between tabs and into and out of Edytuj, each with i
   expectNoProblems(app);
 });
 
+test('after a sign-out, Back brings no tab back', async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  await signIn(page, 'user@demo.test');
+  await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Wyloguj się' }).click();
+  await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
+  await page.goBack();
+  await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByRole('tablist').count(), 0);
+  expectNoProblems(app);
+});
+
 test('an address of a tab that the user may not see leads where the gate says', async () => {
   const app = await openApp(journey.browser, journey.stack);
   const { page } = app;

@@ -64,9 +64,18 @@ async function open(): Promise<FaultPage> {
 async function withFault(app: FaultPage, rule: FaultRule, action: () => Promise<void>) {
   journey.stack.faults!.set([rule]);
   const { page } = app;
+  // Typed key by key, a search may send a request per key and drop the earlier ones: the last
+  // request is the one whose failure the screen shows.
+  const covered: Request[] = [];
+  const cover = (request: Request) => {
+    if (underRule(rule, request)) covered.push(request);
+  };
+  page.on('request', cover);
   const sent = page.waitForRequest((request) => underRule(rule, request), { timeout: 30_000 });
   await action();
-  const request = await sent;
+  await sent;
+  page.off('request', cover);
+  const request = covered[covered.length - 1];
   if (rule.mode === 'hang') {
     const failed = page.waitForEvent('requestfailed', {
       predicate: (failure) => failure === request,
@@ -110,7 +119,8 @@ async function expectAlive(app: FaultPage, rule: FaultRule, loggedError?: string
     { ...app, problems: app.problems.filter((problem) => !logged || !problem.startsWith(logged)) },
     app.failedRequests.filter(
       (failed) =>
-        failed.status === 500 &&
+        // A hang that the app gave up on is answered 504 once the fault clears.
+        (failed.status === 500 || (rule.mode === 'hang' && failed.status === 504)) &&
         (failed.path === rule.prefix || failed.path.startsWith(`${rule.prefix}/`)),
     ),
   );
@@ -562,6 +572,11 @@ screen('Add', async (_t, mode) => {
   const { page } = app;
   const name = `Mol Łódź Awaria ${mode}`;
   await page.goto(`${journey.stack.url}/dodaj?lat=51.7592&long=19.456`);
+  // The gate pushes the form above the tab group: it takes a tap once it has slid in.
+  await page.getByText('Wybierz markę', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   await typeInto(visibleField(page, 'Nazwa Stacji'), name);
   await page.getByText('Wybierz markę', { exact: true }).click({ timeout: 30_000 });
   await page.getByText('Mol', { exact: true }).click();
