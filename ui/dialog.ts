@@ -27,10 +27,10 @@ export function showConfirm(
     return;
   }
   const escape = buttons.find((button) => button.text === options.escape);
-  Alert.alert(
-    title,
-    message,
-    buttons,
-    escape ? { cancelable: true, onDismiss: () => escape.onPress?.() } : undefined,
-  );
+  if (escape) {
+    Alert.alert(title, message, buttons, {
+      cancelable: true,
+      onDismiss: () => escape.onPress?.(),
+    });
+  } else Alert.alert(title, message, buttons);
 }
