@@ -395,6 +395,7 @@ async function stateScreens(browser: Browser, stack: DemoStack) {
   await page.goto(`${stack.url}/edytuj/99999`);
   await page.getByRole('button', { name: 'Wróć do mapy' }).waitFor({ timeout: 30_000 });
   await shot(page, 'edit-not-found');
+  await page.getByRole('button', { name: 'Wróć do mapy' }).click();
   await tab(page, 'Lista');
   await typeInto(page.getByLabel('Nazwa Stacji'), 'zzz');
   await page.getByText('Żadna stacja nie pasuje do wyszukiwania.', { exact: true }).waitFor();
