@@ -147,7 +147,7 @@ test('the centre pin hands its point to "Dodaj", and placing mode ends on the wa
   await page.getByLabel('Wybierz ten punkt').click();
   await page.getByText('Dodaj').first().waitFor({ timeout: 30_000 });
   await screenshot(page, 'map-add');
-  await page.getByLabel(/back$/i).first().click();
+  await page.getByRole('button', { name: 'Wróć', exact: true }).click();
   await page.getByLabel('Dodaj stację').waitFor({ timeout: 30_000 });
   assert.equal(await page.getByTestId('centre-pin').count(), 0);
   expectNoProblems(app);
