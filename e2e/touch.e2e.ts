@@ -152,7 +152,7 @@ test('list search by tap ignores Polish letters, lists in Polish order and says 
   expectNoProblems(app);
 });
 
-test('edit by tap: Escape closes "Opcje" and acts as "Anuluj" in "Zmiana cen"', async () => {
+test('edit by tap: Escape closes "Opcje" and the brand picker, and acts as "Anuluj" in "Zmiana cen"', async () => {
   const app = await openTouch();
   const { page } = app;
   await signIn(page, 'user@demo.test');
@@ -166,6 +166,19 @@ test('edit by tap: Escape closes "Opcje" and acts as "Anuluj" in "Zmiana cen"', 
   await page.getByRole('dialog').waitFor();
   await page.keyboard.press('Escape');
   await dialogButton(page, 'Usuń').waitFor({ state: 'detached' });
+
+  // Escape closes a picker too: the brand picker of edit mode, which the options turn on.
+  await press(page.getByRole('button', { name: 'Opcje' }));
+  await page.getByRole('dialog').waitFor();
+  await press(dialogButton(page, 'Edytuj'));
+  await press(page.getByText(/^Wybrana marka: |^Wybierz markę$/));
+  await page.getByText('Wybierz Markę', { exact: true }).waitFor();
+  await page.getByRole('dialog').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByText('Wybierz Markę', { exact: true }).waitFor({ state: 'hidden' });
+  await press(page.getByRole('button', { name: 'Opcje' }));
+  await page.getByRole('dialog').waitFor();
+  await press(dialogButton(page, 'Edytuj'));
 
   const field = priceField(page, 'Benzyna 95');
   const before = await field.inputValue();
