@@ -217,8 +217,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   app.route('/auth', authRoutes(accounts, { adminSecret }));
   app.route('/torvanik', torvanikRoutes({ db, accounts }));
   app.route('/places', placesRoutes());
-  let url = '';
-  app.route('/', webRoutes({ webDir: options.webDir, fallbackOrigin: () => url }));
+  app.route('/', webRoutes({ webDir: options.webDir }));
   app.onError((error, c) => {
     console.error(
       `${c.req.method} ${c.req.path} failed:`,
@@ -241,7 +240,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   http.setTimeout(idleTimeoutMs);
   http.keepAliveTimeout = Math.min(KEEP_ALIVE_TIMEOUT_MS, idleTimeoutMs);
   http.headersTimeout = Math.min(30_000, idleTimeoutMs);
-  url = `http://${displayHost(options.host)}:${port}`;
+  const url = `http://${displayHost(options.host)}:${port}`;
   await setPhotoOrigins(db, reachableOrigins(options.host, port));
 
   const adminFile = options.dataDir ? path.join(options.dataDir, ADMIN_FILE) : null;

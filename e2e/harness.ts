@@ -14,7 +14,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { DEFAULTS } from '../demo/config';
 import { startStack, type Stack } from '../demo/server';
-import { WEB_ORIGIN_PLACEHOLDER } from '../demo/web';
 
 export const REPO = path.join(__dirname, '..');
 export const SCREENSHOTS = path.join(__dirname, 'screenshots');
@@ -203,14 +202,7 @@ async function serveAppFromBuild(context: BrowserContext, stack: Stack): Promise
       const file = path.join(WEB_DIR, extension === '' ? 'index.html' : path.normalize(pathname));
       if (!file.startsWith(WEB_DIR) || !existsSync(file)) return route.fulfill({ status: 404 });
       const type = SHELL_TYPES[path.extname(file)] ?? 'application/octet-stream';
-      const body = readFileSync(file);
-      return route.fulfill({
-        status: 200,
-        contentType: type,
-        body: /^text\//.test(type)
-          ? body.toString('utf8').split(WEB_ORIGIN_PLACEHOLDER).join(stack.url)
-          : body,
-      });
+      return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
     },
   );
 }
