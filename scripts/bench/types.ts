@@ -11,6 +11,8 @@ export interface BenchRow {
   baseline: string;
   baselineValue: number;
   note?: string;
+  /** A list printed under the table, e.g. where a bundle's bytes go. */
+  details?: { title: string; lines: string[] };
 }
 
 /** A benchmark file exports `rows`, which measures and returns its figures. */
