@@ -83,6 +83,37 @@ const TABS: readonly { tab: string; content: (page: Page) => Promise<void> }[] =
   },
 ];
 
+const PANS = 5;
+
+/** Drags the map about and counts the marker images that the page adds meanwhile, per pan. */
+async function pans(page: Page): Promise<{ shown: number; redrawn: number }> {
+  const shown = await page.locator('.leaflet-marker-icon').count();
+  await page.evaluate(() => {
+    const counter = window as unknown as { addedMarkers: number };
+    counter.addedMarkers = 0;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('leaflet-marker-icon')) {
+            counter.addedMarkers++;
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  for (let pan = 0; pan < PANS; pan++) {
+    const direction = pan % 2 === 0 ? 1 : -1;
+    await page.mouse.move(206, 300);
+    await page.mouse.down();
+    await page.mouse.move(206 + 80 * direction, 300 + 60 * direction, { steps: 8 });
+    await page.mouse.up();
+  }
+  const added = await page.evaluate(
+    () => (window as unknown as { addedMarkers: number }).addedMarkers,
+  );
+  return { shown, redrawn: added / PANS };
+}
+
 async function timed(action: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await action();
@@ -96,6 +127,8 @@ interface AppRound {
   firstBytes: number;
   markersMs: number;
   stationsMs: number;
+  shown: number;
+  redrawn: number;
   firstShow: Record<string, number>;
   secondShow: Record<string, number>;
 }
@@ -127,6 +160,7 @@ async function appRound(browser: Browser, stack: Stack): Promise<AppRound> {
     await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: TIMEOUT_MS });
     const markersMs = performance.now() - start;
     const stationsMs = await stations;
+    const { shown, redrawn } = await pans(page);
 
     const firstShow: Record<string, number> = {};
     const secondShow: Record<string, number> = {};
@@ -139,7 +173,18 @@ async function appRound(browser: Browser, stack: Stack): Promise<AppRound> {
       }
       await page.getByRole('tab', { name: 'Mapa' }).click();
     }
-    return { bytes, ms, repeatBytes, firstBytes, markersMs, stationsMs, firstShow, secondShow };
+    return {
+      bytes,
+      ms,
+      repeatBytes,
+      firstBytes,
+      markersMs,
+      stationsMs,
+      shown,
+      redrawn,
+      firstShow,
+      secondShow,
+    };
   } finally {
     await context.close();
   }
@@ -242,6 +287,14 @@ export const rows = async (): Promise<BenchRow[]> => {
         baseline: 'the stations read alone, from the same tap',
         baselineValue: of((round) => round.stationsMs),
         note: 'the tap signs in, loads the user and then the stations; the ratio is what the page adds',
+      },
+      {
+        name: 'web: markers redrawn per pan of the map',
+        value: of((round) => round.redrawn),
+        unit: 'markers',
+        baseline: 'the markers on the map, what one redraw would make',
+        baselineValue: of((round) => round.shown),
+        note: `${PANS} drags of the map after sign-in, the marker images the page adds meanwhile`,
       },
       ...shows,
     ];
