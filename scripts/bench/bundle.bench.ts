@@ -67,7 +67,8 @@ export const rows = async (): Promise<BenchRow[]> => {
         ...(platform === 'android'
           ? {
               details: {
-                title: 'Where the Android bundle goes (bytecode mapped to its package)',
+                title:
+                  'Where the Android bundle goes (from its source map; a JSON module, which has no map, counts with the module before it, e.g. the voivodeship outlines with lineclip)',
                 lines: whereBytesGo(app.files),
               },
             }
