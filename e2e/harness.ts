@@ -7,7 +7,7 @@ import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { promisify } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -208,6 +208,12 @@ async function serveAppFromBuild(context: BrowserContext, stack: Stack): Promise
 }
 
 /**
+ * The pages opened since the last journey ended. A browser keeps a page's connections open for
+ * a while; the stack takes only so many from one address, so a journey's pages go with it.
+ */
+const openContexts = new Set<BrowserContext>();
+
+/**
  * A phone-sized page on the stack's address, watching for problems. With `appFromBuild` the app's
  * own files come from the web build (see `serveAppFromBuild`).
  */
@@ -220,6 +226,8 @@ export async function openApp(
     viewport: { width: 412, height: 915 },
     locale: 'pl-PL',
   });
+  openContexts.add(context);
+  context.once('close', () => openContexts.delete(context));
   const problems: string[] = [];
   await context.route(
     (url) => !LOCAL_HOSTS.has(url.hostname),
@@ -319,6 +327,9 @@ export function journeySetup(options: { dataFolder?: boolean; faults?: boolean }
   before(async () => {
     setup.stack = await startDemo(options);
     setup.browser = await launch();
+  });
+  afterEach(async () => {
+    await Promise.all([...openContexts].map((context) => context.close()));
   });
   after(async () => {
     await setup.browser?.close();

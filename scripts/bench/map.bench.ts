@@ -55,7 +55,7 @@ const spaced = (count: number) => String(count).replace(/\B(?=(\d{3})+$)/g, ' ')
 
 const COUNTS = [5_000, 10_000];
 const ROUNDS = 41;
-const BROWSER_ROUNDS = 9;
+const BROWSER_ROUNDS = 15;
 const LEAFLET = path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
 
 /** What the browser's map does with the marker list: one Leaflet marker each, in one layer. */

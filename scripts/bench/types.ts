@@ -22,7 +22,7 @@ export type BenchRows = () => Promise<BenchRow[]>;
  * Median time of one call in microseconds, over `rounds` rounds of `calls` calls each, after a
  * warm-up round, so that the JIT and the garbage collector settle before anything counts.
  */
-export function microsPerCall(fn: () => unknown, calls = 100, rounds = 15): number {
+export function microsPerCall(fn: () => unknown, calls = 100, rounds = 41): number {
   let sink: unknown;
   for (let i = 0; i < calls; i++) sink = fn();
   const samples: number[] = [];

@@ -22,7 +22,7 @@ import { exportBundle } from '../bundle/export';
 import { BARE_BASELINE, writeBareApp } from './bareApp';
 import type { BenchRow } from './types';
 
-const ROUNDS = 7;
+const ROUNDS = 15;
 const PASSWORD = 'bench-password';
 const WEB_DIR = path.join(projectRoot, DEFAULTS.webDir);
 const TIMEOUT_MS = 60_000;
