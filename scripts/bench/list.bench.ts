@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { matching, searchIndex } from '../../ui/stationSearch';
-import { microsPerCall, type BenchRow } from './types';
+import { pairedMicrosPerCall, type BenchRow } from './types';
 
 const BRANDS = ['Orlen', 'Shell', 'BP', 'Circle K', 'Moya', 'Amic', 'Lotos', 'Avia'];
 const TOWNS = ['Poznań', 'Łódź', 'Kraków', 'Gdańsk', 'Wrocław', 'Szczecin', 'Białystok', 'Kielce'];
@@ -30,17 +30,17 @@ function searchRows(count: number): BenchRow {
   const rows = stations(count);
   const index = searchIndex(rows);
   const text = 'łódź';
-  const indexed = microsPerCall(() => matching(index, text), 20);
-  const naive = microsPerCall(
+  const { value, baseline } = pairedMicrosPerCall(
+    () => matching(index, text),
     () => rows.filter((row) => row.name?.toLowerCase().includes(text) ?? false),
     20,
   );
   return {
     name: `search keystroke, ${count.toLocaleString('pl-PL')} stations`,
-    value: indexed,
+    value,
     unit: 'µs',
     baseline: 'lower-casing every name per keystroke',
-    baselineValue: naive,
+    baselineValue: baseline,
   };
 }
 

@@ -7,9 +7,8 @@
 import type { Position } from 'geojson';
 
 import { regionOfPoint, voivodeshipBoundaries } from '../../data/regions';
-import { microsPerCall, type BenchRow } from './types';
+import { median, pairedMicrosPerCall, type BenchRow } from './types';
 
-const ROUNDS = 41;
 const FIRST_CALLS = 21;
 
 function inside(rings: Position[][], long: number, lat: number): boolean {
@@ -57,30 +56,27 @@ function boxScan(polygons: Boxed[], lat: number, long: number): string | undefin
 
 const REGIONS_MODULE = require.resolve('../../data/regions');
 
-/** The first call of a freshly loaded lookup, which builds its index, in microseconds. */
-function firstCallMicros(lat: number, long: number): number {
-  const samples: number[] = [];
+const micros = (action: () => unknown) => {
+  const start = process.hrtime.bigint();
+  action();
+  return Number(process.hrtime.bigint() - start) / 1000;
+};
+
+/**
+ * The first call of a freshly loaded lookup, which builds its index, beside the scan's first call,
+ * which finds the boxes, in alternating rounds.
+ */
+function firstCalls(lat: number, long: number): { value: number; baseline: number } {
+  const value: number[] = [];
+  const baseline: number[] = [];
   for (let i = 0; i < FIRST_CALLS; i++) {
     delete require.cache[REGIONS_MODULE];
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const fresh = require(REGIONS_MODULE) as typeof import('../../data/regions');
-    const start = process.hrtime.bigint();
-    fresh.regionOfPoint(lat, long);
-    samples.push(Number(process.hrtime.bigint() - start) / 1000);
+    value.push(micros(() => fresh.regionOfPoint(lat, long)));
+    baseline.push(micros(() => boxScan(boxedPolygons(), lat, long)));
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
-
-function boxScanFirstCallMicros(lat: number, long: number): number {
-  const samples: number[] = [];
-  for (let i = 0; i < FIRST_CALLS; i++) {
-    const start = process.hrtime.bigint();
-    boxScan(boxedPolygons(), lat, long);
-    samples.push(Number(process.hrtime.bigint() - start) / 1000);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return { value: median(value), baseline: median(baseline) };
 }
 
 /** Fixed points spread over Poland's bounding box, so that both lookups see the same work. */
@@ -110,28 +106,31 @@ export const rows = async (): Promise<BenchRow[]> => {
     [54.84, 18.3],
   ];
   const [firstLat, firstLong] = land[0];
+  const first = firstCalls(firstLat, firstLong);
+  const onLand = pairedMicrosPerCall(cycling(regionOfPoint, land), cycling(scan, land), 1000);
+  const atSea = pairedMicrosPerCall(cycling(regionOfPoint, offshore), cycling(scan, offshore), 200);
   return [
     {
       name: 'regionOfPoint, first call (builds the index), a point in Poland',
-      value: firstCallMicros(firstLat, firstLong),
+      value: first.value,
       unit: 'µs',
       baseline: 'bounding-box scan, first call (finds the boxes)',
-      baselineValue: boxScanFirstCallMicros(firstLat, firstLong),
+      baselineValue: first.baseline,
       note: 'the add screen makes about one call per visit, so this is the figure a visit sees',
     },
     {
       name: 'regionOfPoint, a point in Poland',
-      value: microsPerCall(cycling(regionOfPoint, land), 1000, ROUNDS),
+      value: onLand.value,
       unit: 'µs',
       baseline: 'bounding-box scan, then point-in-polygon',
-      baselineValue: microsPerCall(cycling(scan, land), 1000, ROUNDS),
+      baselineValue: onLand.baseline,
     },
     {
       name: 'regionOfPoint, a point at sea within 3 km of the coast',
-      value: microsPerCall(cycling(regionOfPoint, offshore), 200, ROUNDS),
+      value: atSea.value,
       unit: 'µs',
       baseline: 'bounding-box scan, then point-in-polygon',
-      baselineValue: microsPerCall(cycling(scan, offshore), 200, ROUNDS),
+      baselineValue: atSea.baseline,
       note: 'a point outside every outline also measures its distance to the nearby coast; the scan answers nothing there',
     },
   ];

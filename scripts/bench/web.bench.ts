@@ -20,7 +20,7 @@ import { launch } from '../../e2e/harness';
 import { projectRoot } from '../android/prebuild';
 import { exportBundle } from '../bundle/export';
 import { BARE_BASELINE, writeBareApp } from './bareApp';
-import type { BenchRow } from './types';
+import { median, type BenchRow } from './types';
 
 const ROUNDS = 15;
 const PASSWORD = 'bench-password';
@@ -195,12 +195,6 @@ async function bareRound(browser: Browser, url: string) {
   await context.close();
   return { ms, bytes };
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function serveBare(folder: string) {
   const routes = webRoutes({ webDir: folder });
