@@ -5,9 +5,9 @@ import Login from '../../screens/account/Login';
 import NotVerified from '../../screens/account/NotVerified';
 import SignUp from '../../screens/account/SignUp';
 import VerifyCode from '../../screens/account/VerifyCode';
-import { colours } from '../../ui/colours';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
 import { Add, Edit, preloadScreens } from './screens';
+import { stackOptions } from './stackOptions';
 import { TabScreen } from './TabScreen';
 import type { RootStackParamList } from './types';
 
@@ -16,7 +16,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function RootStack() {
   useEffect(preloadScreens, []);
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTintColor: colours.ink }}>
+    <Stack.Navigator initialRouteName="Login" screenOptions={stackOptions}>
       <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
       <Stack.Screen name="SignUp" component={SignUp} options={{ title: 'Zarejestruj się' }} />
       <Stack.Screen name="NotVerified" component={NotVerified} />
@@ -30,7 +30,8 @@ export function RootStack() {
       <Stack.Screen
         name="Edytuj"
         component={Edit}
-        options={{ headerRight: () => <HeaderPlaceholder /> }}
+        // The screen names the page after its station once loaded; the header keeps "Edytuj".
+        options={{ headerTitle: 'Edytuj', headerRight: () => <HeaderPlaceholder /> }}
       />
       <Stack.Screen name="Dodaj" component={Add} />
     </Stack.Navigator>
