@@ -491,6 +491,8 @@ screen('Edit: loading the station', async (_t, mode) => {
   const app = await signedIn('user@demo.test');
   const { page } = app;
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['GET'] };
+  // The tabs' own reads, cut off by the navigation, would otherwise count as the covered request.
+  await page.goto('about:blank');
   await withFault(app, rule, () => openEdit(app, 'Amic Łódź Obwodnica').then(() => undefined));
   await expectConsoleLine(app, 'Error fetching data:');
   // The failure below the header, whose options still open.
