@@ -1,4 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { randomUUID } from 'expo-crypto';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -20,8 +21,17 @@ import type { RootScreenProps } from '../../app/navigation/types';
 import { backend } from '../../data/backend';
 import { brandLogo } from '../../data/brandLogos';
 import { brandName, editFuels, type CatalogueBrand } from '../../data/catalogue';
-import { invalidateAfterArchive, invalidateAfterPriceSave } from '../../data/queries';
-import { archiveStation, fetchStation, updateStationRow, wroteRows } from '../../data/stations';
+import {
+  confirmOverwrite,
+  OUTBOX_FULL,
+  sendOrQueue,
+  useQueuedEntries,
+  WAITING_MARK,
+  waitingUpdateOf,
+  type Sent,
+} from '../../data/outbox';
+import { dropQueuedPhoto } from '../../data/queuedPhotos';
+import { fetchStation } from '../../data/stations';
 import { colours } from '../../ui/colours';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { hasPrice, twoDecimals } from '../../ui/format';
@@ -32,10 +42,11 @@ import { askCameraPermission, cameraPermission } from './cameraPermission';
 import { openAppSettings } from './appSettings';
 import { changeText, EditForm, priceUpdate } from './editRow';
 import { NumberInput } from './NumberInput';
-import { uploadPricePhoto } from './photo';
+import { CONFLICT_TITLE, conflictMessage, DISCARD, OVERWRITE, refusedText } from './outboxTexts';
+import { keepPricePhoto } from './photo';
 import { CameraButton, CameraOverlay } from './PriceCamera';
 import { SelectMarka } from './SelectMarka';
-import { refusalText, rowProblem } from './stationLimits';
+import { rowProblem } from './stationLimits';
 import { formStyles } from './formStyles';
 
 export const PRICE_JUMP_MESSAGE =
@@ -48,6 +59,13 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const id = stacja.id;
   const queryClient = useQueryClient();
   const user = useSessionUser();
+  const queued = useQueuedEntries();
+  const waiting = waitingUpdateOf(queued, id);
+  // What the user last saved, while it waits in the outbox: the form starts from it.
+  const waitingRef = useRef(waiting);
+  useEffect(() => {
+    waitingRef.current = waiting;
+  }, [waiting]);
 
   // Typed values go into one mutable form, not into render state: typing must not redraw the
   // screen, and the rows and badges follow the form only at the next redraw.
@@ -67,7 +85,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     let active = true;
     void fetchStation(backend(), id).then((row) => {
       if (!active || !row) return;
-      form.load(row);
+      form.load(waitingRef.current ? { ...row, ...waitingRef.current } : row);
       setLoaded(true);
     });
     return () => {
@@ -78,16 +96,28 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const deleteStation = useCallback(async () => {
     if (busy.current) return;
     busy.current = true;
-    const result = await archiveStation(backend(), id);
-    console.log(result.data, result.error);
-    void invalidateAfterArchive(queryClient);
+    const sent = await sendOrQueue(queryClient, {
+      kind: 'archive',
+      key: randomUUID(),
+      queuedAt: new Date().toISOString(),
+      stationId: id,
+      stationName: form.station?.name ?? stacja.name ?? null,
+    });
+    console.log(sent.outcome === 'sent' ? sent.rows : null, sent.outcome);
     busy.current = false;
-    if (!wroteRows(result)) {
-      showMessage(ARCHIVE_FAILED);
+    if (sent.outcome === 'full') {
+      showMessage(OUTBOX_FULL);
+      return;
+    }
+    if (sent.outcome === 'stopped') {
+      sent.drop();
+      showMessage(
+        sent.stop.stop === 'refused' ? refusedText(sent.stop, ARCHIVE_FAILED) : ARCHIVE_FAILED,
+      );
       return;
     }
     goTo(navigation, 'Tabs', { screen: 'Mapa' });
-  }, [id, navigation, queryClient]);
+  }, [form, id, navigation, queryClient, stacja.name]);
 
   const optionsAlert = useCallback(() => {
     if (busy.current) return;
@@ -134,20 +164,71 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     showMessage(message);
   };
 
+  const leave = () => {
+    setUpdating(false);
+    goTo(navigation, 'Tabs', { screen: lista ? 'Lista' : 'Mapa' });
+  };
+
+  /** What the screen does with the first news of its save. */
+  const afterSave = (sent: Sent) => {
+    if (sent.outcome === 'sent' || sent.outcome === 'queued') {
+      leave();
+      return;
+    }
+    if (sent.outcome === 'full') {
+      finishFailed(OUTBOX_FULL);
+      return;
+    }
+    const { stop } = sent;
+    if (stop.stop === 'conflict') {
+      showConfirm(CONFLICT_TITLE, conflictMessage(stop), [
+        {
+          text: DISCARD,
+          style: 'destructive',
+          onPress: () => {
+            sent.drop();
+            leave();
+          },
+        },
+        {
+          text: OVERWRITE,
+          style: 'default',
+          onPress: () => {
+            const again = confirmOverwrite(queryClient, sent.mutationId);
+            if (again) void again.then(afterSave);
+            else leave();
+          },
+        },
+      ]);
+      return;
+    }
+    sent.drop();
+    console.log('error', stop);
+    finishFailed(stop.stop === 'refused' ? refusedText(stop, SAVE_FAILED) : SAVE_FAILED);
+  };
+
   const updateDatabase = async () => {
     const station = form.station;
     if (!station) return;
-    const imgUrl = photo ? ((await uploadPricePhoto(photo, station.name)) ?? undefined) : null;
+    const key = randomUUID();
+    const now = new Date();
+    const kept = photo ? await keepPricePhoto(photo, station.name, key, now) : null;
     const brand = picked?.key ?? station.brand;
-    const result = await updateStationRow(backend(), id, priceUpdate(station, brand, user, imgUrl));
-    void invalidateAfterPriceSave(queryClient, id);
-    if (!wroteRows(result)) {
-      console.log('error', result.error ?? 'no rows updated');
-      finishFailed(refusalText(result.error) ?? SAVE_FAILED);
-      return;
-    }
-    setUpdating(false);
-    goTo(navigation, 'Tabs', { screen: lista ? 'Lista' : 'Mapa' });
+    // A held photo that could not be kept leaves the stored photo address alone.
+    const update = priceUpdate(station, brand, user, photo ? undefined : null);
+    const sent = await sendOrQueue(queryClient, {
+      kind: 'price',
+      key,
+      queuedAt: now.toISOString(),
+      stationId: id,
+      stationName: station.name,
+      update,
+      readAt: form.old?.updated_at ?? null,
+      overwrite: false,
+      photo: kept,
+    });
+    if (sent.outcome === 'full' && kept) await dropQueuedPhoto(kept.ref);
+    afterSave(sent);
   };
 
   const displayAlert = () => {
@@ -307,6 +388,11 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
           <Text style={styles.updated}>
             {`${(station.updated_at ?? '').slice(0, 10)}-${station.updated_by ?? ''}`}
           </Text>
+          {waiting ? (
+            <Text style={styles.waiting} testID="waiting-mark">
+              {WAITING_MARK}
+            </Text>
+          ) : null}
 
           <Pressable
             accessibilityRole="button"
@@ -380,6 +466,7 @@ const styles = StyleSheet.create({
   labelWidth: { minWidth: 116 },
   change: { flex: 1 },
   updated: { fontSize: 12, color: colours.muted, textAlign: 'center', marginVertical: 12 },
+  waiting: { fontSize: 13, fontWeight: '600', color: colours.orange, marginBottom: 12 },
   save: {
     width: '75%',
     height: 56,

@@ -1,9 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { backend } from '../../data/backend';
-import { uploadPhoto } from '../../data/stations';
-import { photoForm } from './photoForm';
-import { photoFileName, photoPath } from './photoPath';
+import type { QueuedPhoto } from '../../data/outbox';
+import { keepQueuedPhoto } from '../../data/queuedPhotos';
+import { photoPath } from './photoPath';
 
 /** The photo is only re-encoded, never resized, cropped or turned. */
 export const PHOTO_COMPRESSION = 0.2;
@@ -16,23 +15,20 @@ export async function compressImage(uri: string): Promise<string> {
 }
 
 /**
- * Compresses and uploads the held photo under the station's current name; its public address,
- * or null when anything on the way failed (the save then leaves the stored address alone).
+ * Compresses the held photo and keeps it on the phone for the outbox, under the path fixed now
+ * (the moment of the save), so that however often its upload is sent it lands in one place.
+ * Null when the photo cannot be read or kept: the save then goes without it.
  */
-export async function uploadPricePhoto(
+export async function keepPricePhoto(
   photo: string,
   name: string | null,
+  ref: string,
   now = new Date(),
-): Promise<string | null> {
+): Promise<QueuedPhoto | null> {
   try {
     const jpeg = await compressImage(photo);
-    const form = await photoForm(jpeg, photoFileName(name, now));
-    const result = await uploadPhoto(backend(), photoPath(name, now), form);
-    if (result.error || !result.data) {
-      console.log(result.data, result.error);
-      return null;
-    }
-    return result.data;
+    const size = await keepQueuedPhoto(jpeg, ref);
+    return { ref, path: photoPath(name, now), size };
   } catch (error) {
     console.log(null, error);
     return null;
