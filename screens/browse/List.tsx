@@ -7,6 +7,7 @@ import { useAuth } from '../../app/auth/context';
 import { goTo } from '../../app/navigation/goTo';
 import type { TabScreenProps } from '../../app/navigation/types';
 import { idList, toggleInMetadata } from '../../data/metadata';
+import { queuedStationIds, useQueuedEntries } from '../../data/outbox';
 import { useAllStations } from '../../data/queries';
 import type { StationId, StationSummary } from '../../data/records';
 import { colours } from '../../ui/colours';
@@ -46,6 +47,8 @@ export default function List() {
   const stations = useAllStations();
   const liked = useMemo(() => idList(user?.unsafeMetadata.liked), [user]);
   const likedIds = useMemo(() => new Set(liked), [liked]);
+  const queued = useQueuedEntries();
+  const waitingIds = useMemo(() => queuedStationIds(queued), [queued]);
   const picker = useStationPicker(stations.data, liked, LIST_PICKER_RULES);
   // Counted from the moment of drawing; the rows only see the day, so they keep still within it.
   const today = startOfDay(new Date()).getTime();
@@ -79,12 +82,13 @@ export default function List() {
       <ListRow
         station={item}
         liked={likedIds.has(item.id)}
+        waiting={waitingIds.has(item.id)}
         today={today}
         onOpen={open}
         onToggle={updateMetadata}
       />
     ),
-    [likedIds, today, open, updateMetadata],
+    [likedIds, waitingIds, today, open, updateMetadata],
   );
 
   const all = picker.mode === 'all';
