@@ -16,6 +16,7 @@ import { documentTitle, linking } from './navigation/linking';
 import { RootStack } from './navigation/RootStack';
 import { navigationTheme } from './navigation/theme';
 import { NotifProvider } from './NotifProvider';
+import { OutboxConflicts } from './OutboxConflicts';
 import { settingsResult, type Settings } from './settings';
 import { onFetchUpdateAsync } from './updates';
 
@@ -44,6 +45,7 @@ function Root({ settings }: { settings: Settings }) {
       <QueryClientProvider client={queryClient}>
         <AuthProvider settings={settings}>
           <QueryCacheFollowsIdentity />
+          <OutboxConflicts />
           <NotifProvider>
             <StatusBarFrame>
               <NavigationContainer

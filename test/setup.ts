@@ -18,6 +18,15 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // stand in for it themselves.
 jest.mock('../screens/market/MyChart', () => ({ __esModule: true, default: () => null }));
 
+// The outbox keeps photos as files of the phone, which Jest lacks; they stay in memory.
+jest.mock('../data/queuedPhotos', () => jest.requireActual('./queuedPhotosStandIn'));
+
+// Write keys are random UUIDs; Jest's stand-in of the native module gives none.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
+
 beforeEach(() => {
   setSettingsForTests(testSettings);
 });

@@ -14,6 +14,7 @@ import { colours } from '../../ui/colours';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { failureText } from './failure';
+import { OutboxList } from './OutboxList';
 
 const DELETE_FAILED = 'Nie udało się usunąć konta. Spróbuj ponownie później.';
 
@@ -119,6 +120,7 @@ export default function User() {
         {`Imię i nazwisko - ${metadataText(user?.firstName)} ${metadataText(user?.lastName)}`}
       </Text>
       <Text style={styles.line}>{`Email - ${metadataText(user?.emailAddresses[0])}`}</Text>
+      <OutboxList />
       {notificationsAllowed ? null : (
         <Text style={styles.hint}>
           Aby włączyć powiadomienia kliknij w zębatkę w prawym górnym rogu a następnie włącz

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Alert, type AlertButton } from 'react-native';
@@ -10,6 +11,7 @@ import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
 import { openAppSettings } from './appSettings';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
 import { ARCHIVE_FAILED, PRICE_JUMP_MESSAGE, SAVE_FAILED } from './Edit';
+import { CONFLICT_TITLE, DISCARD, OVERWRITE } from './outboxTexts';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('../browse/List', () => () => null);
@@ -249,6 +251,9 @@ describe('the written row', () => {
       updated_by: 'Jan Kowalski',
       updated_by_city: 'Brak',
       img_url: null,
+      write_key: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      prices_read_at: '2024-03-05T10:00:00+00:00',
+      overwrite: false,
     });
     expect(requests[1].url).toBe(`${REST}?id=eq.5&select=*`);
   });
@@ -334,6 +339,86 @@ describe('text and prices beyond the database limits', () => {
   });
 });
 
+describe('without a connection', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('queues the save, leaves as after a success, marks the station and sends it once online', async () => {
+    await openEdit({ lista: true });
+    onlineManager.setOnline(false);
+    typePrice('Benzyna 95', '6.59');
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(focusedTab()).toBe('Lista');
+    expect(patches).toHaveLength(0);
+
+    act(() => navigation.navigate('Edytuj', { stacja: { id: 5 }, lista: true }));
+    expect(await screen.findByTestId('waiting-mark')).toHaveTextContent('Czeka na wysłanie');
+    expect(screen.getByLabelText('Cena Benzyna 95')).toHaveDisplayValue('6.59');
+
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(screen.queryByTestId('waiting-mark')).toBeNull());
+    expect(patches).toEqual([expect.objectContaining({ benzyna_95: 6.59 })]);
+  });
+
+  it('treats a 5xx answer as "try later": the user goes on, the entry waits', async () => {
+    await openEdit({ updateStatus: 503 });
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(patches).toHaveLength(1);
+    expect(alert).not.toHaveBeenCalledWith(SAVE_FAILED);
+  });
+});
+
+describe('a station changed by someone else since it was loaded', () => {
+  function serveConflict() {
+    server.use(
+      http.patch(REST, async ({ request }) => {
+        const body = (await request.json()) as Record<string, unknown>;
+        patches.push(body);
+        if (!body.overwrite) {
+          return HttpResponse.json(
+            {
+              code: 'PT409',
+              message: 'updated after its prices were read',
+              details: JSON.stringify({
+                updated_by: 'Anna Nowak',
+                updated_at: '2024-03-05T14:05:00+01:00',
+              }),
+            },
+            { status: 409 },
+          );
+        }
+        return HttpResponse.json([{ ...stationRow(), ...body }]);
+      }),
+    );
+  }
+
+  it('asks, and "Zapisz mimo to" sends the same write again as confirmed', async () => {
+    await openEdit({ lista: true });
+    serveConflict();
+    typePrice('Benzyna 95', '6.59');
+    save();
+    await waitFor(() => expect(lastDialog().title).toBe(CONFLICT_TITLE));
+    expect(alert.mock.calls.at(-1)?.[1]).toBe(
+      'Ceny tej stacji zmienił Anna Nowak 05.03.2024, 14:05. Zapisać Twoje ceny?',
+    );
+    press(CONFLICT_TITLE, OVERWRITE);
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(patches).toHaveLength(2);
+    expect(patches[1]).toMatchObject({ overwrite: true, write_key: patches[0].write_key });
+  });
+
+  it('"Odrzuć" writes nothing more and leaves', async () => {
+    await openEdit();
+    serveConflict();
+    save();
+    await waitFor(() => expect(lastDialog().title).toBe(CONFLICT_TITLE));
+    press(CONFLICT_TITLE, DISCARD);
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(patches).toHaveLength(1);
+  });
+});
+
 describe('leaving', () => {
   it.each([
     ['the list', true, 'Lista'],
@@ -353,8 +438,8 @@ describe('leaving', () => {
     expect(patches).toEqual([{ archived: true }]);
   });
 
-  it('stays with a message when the archive fails', async () => {
-    await openEdit({ updateStatus: 500 });
+  it('stays with a message when the archive is refused', async () => {
+    await openEdit({ updateStatus: 403 });
     chooseOption('Usuń');
     await waitFor(() => expect(alert).toHaveBeenCalledWith(ARCHIVE_FAILED));
     expect(stack()).toEqual(['Tabs', 'Edytuj']);
