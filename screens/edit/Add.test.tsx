@@ -89,6 +89,7 @@ describe('the insert', () => {
         brand: 'lotos',
         region: 'lodzkie',
         updated_by: 'Ewa',
+        insert_key: expect.stringMatching(/^[0-9a-f-]{36}$/),
       },
     ]);
     expect(regionOfPoint).toHaveBeenCalledWith(51.7592, 19.456);
@@ -143,6 +144,7 @@ describe('the insert', () => {
       longitude: 17.0,
       brand: 'orlen',
       updated_by: 'Ewa',
+      insert_key: expect.any(String),
     });
   });
 });
@@ -189,6 +191,18 @@ describe('saving', () => {
     save();
     await waitFor(() => expect(stack()).toEqual(['Tabs']));
     expect(inserts.at(-1)).toMatchObject({ name: 'Nowa', brand: 'orlen' });
+  });
+
+  it('an insert whose answer is lost goes on as queued, and its retry carries the same key', async () => {
+    serveInsert(504);
+    openAdd();
+    pickBrand('Orlen');
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(alert).not.toHaveBeenCalled();
+    serveInsert();
+    await waitFor(() => expect(inserts).toHaveLength(2), { timeout: 5_000 });
+    expect(inserts[1].insert_key).toBe(inserts[0].insert_key);
   });
 
   it.each([
