@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { accountCache, cachePersistOptions } from '../data/persistedCache';
 import { queryClient } from '../data/queryClient';
 import { DialogHost } from '../ui/DialogHost';
 import { StatusBarFrame } from '../ui/statusBar';
@@ -34,6 +35,14 @@ export default function App() {
   );
 }
 
+/**
+ * Writes that waited for a connection when the app last ran go on once the account's cache is
+ * back; their functions come from the mutation defaults, which are set before the first render.
+ */
+function resumeWrites() {
+  void queryClient.resumePausedMutations();
+}
+
 function Root({ settings }: { settings: Settings }) {
   useEffect(() => {
     void onFetchUpdateAsync();
@@ -41,9 +50,13 @@ function Root({ settings }: { settings: Settings }) {
 
   return (
     <KeyboardProvider>
-      <QueryClientProvider client={queryClient}>
+      <PersistQueryClientProvider
+        client={queryClient}
+        persistOptions={cachePersistOptions}
+        onSuccess={resumeWrites}
+      >
         <AuthProvider settings={settings}>
-          <QueryCacheFollowsIdentity />
+          <QueryCacheFollowsIdentity persisted={accountCache} />
           <NotifProvider>
             <StatusBarFrame>
               <NavigationContainer
@@ -57,7 +70,7 @@ function Root({ settings }: { settings: Settings }) {
             <DialogHost />
           </NotifProvider>
         </AuthProvider>
-      </QueryClientProvider>
+      </PersistQueryClientProvider>
     </KeyboardProvider>
   );
 }
