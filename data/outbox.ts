@@ -225,19 +225,18 @@ const KINDS: readonly OutboxKind[] = ['price', 'archive', 'insert'];
 
 /**
  * Registers the outbox on the app's client. Call it before the persisted cache is restored, so
- * that restored entries find their functions, and `resumeOutbox` once it has been.
+ * that restored entries find their functions, and `resumeOutbox` once it has been. `onChange`
+ * hears of every new, changed or removed entry.
  */
-export function registerOutbox(client: QueryClient) {
+export function registerOutbox(client: QueryClient, onChange: () => void = () => undefined) {
   for (const kind of KINDS) client.setMutationDefaults(outboxKey(kind), outboxOptions(kind));
   return client.getMutationCache().subscribe((event) => {
     const { mutation } = event;
-    if (
-      event.type === 'updated' &&
-      mutation &&
-      isOutbox(mutation) &&
-      mutation.state.status === 'success'
-    ) {
+    if (!mutation || !isOutbox(mutation)) return;
+    if (event.type === 'updated' && mutation.state.status === 'success') {
       client.getMutationCache().remove(mutation);
+    } else if (event.type === 'added' || event.type === 'updated' || event.type === 'removed') {
+      onChange();
     }
   });
 }
@@ -246,7 +245,9 @@ export const isOutbox = (mutation: Mutation) => mutation.options.mutationKey?.[0
 
 /** What the persisted cache keeps of the mutations: every outbox entry not yet delivered. */
 export const shouldPersistMutation = (mutation: Mutation) =>
-  isOutbox(mutation) ? mutation.state.status !== 'success' : mutation.state.isPaused;
+  isOutbox(mutation)
+    ? mutation.state.status === 'pending' || mutation.state.status === 'error'
+    : mutation.state.isPaused;
 
 /**
  * Sends the entries read back from storage, in their order. Entries caught in a try at the

@@ -15,6 +15,7 @@ import {
   invalidateAfterArchive,
   invalidateAfterInsert,
   invalidateAfterPriceSave,
+  LAST_KNOWN_MAX_AGE_MS,
   queryKeys,
   useAllStations,
   useGraphData,
@@ -346,21 +347,21 @@ describe('cached queries', () => {
 describe('graph data', () => {
   const GRAPH = 'http://torvanik.test/api/mobile_get_graph';
 
-  it('keys the answer by the stations in slot order and serves it for an hour', async () => {
+  it('keys the answer by the stations in slot order, serves it for an hour and keeps it for the last-known week', async () => {
     server.use(http.post(GRAPH, () => HttpResponse.json([{ czas: '2024-03-05', cena_0_gaz: 3 }])));
     const client = newClient();
     const first = renderHook(() => useGraphData([7, 3]), { wrapper: wrapper(client) });
     await waitFor(() => expect(first.result.current.data).toHaveLength(1));
     await expect(requests[0].json()).resolves.toEqual({ ids: [7, 3] });
     const entry = client.getQueryCache().find({ queryKey: ['graphData', 7, 3], exact: true });
-    expect(entry?.gcTime).toBe(3_600_000);
+    expect(entry?.gcTime).toBe(LAST_KNOWN_MAX_AGE_MS);
     expect(entry?.isStale()).toBe(false);
     first.unmount();
     renderHook(() => useGraphData([7, 3]), { wrapper: wrapper(client) });
     expect(requests).toHaveLength(1);
   });
 
-  it('keys the LPG prices by the own stations and keeps them five minutes', async () => {
+  it('keys the LPG prices by the own stations and keeps them for the last-known week', async () => {
     server.use(
       http.get(`${REST}/region_gaz`, () => HttpResponse.json([])),
       http.get(`${REST}/history_region_gaz`, () => HttpResponse.json([])),
@@ -369,7 +370,7 @@ describe('graph data', () => {
     const { result } = renderHook(() => useRegionalGaz([]), { wrapper: wrapper(client) });
     await waitFor(() => expect(result.current.isFetched).toBe(true));
     const entry = client.getQueryCache().find({ queryKey: ['regionalGaz'], exact: true });
-    expect(entry?.gcTime).toBe(300_000);
+    expect(entry?.gcTime).toBe(LAST_KNOWN_MAX_AGE_MS);
     expect(queryKeys.regionalGaz([4, 2])).toEqual(['regionalGaz', 4, 2]);
   });
 

@@ -29,6 +29,11 @@ export const REGION_DISCOUNT_STALE_MS = 5 * HOUR_MS;
 export const REGIONAL_GAZ_STALE_MS = 5 * 60_000;
 export const GRAPH_DATA_STALE_MS = HOUR_MS;
 export const DEFAULT_REGION = 'wielkopolskie';
+/**
+ * How long a result is kept, in memory and on the device, to be shown while there is no
+ * connection. The stale times above still decide when a result is read again.
+ */
+export const LAST_KNOWN_MAX_AGE_MS = 7 * 24 * HOUR_MS;
 
 export const queryKeys = {
   allStationsData: () => ['allStationsData'] as const,
@@ -44,7 +49,6 @@ interface CachedQuery<T> {
   queryFn: () => Promise<T | null>;
   /** Fresh time of a result; a failed fetch (null) is never fresh. */
   staleTime?: number;
-  gcTime?: number;
   enabled?: boolean;
 }
 
@@ -52,7 +56,7 @@ interface CachedQuery<T> {
  * Nothing in the app is retried or refetched behind the user's back: one request per fetch, no
  * refetch on focus or reconnect, and a failure (null) counts as stale at once.
  */
-export function cachedQuery<T>({ queryKey, queryFn, staleTime, gcTime, enabled }: CachedQuery<T>) {
+export function cachedQuery<T>({ queryKey, queryFn, staleTime, enabled }: CachedQuery<T>) {
   return {
     queryKey,
     queryFn,
@@ -64,7 +68,7 @@ export function cachedQuery<T>({ queryKey, queryFn, staleTime, gcTime, enabled }
         ? undefined
         : (query: { state: { data: T | null | undefined } }) =>
             query.state.data == null ? 0 : staleTime,
-    gcTime,
+    gcTime: LAST_KNOWN_MAX_AGE_MS,
     enabled,
   } as const;
 }
@@ -282,7 +286,6 @@ export function useAllStations() {
       queryKey: queryKeys.allStations(),
       queryFn: () => fetchAllStations(backend()),
       staleTime: ALL_STATIONS_STALE_MS,
-      gcTime: ALL_STATIONS_STALE_MS,
     }),
   );
 }
@@ -294,7 +297,6 @@ export function useRegionDiscount(ids: readonly StationId[] | null) {
       queryKey: queryKeys.regionDiscount(ids),
       queryFn: () => getAssignedStation(backend(), ids),
       staleTime: REGION_DISCOUNT_STALE_MS,
-      gcTime: REGION_DISCOUNT_STALE_MS,
       enabled: ids !== null,
     }),
   );
@@ -317,7 +319,6 @@ export function useRegionalGaz(ids: readonly StationId[] | null) {
       queryKey: queryKeys.regionalGaz(ids),
       queryFn: () => getGaz(backend(), ids),
       staleTime: REGIONAL_GAZ_STALE_MS,
-      gcTime: REGIONAL_GAZ_STALE_MS,
       enabled: ids !== null,
     }),
   );
@@ -330,7 +331,6 @@ export function useGraphData(ids: readonly StationId[]) {
       queryKey: queryKeys.graphData(ids),
       queryFn: () => getGraphData(ids),
       staleTime: GRAPH_DATA_STALE_MS,
-      gcTime: GRAPH_DATA_STALE_MS,
       enabled: ids.length > 0,
     }),
   );

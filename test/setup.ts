@@ -8,6 +8,14 @@ jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
 
+// The device's storage and connection watch have no native part under Jest: both ship stand-ins.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+
 // The map library needs its native part at import; the stand-in records what the map is given.
 jest.mock('react-native-maps', () => jest.requireActual('./mapsStandIn'));
 
