@@ -336,6 +336,16 @@ export function useGraphData(ids: readonly StationId[]) {
   );
 }
 
+/**
+ * A station as the map's list last held it, for the edit screen when the station cannot be read
+ * (no connection): its columns without the history row, so its changes show as 0.
+ */
+export function lastKnownStation(client: QueryClient, id: StationId): StationWithHistory | null {
+  const stations = client.getQueryData<Station[] | null>(queryKeys.allStationsData());
+  const station = stations?.find((candidate) => candidate.id === id);
+  return station ? { ...station, history_station: [] } : null;
+}
+
 /** After a station's prices and details were saved, whether the update succeeded or not. */
 export function invalidateAfterPriceSave(client: QueryClient, id: StationId) {
   return Promise.all([

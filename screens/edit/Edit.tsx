@@ -31,6 +31,7 @@ import {
   type Sent,
 } from '../../data/outbox';
 import { dropQueuedPhoto } from '../../data/queuedPhotos';
+import { lastKnownStation } from '../../data/queries';
 import { fetchStation } from '../../data/stations';
 import { colours } from '../../ui/colours';
 import { showConfirm, showMessage } from '../../ui/dialog';
@@ -83,7 +84,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
   useEffect(() => {
     let active = true;
-    void fetchStation(backend(), id).then((row) => {
+    void fetchStation(backend(), id).then((read) => {
+      const row = read ?? lastKnownStation(queryClient, id);
       if (!active || !row) return;
       form.load(waitingRef.current ? { ...row, ...waitingRef.current } : row);
       setLoaded(true);
@@ -91,7 +93,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     return () => {
       active = false;
     };
-  }, [form, id]);
+  }, [form, id, queryClient]);
 
   const deleteStation = useCallback(async () => {
     if (busy.current) return;
