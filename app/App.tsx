@@ -29,7 +29,11 @@ import { onFetchUpdateAsync } from './updates';
 // of the outbox is saved at once rather than after the throttle: a kill of the app right after a
 // save must not lose it.
 registerOutbox(queryClient, () =>
-  persistQueryClientSave({ queryClient, ...cachePersistOptions }).catch((error: unknown) => {
+  persistQueryClientSave({
+    queryClient,
+    ...cachePersistOptions,
+    persister: accountCache.immediate,
+  }).catch((error: unknown) => {
     console.log('Error:> the outbox was not saved on the device:', error);
   }),
 );

@@ -25,6 +25,8 @@ export interface CacheOwner {
 
 export interface AccountCache {
   persister: Persister;
+  /** The same copy, written at every call without the throttle: for what must survive a kill. */
+  immediate: Persister;
   /**
    * Tells the cache who is signed in, once the sign-in client has loaded and again at every
    * change (null: nobody). The copy of an owner who leaves is removed from storage at once.
@@ -81,17 +83,18 @@ export function createAccountCache(
     },
   };
   const persisters = new Map<string, Persister>();
-  const persisterOf = (account: string) => {
-    let persister = persisters.get(account);
+  const persisterOf = (account: string, throttled = true) => {
+    const name = `${throttled ? 't' : 'i'}${account}`;
+    let persister = persisters.get(name);
     if (!persister) {
       persister = createAsyncStoragePersister({
         storage: ownStorage,
         key: keyOf(account),
-        throttleTime,
+        throttleTime: throttled ? throttleTime : 0,
         // Storage full: the oldest entries go first; paused writes are kept to the end.
         retry: removeOldestQuery,
       });
-      persisters.set(account, persister);
+      persisters.set(name, persister);
     }
     return persister;
   };
@@ -128,8 +131,17 @@ export function createAccountCache(
     },
   };
 
+  const immediate: Persister = {
+    ...persister,
+    persistClient: async (client) => {
+      if (!owner) return;
+      await persisterOf(owner.account, false).persistClient({ ...client, buster: stamp(owner) });
+    },
+  };
+
   return {
     persister,
+    immediate,
     follow(next) {
       const previous = owner;
       owner = next;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   expectNoProblems,
@@ -53,20 +53,28 @@ const photoCount = async () =>
 
 async function signedIn(email = 'user@demo.test'): Promise<AppPage> {
   const app = await openApp(journey.browser, journey.stack, { appFromBuild: true });
-  await app.context.grantPermissions(['geolocation']);
+  await app.context.grantPermissions(['geolocation', 'camera']);
   await app.context.setGeolocation(LODZ);
   await signIn(app.page, email);
   await app.page.getByPlaceholder('Wyszukaj...').waitFor({ timeout: 30_000 });
   return app;
 }
 
+/** Clicks a field and types into it as a person does, once it has the focus. */
+async function typeInto(page: Page, field: Locator, text: string) {
+  await field.click();
+  await field.evaluate((element) => {
+    if (document.activeElement !== element) throw new Error('the field did not take the focus');
+  });
+  await field.press('Control+A');
+  await page.keyboard.type(text);
+  assert.equal(await field.inputValue(), text);
+}
+
 /** Opens a station from the list by searching for its name, typed as a person types. */
 async function openFromList(page: Page, name: string) {
   await page.getByRole('tab', { name: 'Lista' }).click();
-  const search = page.getByLabel('Nazwa Stacji');
-  await search.click();
-  await search.press('Control+A');
-  await page.keyboard.type(name);
+  await typeInto(page, page.getByLabel('Nazwa Stacji'), name);
   await page.getByRole('button', { name, exact: true }).first().click({ timeout: 30_000 });
   await saveButton(page).waitFor({ timeout: 30_000 });
 }
@@ -77,6 +85,7 @@ async function typeNewPrice(page: Page, label: string, change: number): Promise<
   await field.click();
   await field.press('Control+A');
   await page.keyboard.type(price.toFixed(2));
+  assert.equal(await field.inputValue(), price.toFixed(2).replace('.', ','));
   return price;
 }
 
@@ -119,13 +128,13 @@ test('offline: two price saves with photos and a new station wait, survive a rel
   await page.getByRole('button', { name: 'Dodaj stację', exact: true }).click();
   await page.getByTestId('centre-pin').waitFor();
   await page.getByRole('button', { name: 'Wybierz ten punkt', exact: true }).click();
-  const nameField = page.getByPlaceholder('Nazwa Stacji', { exact: true });
-  await nameField.click();
-  await page.keyboard.type('Mol Łódź Offline');
+  const nameField = page.getByPlaceholder('Nazwa Stacji', { exact: true }).last();
+  await nameField.fill('Mol Łódź Offline');
   await page.getByText('Wybierz markę', { exact: true }).click();
   await page.getByText('Mol', { exact: true }).click();
-  await page.getByRole('button', { name: 'Zapisz stację', exact: true }).click();
-  await nameField.waitFor({ state: 'detached' });
+  const saveStation = page.getByRole('button', { name: 'Zapisz stację', exact: true });
+  await saveStation.click();
+  await saveStation.waitFor({ state: 'detached' });
   assert.equal(await selectedTab(page), 'Mapa');
 
   await page.getByRole('tab', { name: 'Profil' }).click();
@@ -149,8 +158,8 @@ test('offline: two price saves with photos and a new station wait, survive a rel
     await storedStation(journey.stack, second.id),
   ];
   assert.deepEqual([a.benzyna_95, b.benzyna_95], prices);
-  assert.match(a.img_url ?? '', /\/storage\/v1\/object\/public\/stations\/Amic_Kluczbork/);
-  assert.match(b.img_url ?? '', /\/storage\/v1\/object\/public\/stations\/Amic_Konskie/);
+  assert.match(a.img_url ?? '', /\/storage\/v1\/object\/public\/stations\/Amic%20Kluczbork%20/);
+  assert.match(b.img_url ?? '', /\/storage\/v1\/object\/public\/stations\/Amic%20Konskie%20/);
   assert.equal(await photoCount(), photosBefore + 2);
   assert.deepEqual(
     [await historyRows(first.id), await historyRows(second.id)],
@@ -180,17 +189,17 @@ test('an insert whose answer is lost after the commit is sent again and makes on
   await page.getByRole('button', { name: 'Dodaj stację', exact: true }).click();
   await page.getByTestId('centre-pin').waitFor();
   await page.getByRole('button', { name: 'Wybierz ten punkt', exact: true }).click();
-  const nameField = page.getByPlaceholder('Nazwa Stacji', { exact: true });
-  await nameField.click();
-  await page.keyboard.type('Mol Łódź Zgubiona');
+  const nameField = page.getByPlaceholder('Nazwa Stacji', { exact: true }).last();
+  await nameField.fill('Mol Łódź Zgubiona');
   await page.getByText('Wybierz markę', { exact: true }).click();
   await page.getByText('Mol', { exact: true }).click();
   const lost = page.waitForResponse(
     (response) => response.request().method() === 'POST' && response.status() === 504,
   );
-  await page.getByRole('button', { name: 'Zapisz stację', exact: true }).click();
+  const saveStation = page.getByRole('button', { name: 'Zapisz stację', exact: true });
+  await saveStation.click();
   await lost;
-  await nameField.waitFor({ state: 'detached' });
+  await saveStation.waitFor({ state: 'detached' });
   journey.stack.faults?.clear();
 
   const retried = page.waitForResponse(
