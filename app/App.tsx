@@ -21,6 +21,7 @@ import { documentTitle, linking } from './navigation/linking';
 import { RootStack } from './navigation/RootStack';
 import { navigationTheme } from './navigation/theme';
 import { NotifProvider } from './NotifProvider';
+import { OutboxAccount } from './OutboxAccount';
 import { OutboxConflicts } from './OutboxConflicts';
 import { settingsResult, type Settings } from './settings';
 import { onFetchUpdateAsync } from './updates';
@@ -78,6 +79,7 @@ function Root({ settings }: { settings: Settings }) {
         <AuthProvider settings={settings}>
           <QueryCacheFollowsIdentity persisted={accountCache} />
           <OutboxConflicts />
+          <OutboxAccount />
           <NotifProvider>
             <StatusBarFrame>
               <NavigationContainer

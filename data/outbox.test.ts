@@ -3,7 +3,10 @@ import { waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 
 import { setSessionTokenSource } from '../app/auth/sessionToken';
+import type { MetadataEdit } from '../app/auth/context';
+import { AuthError } from '../app/auth/types';
 import { setupMockServer } from '../test/msw';
+import { toggleInMetadata } from './metadata';
 import { keptPhotos } from '../test/queuedPhotosStandIn';
 import {
   hasRoom,
@@ -13,6 +16,7 @@ import {
   resumeOutbox,
   retryDelay,
   sendOrQueue,
+  setMetadataWriter,
   shouldPersistMutation,
   type OutboxEntry,
   type PriceEntry,
@@ -205,6 +209,44 @@ describe('the answers', () => {
 
   it('waits longer after each failure, up to five minutes', () => {
     expect([1, 2, 3, 4, 20].map(retryDelay)).toEqual([2_000, 4_000, 8_000, 16_000, 300_000]);
+  });
+});
+
+describe('a favourite tapped without a connection', () => {
+  afterEach(() => setMetadataWriter(null));
+
+  it('is written later as the state the tap left, keeping the other keys', async () => {
+    const client = app();
+    onlineManager.setOnline(false);
+    // As the account's seam does: the local copy takes the change, then the write fails.
+    const offlineWrite = jest.fn(async (edit: MetadataEdit) => {
+      edit({ liked: [3] });
+      throw new TypeError('Failed to fetch');
+    });
+    await toggleInMetadata({ editUnsafeMetadata: offlineWrite }, 'liked', 5);
+    await waitFor(() => expect(queuedEntries(client)).toHaveLength(1));
+
+    const edits: MetadataEdit[] = [];
+    setMetadataWriter(async (edit) => {
+      edits.push(edit);
+    });
+    onlineManager.setOnline(true);
+    await resumeOutbox(client);
+    await waitFor(() => expect(queuedEntries(client)).toEqual([]));
+    // Applied to the account as it stands then: the star goes on, once, whatever else changed.
+    expect(edits.map((edit) => edit({ liked: [5, 3], miasto: 'Łódź' }))).toEqual([
+      { liked: [5, 3], miasto: 'Łódź' },
+    ]);
+  });
+
+  it('is not queued when the service itself refused it', async () => {
+    const client = app();
+    const refused = jest.fn(async (edit: MetadataEdit) => {
+      edit({ liked: [3] });
+      throw new AuthError([{ code: 'form_param_invalid', message: 'too big' }]);
+    });
+    await toggleInMetadata({ editUnsafeMetadata: refused }, 'liked', 5);
+    expect(queuedEntries(client)).toEqual([]);
   });
 });
 

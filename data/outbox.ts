@@ -5,7 +5,10 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 
+import { isAuthError } from '../app/auth/types';
+import type { MetadataEdit } from '../app/auth/context';
 import { backend } from './backend';
+import { withSet, type MetadataListKey } from './metadata';
 import { invalidateAfterArchive, invalidateAfterInsert, invalidateAfterPriceSave } from './queries';
 import { dropQueuedPhoto, queuedPhotoForm } from './queuedPhotos';
 import type { Station, StationId, StationInsert, StationUpdate } from './records';
@@ -63,7 +66,15 @@ export interface InsertEntry extends EntryBase {
   row: StationInsert;
 }
 
-export type OutboxEntry = PriceEntry | ArchiveEntry | InsertEntry;
+/** A favourite (or followed competitor) set on or off: the state of the last tap, not a toggle. */
+export interface MetadataEntry extends EntryBase {
+  kind: 'metadata';
+  list: MetadataListKey;
+  stationId: StationId;
+  on: boolean;
+}
+
+export type OutboxEntry = PriceEntry | ArchiveEntry | InsertEntry | MetadataEntry;
 export type OutboxKind = OutboxEntry['kind'];
 
 export const OUTBOX = 'outbox';
@@ -180,6 +191,25 @@ async function sendPrice(entry: PriceEntry, client: QueryClient): Promise<Statio
   return rows;
 }
 
+type MetadataWriter = (edit: MetadataEdit) => Promise<void>;
+let metadataWriter: MetadataWriter | null = null;
+
+/** The signed-in account's metadata writer, through which queued favourite changes go. */
+export function setMetadataWriter(writer: MetadataWriter | null) {
+  metadataWriter = writer;
+}
+
+async function sendMetadata(entry: MetadataEntry): Promise<Station[]> {
+  if (!metadataWriter) throw new TryLater('no account yet');
+  try {
+    await metadataWriter((current) => withSet(current, entry.list, entry.stationId, entry.on));
+  } catch (error) {
+    if (isAuthError(error)) throw new Stopped(refusedBy({ message: error.message }));
+    throw new TryLater(String(error));
+  }
+  return [];
+}
+
 async function sendArchive(entry: ArchiveEntry, client: QueryClient): Promise<Station[]> {
   const result = await archiveStation(backend(), entry.stationId);
   void invalidateAfterArchive(client);
@@ -216,12 +246,32 @@ export function outboxOptions(kind: OutboxKind): OutboxOptions {
       if (!stillQueued(client, entry.key)) throw new Stopped({ stop: 'dropped' });
       if (entry.kind === 'price') return sendPrice(entry, client);
       if (entry.kind === 'archive') return sendArchive(entry, client);
+      if (entry.kind === 'metadata') return sendMetadata(entry);
       return sendInsert(entry, client);
     },
   };
 }
 
-const KINDS: readonly OutboxKind[] = ['price', 'archive', 'insert'];
+const KINDS: readonly OutboxKind[] = ['price', 'archive', 'insert', 'metadata'];
+
+let appClient: QueryClient | null = null;
+
+/**
+ * Queues a metadata change whose write found no connection, so that it is delivered later, in
+ * order with the other writes. Without a registered client (tests of single screens) it does
+ * nothing.
+ */
+export function queueMetadataChange(list: MetadataListKey, stationId: StationId, on: boolean) {
+  if (!appClient) return;
+  void sendOrQueue(appClient, {
+    kind: 'metadata',
+    key: `${list}-${stationId}-${Date.now()}`,
+    queuedAt: new Date().toISOString(),
+    list,
+    stationId,
+    on,
+  });
+}
 
 /**
  * Registers the outbox on the app's client. Call it before the persisted cache is restored, so
@@ -230,6 +280,7 @@ const KINDS: readonly OutboxKind[] = ['price', 'archive', 'insert'];
  */
 export function registerOutbox(client: QueryClient, onChange: () => void = () => undefined) {
   for (const kind of KINDS) client.setMutationDefaults(outboxKey(kind), outboxOptions(kind));
+  appClient = client;
   return client.getMutationCache().subscribe((event) => {
     const { mutation } = event;
     if (!mutation || !isOutbox(mutation)) return;

@@ -31,7 +31,6 @@ const stationNamed = (name: string) => namedStation(journey.stack, name);
 
 /** Łódź: the browser reports it as the user's position, so the map starts there. */
 const LODZ = { latitude: 51.7592, longitude: 19.456 };
-const WAITING = 'Czeka na wysłanie';
 
 const query = async <T>(sql: string, params: unknown[] = []) =>
   (await journey.stack.db.query<T>(sql, params)).rows;

@@ -43,7 +43,9 @@ export function OutboxList() {
       {entries.map((queued) => {
         const { entry, state, mutationId } = queued;
         const station =
-          entry.kind === 'insert' ? null : { id: entry.stationId, name: entry.stationName };
+          entry.kind === 'price' || entry.kind === 'archive'
+            ? { id: entry.stationId, name: entry.stationName }
+            : null;
         return (
           <View key={mutationId} style={styles.entry} testID={`outbox-${state}`}>
             <Text style={styles.title}>{entryTitle(entry)}</Text>

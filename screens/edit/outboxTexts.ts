@@ -21,6 +21,10 @@ export function refusedText(stop: Extract<Stop, { stop: 'refused' }>, fallback: 
 /** One line of the queue on the profile: what the entry writes, and to which station. */
 export function entryTitle(entry: OutboxEntry): string {
   if (entry.kind === 'insert') return `Nowa stacja: ${entry.row.name ?? 'bez nazwy'}`;
+  if (entry.kind === 'metadata') {
+    const list = entry.list === 'liked' ? 'ulubionych' : 'obserwowanych konkurentów';
+    return `${entry.on ? 'Dodanie do' : 'Usunięcie z'} ${list}: stacja nr ${entry.stationId}`;
+  }
   const name = entry.stationName ?? 'bez nazwy';
   if (entry.kind === 'archive') return `Usunięcie stacji: ${name}`;
   return entry.photo ? `Ceny ze zdjęciem: ${name}` : `Ceny: ${name}`;
