@@ -106,3 +106,9 @@ export function dateDiffInDays(from: unknown, to: unknown): number | null {
   const utcB = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
   return Math.floor((utcB - utcA) / DAY_MS);
 }
+
+/** "Dane z 24.12.2026, 14:05": when the last-known data shown without a connection was read. */
+export const dataAgeText = (value: unknown) => {
+  const text = formatted(value, 'dd.MM.yyyy, HH:mm');
+  return text ? `Dane z ${text}` : '';
+};

@@ -20,12 +20,17 @@ import type { RootScreenProps } from '../../app/navigation/types';
 import { backend } from '../../data/backend';
 import { brandLogo } from '../../data/brandLogos';
 import { brandName, editFuels, type CatalogueBrand } from '../../data/catalogue';
-import { invalidateAfterArchive, invalidateAfterPriceSave } from '../../data/queries';
-import { archiveStation, fetchStation, updateStationRow, wroteRows } from '../../data/stations';
+import {
+  invalidateAfterArchive,
+  invalidateAfterPriceSave,
+  useEditedStation,
+} from '../../data/queries';
+import { archiveStation, updateStationRow, wroteRows } from '../../data/stations';
 import { colours } from '../../ui/colours';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { hasPrice, twoDecimals } from '../../ui/format';
 import { ChangeBadge } from '../../ui/ChangeBadge';
+import { DataAge } from '../../ui/DataAge';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { Icon } from '../../ui/icons';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
@@ -63,17 +68,16 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   // The overlay shows only after the next render, so a quick second tap must be stopped here.
   const busy = useRef(false);
 
-  useEffect(() => {
-    let active = true;
-    void fetchStation(backend(), id).then((row) => {
-      if (!active || !row) return;
-      form.load(row);
-      setLoaded(true);
-    });
-    return () => {
-      active = false;
-    };
-  }, [form, id]);
+  // The form takes the station once, after the read that the opening started has settled:
+  // fresh prices when it succeeds, the last-known ones when it fails or waits for a connection,
+  // so that the price-jump check compares with what the user was shown. Later reads never
+  // overwrite what he is typing.
+  const edited = useEditedStation(id);
+  const settledRow = edited.isFetching ? null : edited.data;
+  if (!loaded && settledRow) {
+    form.load(settledRow);
+    setLoaded(true);
+  }
 
   const deleteStation = useCallback(async () => {
     if (busy.current) return;
@@ -222,6 +226,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
         contentContainerStyle={styles.content}
       >
         <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+          <DataAge query={edited} />
           {editMode ? (
             <View style={styles.editFields}>
               <TextInput
