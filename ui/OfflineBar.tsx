@@ -11,6 +11,7 @@ export function OfflineBar() {
   return (
     <View
       testID="offline-bar"
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       style={styles.bar}

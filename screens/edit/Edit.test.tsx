@@ -232,7 +232,7 @@ describe('without a current read', () => {
     [
       'when the read fails',
       () =>
-        server.use(http.get(REST, () => HttpResponse.json({ message: 'down' }, { status: 503 }))),
+        server.use(http.get(REST, () => HttpResponse.json({ message: 'down' }, { status: 500 }))),
     ],
   ])(
     '%s, shows the station as last read, with its age, and checks jumps against those prices',
