@@ -38,8 +38,8 @@ const stamp = (owner: CacheOwner) => `${FORMAT} ${owner.identity}`;
 
 /**
  * What may be shown again from a stored copy: entries with data, read within the last-known
- * limit. A failure of the previous run is not carried over: the entry is simply old data that the
- * next read refreshes.
+ * limit. Each is stale, so a start reads what it shows afresh, as it did before anything was kept;
+ * a failure of the previous run is not carried over.
  */
 export function lastKnownEntries(client: PersistedClient, now: number): PersistedClient {
   const queries = client.clientState.queries
@@ -53,6 +53,7 @@ export function lastKnownEntries(client: PersistedClient, now: number): Persiste
         fetchFailureCount: 0,
         fetchFailureReason: null,
         fetchStatus: 'idle' as const,
+        isInvalidated: true,
       },
     }));
   return { ...client, clientState: { ...client.clientState, queries } };

@@ -16,8 +16,11 @@ import {
   invalidateAfterInsert,
   invalidateAfterPriceSave,
   LAST_KNOWN_MAX_AGE_MS,
+  LastKnownKept,
+  lastKnownAt,
   queryKeys,
   useAllStations,
+  useAllStationsAllData,
   useGraphData,
   useRegionalGaz,
   useRegionDiscount,
@@ -301,6 +304,35 @@ describe('cached queries', () => {
 
     renderHook(() => useAllStations(), { wrapper: wrapper(client) });
     await waitFor(() => expect(requests).toHaveLength(2));
+  });
+
+  it('keeps the shown result, marked as failed, when a later read fails', async () => {
+    server.use(http.get(`${REST}/stations`, () => HttpResponse.json([{ id: 1 }])));
+    const client = newClient();
+    // Spread, so that the hook redraws for every field, as a screen that reads them all would.
+    const { result } = renderHook(() => ({ ...useAllStationsAllData() }), {
+      wrapper: wrapper(client),
+    });
+    await waitFor(() => expect(result.current.data).toEqual([{ id: 1 }]));
+    const readAt = result.current.dataUpdatedAt;
+
+    server.use(http.get(`${REST}/stations`, () => HttpResponse.json({}, { status: 500 })));
+    await act(() => result.current.refetch());
+    await waitFor(() => expect(result.current.status).toBe('error'));
+    expect(result.current.data).toEqual([{ id: 1 }]);
+    expect(result.current.error).toBeInstanceOf(LastKnownKept);
+    expect(lastKnownAt(result.current, true)).toBe(readAt);
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['current data online', { data: [1], dataUpdatedAt: 5, status: 'success' }, true, null],
+    ['current data offline', { data: [1], dataUpdatedAt: 5, status: 'success' }, false, 5],
+    ['data kept after a failed read', { data: [1], dataUpdatedAt: 5, status: 'error' }, true, 5],
+    ['a failure without data', { data: null, dataUpdatedAt: 5, status: 'success' }, false, null],
+    ['nothing read yet', { data: undefined, dataUpdatedAt: 0, status: 'pending' }, false, null],
+  ])('gives the age of %s', (_, query, online, at) => {
+    expect(lastKnownAt(query, online)).toBe(at);
   });
 
   it('serves a fresh station list from the cache without a request', async () => {

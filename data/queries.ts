@@ -19,6 +19,8 @@ import {
   type StationWithHistory,
   type WholesalePriceItem,
 } from './records';
+import { rowsOf } from './rows';
+import { fetchStation } from './stations';
 import { fetchGraphData } from './torvanik';
 
 /** The cache contract of the whole app: every key, its lifetime and who makes it stale. */
@@ -42,6 +44,8 @@ export const queryKeys = {
   stationsData: (ids: readonly StationId[]) => ['stationsData', ...ids] as const,
   regionalGaz: (ids: readonly StationId[] | null) => ['regionalGaz', ...(ids ?? [])] as const,
   graphData: (ids: readonly StationId[]) => ['graphData', ...ids] as const,
+  station: (id: StationId) => ['station', id] as const,
+  hurtowe: () => ['hurtowe'] as const,
 };
 
 interface CachedQuery<T> {
@@ -53,13 +57,30 @@ interface CachedQuery<T> {
 }
 
 /**
+ * A read that failed while its entry still held an earlier result. The entry keeps that result,
+ * in the error state, so the screen goes on showing it with its age instead of losing it; an
+ * entry without a result takes the failure as before, as null.
+ */
+export class LastKnownKept extends Error {
+  constructor() {
+    super('The read failed; the last-known result stays');
+    this.name = 'LastKnownKept';
+  }
+}
+
+/**
  * Nothing in the app is retried or refetched behind the user's back: one request per fetch, no
- * refetch on focus or reconnect, and a failure (null) counts as stale at once.
+ * refetch on focus or reconnect, and a failure (null) counts as stale at once. Without a
+ * connection a read waits for it (the library's online mode) and resumes when it is back.
  */
 export function cachedQuery<T>({ queryKey, queryFn, staleTime, enabled }: CachedQuery<T>) {
   return {
     queryKey,
-    queryFn,
+    queryFn: async ({ client }: { client: QueryClient }): Promise<T | null> => {
+      const result = await queryFn();
+      if (result === null && client.getQueryData(queryKey) != null) throw new LastKnownKept();
+      return result;
+    },
     retry: false,
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
@@ -73,31 +94,16 @@ export function cachedQuery<T>({ queryKey, queryFn, staleTime, enabled }: Cached
   } as const;
 }
 
-export type Result<T> = { data: T | null; error: { message: string } | null };
-
 /**
- * Reads rows from a backend answer; a backend error, a thrown request or an answer that is not a
- * list all yield null, and `onError` hears of them.
+ * When the shown result was read, if it is last-known data: shown without a connection, or kept
+ * after a read that failed. Null while the result is current or there is none.
  */
-export async function rowsOf<T>(
-  request: PromiseLike<Result<unknown>>,
-  onError?: (error: unknown) => void,
-): Promise<T[] | null> {
-  try {
-    const { data, error } = await request;
-    if (error) {
-      onError?.(error);
-      return null;
-    }
-    if (!Array.isArray(data)) {
-      onError?.(new Error('Unexpected answer from the backend'));
-      return null;
-    }
-    return data as T[];
-  } catch (error) {
-    onError?.(error);
-    return null;
-  }
+export function lastKnownAt(
+  query: { data: unknown; dataUpdatedAt: number; status: string },
+  online: boolean,
+): number | null {
+  if (query.data == null || query.dataUpdatedAt === 0) return null;
+  return !online || query.status === 'error' ? query.dataUpdatedAt : null;
 }
 
 export function fetchAllStationsAllData(client: BackendClient) {
@@ -337,8 +343,38 @@ export function useGraphData(ids: readonly StationId[]) {
 }
 
 /**
- * A station as the map's list last held it, for the edit screen when the station cannot be read
- * (no connection): its columns without the history row, so its changes show as 0.
+ * The station on the edit screen with its newest history row. Read again at every opening (no
+ * stale time of its own), so no save needs to invalidate it; kept so that, without a connection,
+ * the screen and its price-jump check work from the last-known prices.
+ */
+export function useEditedStation(id: StationId) {
+  return useQuery(
+    cachedQuery({
+      queryKey: queryKeys.station(id),
+      queryFn: () => fetchStation(backend(), id),
+    }),
+  );
+}
+
+/**
+ * The wholesale prices of the tab "Ceny": read once while the app runs (a start reads them
+ * afresh, see data/persistedCache.ts); a failed read is null, stale at once, read again on the
+ * tab's next focus.
+ */
+export function useHurtowe() {
+  return useQuery(
+    cachedQuery({
+      queryKey: queryKeys.hurtowe(),
+      queryFn: () => fetchHurtowe(backend()),
+      staleTime: Infinity,
+    }),
+  );
+}
+
+/**
+ * A station as the map's list last held it, for the edit screen when the station itself was
+ * never read and cannot be now (no connection): its columns without the history row, so its
+ * changes show as 0.
  */
 export function lastKnownStation(client: QueryClient, id: StationId): StationWithHistory | null {
   const stations = client.getQueryData<Station[] | null>(queryKeys.allStationsData());

@@ -1,5 +1,5 @@
 import type { BackendClient } from './backend';
-import { rowsOf, type Result } from './queries';
+import { rowsOf, type Result } from './rows';
 import type {
   Station,
   StationId,

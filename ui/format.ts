@@ -109,3 +109,9 @@ export function dateDiffInDays(from: unknown, to: unknown): number | null {
 
 /** A moment with its time of day, "24.12.2026, 14:05"; '' when it does not parse. */
 export const momentText = (value: unknown) => formatted(value, 'dd.MM.yyyy, HH:mm');
+
+/** "Dane z 24.12.2026, 14:05": when the last-known data shown without a connection was read. */
+export const dataAgeText = (value: unknown) => {
+  const text = momentText(value);
+  return text ? `Dane z ${text}` : '';
+};

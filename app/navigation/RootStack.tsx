@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
 import Login from '../../screens/account/Login';
 import NotVerified from '../../screens/account/NotVerified';
@@ -8,30 +9,37 @@ import Add from '../../screens/edit/Add';
 import Edit from '../../screens/edit/Edit';
 import { colours } from '../../ui/colours';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
+import { OfflineBar } from '../../ui/OfflineBar';
 import { TabScreen } from './TabScreen';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Every route, under the strip that says when there is no connection. */
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTintColor: colours.ink }}>
-      <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
-      <Stack.Screen name="SignUp" component={SignUp} options={{ title: 'Zarejestruj się' }} />
-      <Stack.Screen name="NotVerified" component={NotVerified} />
-      <Stack.Screen name="VerifyCode" component={VerifyCode} />
-      <Stack.Screen
-        name="Tabs"
-        component={TabScreen}
-        // The gate's hand-over to the tab group is no move the user made: it is not animated.
-        options={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
-      />
-      <Stack.Screen
-        name="Edytuj"
-        component={Edit}
-        options={{ headerRight: () => <HeaderPlaceholder /> }}
-      />
-      <Stack.Screen name="Dodaj" component={Add} />
-    </Stack.Navigator>
+    <View style={styles.fill}>
+      <OfflineBar />
+      <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTintColor: colours.ink }}>
+        <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
+        <Stack.Screen name="SignUp" component={SignUp} options={{ title: 'Zarejestruj się' }} />
+        <Stack.Screen name="NotVerified" component={NotVerified} />
+        <Stack.Screen name="VerifyCode" component={VerifyCode} />
+        <Stack.Screen
+          name="Tabs"
+          component={TabScreen}
+          // The gate's hand-over to the tab group is no move the user made: it is not animated.
+          options={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
+        />
+        <Stack.Screen
+          name="Edytuj"
+          component={Edit}
+          options={{ headerRight: () => <HeaderPlaceholder /> }}
+        />
+        <Stack.Screen name="Dodaj" component={Add} />
+      </Stack.Navigator>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

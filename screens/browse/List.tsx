@@ -11,6 +11,7 @@ import { queuedStationIds, useQueuedEntries } from '../../data/outbox';
 import { useAllStations } from '../../data/queries';
 import type { StationId, StationSummary } from '../../data/records';
 import { colours } from '../../ui/colours';
+import { DataAge } from '../../ui/DataAge';
 import { SearchBox, ViewSwitch } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { useScreenStatusBar } from '../../ui/statusBar';
@@ -96,6 +97,7 @@ export default function List() {
     <View style={styles.screen}>
       <SearchBox onChangeText={picker.changeSearch} style={styles.search} />
       <ViewSwitch mode={picker.mode} onSelect={picker.selectMode} />
+      <DataAge query={stations} />
       {stations.isPending ? null : (
         <FlatList
           key={picker.mode}

@@ -225,6 +225,46 @@ describe('the price-jump check', () => {
   });
 });
 
+describe('without a current read', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it.each([
+    ['with no connection', () => onlineManager.setOnline(false)],
+    [
+      'when the read fails',
+      () =>
+        server.use(http.get(REST, () => HttpResponse.json({ message: 'down' }, { status: 500 }))),
+    ],
+  ])(
+    '%s, shows the station as last read, with its age, and checks jumps against those prices',
+    async (_, cutOff) => {
+      await openEdit({ row: stationRow({ benzyna_95: 6.49 }) });
+      act(() => navigation.goBack());
+      server.use(http.get(REST, () => HttpResponse.json([stationRow({ benzyna_95: 6.99 })])));
+      cutOff();
+
+      act(() => navigation.navigate('Edytuj', { stacja: { id: 5 } }));
+      expect(await screen.findByLabelText('Cena Benzyna 95')).toHaveDisplayValue('6.49');
+      expect(screen.getByTestId('data-age')).toHaveTextContent(
+        /^Dane z \d\d\.\d\d\.\d{4}, \d\d:\d\d$/,
+      );
+
+      typePrice('Benzyna 95', '6.80');
+      save();
+      expect(lastDialog().title).toBe('Zmiana cen');
+    },
+  );
+  it('with a connection, waits for the fresh read instead of filling the form with the kept one', async () => {
+    await openEdit({ row: stationRow({ benzyna_95: 6.49 }) });
+    act(() => navigation.goBack());
+    server.use(http.get(REST, () => HttpResponse.json([stationRow({ benzyna_95: 6.99 })])));
+
+    act(() => navigation.navigate('Edytuj', { stacja: { id: 5 } }));
+    expect(await screen.findByLabelText('Cena Benzyna 95')).toHaveDisplayValue('6.99');
+    expect(screen.queryByTestId('data-age')).toBeNull();
+  });
+});
+
 describe('the written row', () => {
   it('holds every column of the save, changed or not, and who saved', async () => {
     await openEdit({

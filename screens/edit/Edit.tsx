@@ -18,7 +18,6 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSessionUser } from '../../app/auth/context';
 import { goTo } from '../../app/navigation/goTo';
 import type { RootScreenProps } from '../../app/navigation/types';
-import { backend } from '../../data/backend';
 import { brandLogo } from '../../data/brandLogos';
 import { brandName, editFuels, type CatalogueBrand } from '../../data/catalogue';
 import {
@@ -31,12 +30,12 @@ import {
   type Sent,
 } from '../../data/outbox';
 import { dropQueuedPhoto } from '../../data/queuedPhotos';
-import { lastKnownStation } from '../../data/queries';
-import { fetchStation } from '../../data/stations';
+import { lastKnownStation, useEditedStation } from '../../data/queries';
 import { colours } from '../../ui/colours';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { hasPrice, twoDecimals } from '../../ui/format';
 import { ChangeBadge } from '../../ui/ChangeBadge';
+import { DataAge } from '../../ui/DataAge';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { Icon } from '../../ui/icons';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
@@ -62,11 +61,6 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const user = useSessionUser();
   const queued = useQueuedEntries();
   const waiting = waitingUpdateOf(queued, id);
-  // What the user last saved, while it waits in the outbox: the form starts from it.
-  const waitingRef = useRef(waiting);
-  useEffect(() => {
-    waitingRef.current = waiting;
-  }, [waiting]);
 
   // Typed values go into one mutable form, not into render state: typing must not redraw the
   // screen, and the rows and badges follow the form only at the next redraw.
@@ -82,18 +76,17 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   // The overlay shows only after the next render, so a quick second tap must be stopped here.
   const busy = useRef(false);
 
-  useEffect(() => {
-    let active = true;
-    void fetchStation(backend(), id).then((read) => {
-      const row = read ?? lastKnownStation(queryClient, id);
-      if (!active || !row) return;
-      form.load(waitingRef.current ? { ...row, ...waitingRef.current } : row);
-      setLoaded(true);
-    });
-    return () => {
-      active = false;
-    };
-  }, [form, id, queryClient]);
+  // The form takes the station once, after the read that the opening started has settled:
+  // fresh prices when it succeeds, the last-known ones when it fails or waits for a connection
+  // (this station's own, or else the map's row of it), so that the price-jump check compares
+  // with what the user was shown. Later reads never overwrite what he is typing. A save still
+  // waiting in the outbox is what the user last saw: the form starts from it.
+  const edited = useEditedStation(id);
+  const settledRow = edited.isFetching ? null : (edited.data ?? lastKnownStation(queryClient, id));
+  if (!loaded && settledRow) {
+    form.load(waiting ? { ...settledRow, ...waiting } : settledRow);
+    setLoaded(true);
+  }
 
   const deleteStation = useCallback(async () => {
     if (busy.current) return;
@@ -305,6 +298,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
         contentContainerStyle={styles.content}
       >
         <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+          <DataAge query={edited} />
           {editMode ? (
             <View style={styles.editFields}>
               <TextInput
