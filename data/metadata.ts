@@ -1,6 +1,6 @@
 import type { SessionAuth } from '../app/auth/context';
 import { isAuthError, type SessionUser, type UnsafeMetadata } from '../app/auth/types';
-import { queueMetadataChange } from './outbox';
+import { metadataDelivered, queueMetadataChange } from './outbox';
 import type { StationId } from './records';
 
 /**
@@ -92,6 +92,7 @@ async function writeList(
   let written: UnsafeMetadata | null = null;
   try {
     await auth.editUnsafeMetadata((current) => (written = edit(current)));
+    metadataDelivered();
   } catch (error) {
     console.log('error', error);
     if (written && !isAuthError(error)) {

@@ -239,6 +239,19 @@ describe('a favourite tapped without a connection', () => {
     ]);
   });
 
+  it('is dropped once a later tap writes the whole metadata, which carries it', async () => {
+    const client = app();
+    onlineManager.setOnline(false);
+    const failing = async (edit: MetadataEdit) => {
+      edit({ liked: [] });
+      throw new TypeError('Failed to fetch');
+    };
+    await toggleInMetadata({ editUnsafeMetadata: failing }, 'liked', 5);
+    await waitFor(() => expect(queuedEntries(client)).toHaveLength(1));
+    await toggleInMetadata({ editUnsafeMetadata: async () => undefined }, 'liked', 5);
+    await waitFor(() => expect(queuedEntries(client)).toEqual([]));
+  });
+
   it('is not queued when the service itself refused it', async () => {
     const client = app();
     const refused = jest.fn(async (edit: MetadataEdit) => {

@@ -359,6 +359,17 @@ export function queuedEntries(client: QueryClient): QueuedEntry[] {
     .filter((entry): entry is QueuedEntry => entry !== null);
 }
 
+/**
+ * A write of the whole metadata went through: it carried the local copy, and with it every
+ * change still waiting, which would otherwise come again after later taps.
+ */
+export function metadataDelivered() {
+  if (!appClient) return;
+  for (const { mutationId, entry } of queuedEntries(appClient)) {
+    if (entry.kind === 'metadata') void dropEntry(appClient, mutationId);
+  }
+}
+
 /** Drops an entry (and its photo); one still waiting for its next try will not be sent. */
 export async function dropEntry(client: QueryClient, mutationId: number) {
   const cache = client.getMutationCache();
