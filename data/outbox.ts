@@ -72,6 +72,8 @@ export interface MetadataEntry extends EntryBase {
   list: MetadataListKey;
   stationId: StationId;
   on: boolean;
+  /** Its first try has already failed: the next waits the first pause (epoch milliseconds). */
+  notBefore: number;
 }
 
 export type OutboxEntry = PriceEntry | ArchiveEntry | InsertEntry | MetadataEntry;
@@ -199,7 +201,11 @@ export function setMetadataWriter(writer: MetadataWriter | null) {
   metadataWriter = writer;
 }
 
-async function sendMetadata(entry: MetadataEntry): Promise<Station[]> {
+async function sendMetadata(entry: MetadataEntry, client: QueryClient): Promise<Station[]> {
+  const wait = entry.notBefore - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, Math.min(wait, RETRY_BASE_MS)));
+  // A later tap's write may have carried this change meanwhile.
+  if (!stillQueued(client, entry.key)) throw new Stopped({ stop: 'dropped' });
   if (!metadataWriter) throw new TryLater('no account yet');
   try {
     await metadataWriter((current) => withSet(current, entry.list, entry.stationId, entry.on));
@@ -246,7 +252,7 @@ export function outboxOptions(kind: OutboxKind): OutboxOptions {
       if (!stillQueued(client, entry.key)) throw new Stopped({ stop: 'dropped' });
       if (entry.kind === 'price') return sendPrice(entry, client);
       if (entry.kind === 'archive') return sendArchive(entry, client);
-      if (entry.kind === 'metadata') return sendMetadata(entry);
+      if (entry.kind === 'metadata') return sendMetadata(entry, client);
       return sendInsert(entry, client);
     },
   };
@@ -270,6 +276,7 @@ export function queueMetadataChange(list: MetadataListKey, stationId: StationId,
     list,
     stationId,
     on,
+    notBefore: Date.now() + RETRY_BASE_MS,
   });
 }
 
