@@ -348,6 +348,76 @@ async function ownerScreens(browser: Browser, stack: DemoStack) {
   await noAccess.context.close();
 }
 
+/** The browser's own offline switch, which the app hears through its online events. */
+async function setOffline(app: AppPage, offline: boolean) {
+  await app.context.setOffline(offline);
+  await app.page.waitForFunction((expected) => navigator.onLine === !expected, offline);
+}
+
+/**
+ * A save without a connection: the queued marks on the list, the map card and the edit screen,
+ * the queue on the profile, and the conflict with another account's newer prices.
+ */
+async function outboxScreens(browser: Browser, stack: DemoStack) {
+  const name = 'Orlen Poznań Głogowska';
+  const app = await signedIn(browser, stack, 'user@demo.test');
+  const { page } = app;
+  await tab(page, 'Lista');
+  await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 30_000 });
+  await page.getByLabel('Nazwa Stacji').fill('orlen poznań gł');
+  await page.getByRole('button', { name, exact: true }).click();
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  await setOffline(app, true);
+  const field = page.getByLabel('Cena Benzyna 95', { exact: true });
+  await field.click();
+  await field.press('Control+A');
+  await page.keyboard.type('6.19');
+  await saveButton(page).click();
+  await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByRole('button', { name: `${name}, czeka na wysłanie` }).waitFor();
+  await shot(page, 'outbox-list-waiting');
+
+  await page.getByRole('button', { name: `${name}, czeka na wysłanie` }).click();
+  await page.getByTestId('waiting-mark').waitFor({ timeout: 30_000 });
+  await shot(page, 'outbox-edit-waiting');
+  await page.goBack();
+  await tab(page, 'Mapa');
+  await marker(page, name).click({ timeout: 30_000 });
+  await page.getByTestId('station-card').getByText('Czeka na wysłanie').waitFor();
+  await shot(page, 'outbox-map-card-waiting');
+  await page.mouse.click(60, 600);
+  await tab(page, 'Profil');
+  await page.getByTestId('outbox-list').waitFor();
+  await shot(page, 'outbox-profile-queue');
+
+  // Meanwhile the administrator records newer prices at the same station.
+  const other = await signedIn(browser, stack, 'admin@demo.test');
+  await tab(other.page, 'Lista');
+  await other.page.getByLabel('Nazwa Stacji').fill('orlen poznań gł');
+  await other.page.getByRole('button', { name, exact: true }).click();
+  await saveButton(other.page).waitFor({ timeout: 30_000 });
+  await other.page.getByLabel('Cena Benzyna 95', { exact: true }).fill('6.09');
+  await saveButton(other.page).click();
+  await saveButton(other.page).waitFor({ state: 'detached', timeout: 30_000 });
+  expectNoProblems(other);
+  await other.context.close();
+
+  await setOffline(app, false);
+  await page
+    .getByText(/^Ceny tej stacji zmienił Anna Kowalska/)
+    .first()
+    .waitFor({ timeout: 30_000 });
+  await shot(page, 'outbox-conflict-dialog');
+  await dialogButton(page, 'Odrzuć').click();
+  await page.getByTestId('outbox-list').waitFor({ state: 'detached', timeout: 30_000 });
+  const offlineLoads = /net::ERR_INTERNET_DISCONNECTED/;
+  expectNoProblems(
+    { ...app, problems: app.problems.filter((problem) => !offlineLoads.test(problem)) },
+    [{ status: 409, method: 'PATCH', path: '/rest/v1/stations' }],
+  );
+  await app.context.close();
+}
+
 async function main() {
   const build = await ensureWebBuild(WEB_DIR, ANON_KEY);
   console.log(build === 'fresh' ? 'Using the fresh web build.' : 'Web build ready.');
@@ -359,6 +429,7 @@ async function main() {
     await accountScreens(browser, stack);
     await userScreens(browser, stack);
     await ownerScreens(browser, stack);
+    await outboxScreens(browser, stack);
   } finally {
     await browser.close();
     await stack.close();
