@@ -400,6 +400,24 @@ describe('without a connection', () => {
     expect(patches).toEqual([expect.objectContaining({ benzyna_95: 6.59 })]);
   });
 
+  it('a waiting save refused once sent stays on Profil with its reason until dropped', async () => {
+    await openEdit({ updateStatus: 403 });
+    onlineManager.setOnline(false);
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    act(() => navigation.navigate('Tabs', { screen: 'Profil' }));
+    expect(await screen.findByText('Ceny: Orlen Rondo')).toBeOnTheScreen();
+    expect(screen.getByTestId('outbox-waiting')).toHaveTextContent(/Czeka na wysłanie/);
+
+    act(() => onlineManager.setOnline(true));
+    expect(await screen.findByTestId('outbox-refused')).toHaveTextContent(
+      /Serwer odrzucił ten zapis/,
+    );
+    fireEvent.press(screen.getByText('Usuń z kolejki'));
+    await waitFor(() => expect(screen.queryByTestId('outbox-list')).toBeNull());
+    expect(patches).toHaveLength(1);
+  });
+
   it('treats a 5xx answer as "try later": the user goes on, the entry waits', async () => {
     await openEdit({ updateStatus: 503 });
     save();
