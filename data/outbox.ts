@@ -477,18 +477,23 @@ export function useQueuedEntries(): QueuedEntry[] {
   return entries.filter((entry): entry is QueuedEntry => entry !== null);
 }
 
-/** The newest waiting price update of a station, whose values the screens show meanwhile. */
+/**
+ * The values of the newest waiting price update of a station, which the screens show meanwhile:
+ * prices, name, description and brand. Who saved and the photo stay as stored until it arrives.
+ */
 export function waitingUpdateOf(
   entries: readonly QueuedEntry[],
   id: StationId,
-): StationUpdate | null {
+): Partial<StationUpdate> | null {
   let update: StationUpdate | null = null;
   for (const { entry, state } of entries) {
     if (state === 'waiting' && entry.kind === 'price' && entry.stationId === id) {
       update = entry.update;
     }
   }
-  return update;
+  if (!update) return null;
+  const { updated_by: _by, updated_by_city: _city, img_url: _photo, ...shown } = update;
+  return shown;
 }
 
 /** The stations that have a write waiting or stopped in the outbox. */

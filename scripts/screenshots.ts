@@ -408,7 +408,7 @@ async function outboxScreens(browser: Browser, stack: DemoStack) {
     .first()
     .waitFor({ timeout: 30_000 });
   await shot(page, 'outbox-conflict-dialog');
-  await dialogButton(page, 'Odrzuć').click();
+  await page.getByRole('alert').getByRole('button', { name: 'Odrzuć', exact: true }).click();
   await page.getByTestId('outbox-list').waitFor({ state: 'detached', timeout: 30_000 });
   const offlineLoads = /net::ERR_INTERNET_DISCONNECTED/;
   expectNoProblems(

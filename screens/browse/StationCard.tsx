@@ -40,11 +40,8 @@ export function StationCard({
           <Text style={styles.value}>{line.value}</Text>
         </View>
       ))}
-      {waiting ? (
-        <Text style={styles.waiting}>{WAITING_MARK}</Text>
-      ) : (
-        <Text style={styles.footer}>{cardFooter(station)}</Text>
-      )}
+      <Text style={styles.footer}>{cardFooter(station)}</Text>
+      {waiting ? <Text style={styles.waiting}>{WAITING_MARK}</Text> : null}
     </Pressable>
   );
 }
