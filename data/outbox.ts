@@ -22,8 +22,8 @@ import {
 } from './stations';
 
 /**
- * The outbox: every station write is a mutation under a key of its kind, run one at a time in
- * the order recorded (one scope). A write that finds no connection, runs out of time or gets a
+ * The outbox: every station write (and a favourite change that found no connection) is a
+ * mutation under a key of its kind, run one at a time in the order recorded (one scope). A write that finds no connection, runs out of time or gets a
  * 5xx or 429 answer waits and is tried again with growing pauses; a refusal (any other 4xx) stops
  * that entry and keeps it for the user to correct or drop. Waiting and refused entries are part
  * of the persisted cache, so they survive a restart; each carries the key made when the user
@@ -98,13 +98,11 @@ export type Stop =
   | { stop: 'dropped' };
 
 /** A failure worth another try later: no answer, a time-out, the service's own fault, a limit. */
-class TryLater extends Error {
-  readonly later = true;
-}
+class TryLater extends Error {}
 
 class Stopped extends Error {
   constructor(readonly reason: Stop) {
-    super('stop' in reason ? reason.stop : 'stopped');
+    super(reason.stop);
   }
   toJSON() {
     return this.reason;
