@@ -23,7 +23,11 @@ import { rowsOf } from './rows';
 import { fetchStation } from './stations';
 import { fetchGraphData } from './torvanik';
 
-/** The cache contract of the whole app: every key, its lifetime and who makes it stale. */
+/**
+ * The cache contract of the whole app: every key, its lifetime and who makes it stale. The cache
+ * is also kept on the device for the signed-in account (data/persistedCache.ts): every entry that
+ * holds data, for LAST_KNOWN_MAX_AGE_MS, restored stale at the next start.
+ */
 
 export const HOUR_MS = 3_600_000;
 export const ALL_STATIONS_STALE_MS = HOUR_MS;

@@ -12,6 +12,7 @@ import type { Page, Request } from 'playwright-core';
 import { DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS } from '../app/settings';
 import type { FaultMode, FaultRule } from '../demo/faults';
 import {
+  copiesBecome,
   expectNoProblems,
   journeySetup,
   openApp,
@@ -20,6 +21,7 @@ import {
   selectedTab,
   signIn,
   type AppPage,
+  type StoredCopy,
 } from './harness';
 
 const journey = journeySetup({ faults: true });
@@ -364,14 +366,17 @@ screen('Map', async (_t, mode) => {
   const { page } = app;
   const marker = page.locator('.leaflet-marker-icon[title="Orlen Poznań Głogowska"]');
   await marker.waitFor({ timeout: 30_000 });
+  const mapKept = (copies: StoredCopy[]) => copies[0]?.queries.includes('allStationsData');
+  assert.ok(mapKept(await copiesBecome(page, mapKept)));
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['GET'] };
   await withFault(app, rule, async () => {
     await page.reload();
   });
-  // The map without markers; its search and buttons still answer.
+  // The last-known markers with their age; the map's search and buttons still answer.
   await page.getByPlaceholder('Wyszukaj...').waitFor({ timeout: 30_000 });
-  await page.getByTestId('map').waitFor();
-  assert.equal(await page.locator('.leaflet-marker-icon').count(), 0);
+  await page.getByTestId('data-age').waitFor({ timeout: 30_000 });
+  assert.match((await page.getByTestId('data-age').textContent()) ?? '', /^Dane z /);
+  await marker.waitFor();
   await page.getByLabel('Dodaj stację').click();
   await page.getByTestId('centre-pin').waitFor();
   await screenshot(page, `faults-map-${mode}`);

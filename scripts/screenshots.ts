@@ -418,6 +418,39 @@ async function outboxScreens(browser: Browser, stack: DemoStack) {
   await app.context.close();
 }
 
+/** What the screens show without a connection: the strip and the last-known data with its age. */
+async function offlineScreens(browser: Browser, stack: DemoStack) {
+  const app = await signedIn(browser, stack, 'user@demo.test');
+  const { page, context } = app;
+  await tab(page, 'Ceny');
+  await page.getByTestId('price-card').first().waitFor({ timeout: 30_000 });
+  await tab(page, 'Lista');
+  await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 30_000 });
+  await page.getByLabel('Nazwa Stacji').fill('bp poznań');
+  await page.getByRole('button', { name: 'BP Poznań Hetmańska', exact: true }).click();
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  await page.goBack();
+  await page.getByTestId('station-list').waitFor();
+
+  await context.setOffline(true);
+  await page.getByText('Brak połączenia', { exact: true }).waitFor();
+  await shot(page, 'offline-list');
+  await page.getByRole('button', { name: 'BP Poznań Hetmańska', exact: true }).click();
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  await shot(page, 'offline-edit');
+  await page.goBack();
+  await tab(page, 'Mapa');
+  await page.getByTestId('data-age').first().waitFor();
+  await shot(page, 'offline-map');
+  await tab(page, 'Ceny');
+  await shot(page, 'offline-ceny');
+  await context.setOffline(false);
+  // Pictures that were never loaded (brand logos, price photos) fail while offline, as expected.
+  const disconnected = /net::ERR_INTERNET_DISCONNECTED/;
+  expectNoProblems({ ...app, problems: app.problems.filter((text) => !disconnected.test(text)) });
+  await context.close();
+}
+
 async function main() {
   const build = await ensureWebBuild(WEB_DIR, ANON_KEY);
   console.log(build === 'fresh' ? 'Using the fresh web build.' : 'Web build ready.');
@@ -430,6 +463,7 @@ async function main() {
     await userScreens(browser, stack);
     await ownerScreens(browser, stack);
     await outboxScreens(browser, stack);
+    await offlineScreens(browser, stack);
   } finally {
     await browser.close();
     await stack.close();

@@ -8,6 +8,7 @@ import { goTo } from '../../app/navigation/goTo';
 import type { TabScreenProps } from '../../app/navigation/types';
 import { idList, toggleInMetadata } from '../../data/metadata';
 import { queuedStationIds, useQueuedEntries } from '../../data/outbox';
+import { useIsOnline } from '../../data/onlineStatus';
 import { useAllStations } from '../../data/queries';
 import type { StationId, StationSummary } from '../../data/records';
 import { colours } from '../../ui/colours';
@@ -68,15 +69,19 @@ export default function List() {
   );
 
   const { refetch } = stations;
+  const online = useIsOnline();
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(async () => {
+    // Without a connection the read would only wait for one, and the spinner with it; the
+    // strip above says why nothing happens.
+    if (!online) return;
     setRefreshing(true);
     try {
       await refetch();
     } finally {
       setRefreshing(false);
     }
-  }, [refetch]);
+  }, [online, refetch]);
 
   const renderItem = useCallback<ListRenderItem<StationSummary>>(
     ({ item }) => (
