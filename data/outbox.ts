@@ -375,6 +375,14 @@ export function metadataDelivered() {
   }
 }
 
+/**
+ * Drops every entry: the account that made them has left, and no write may go out under the
+ * next one's name.
+ */
+export async function dropAllEntries(client: QueryClient) {
+  await Promise.all(queuedEntries(client).map(({ mutationId }) => dropEntry(client, mutationId)));
+}
+
 /** Drops an entry (and its photo); one still waiting for its next try will not be sent. */
 export async function dropEntry(client: QueryClient, mutationId: number) {
   const cache = client.getMutationCache();

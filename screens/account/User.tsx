@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import * as Linking from 'expo-linking';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
@@ -7,6 +8,7 @@ import { useAuth } from '../../app/auth/context';
 import type { TabScreenProps } from '../../app/navigation/types';
 import { requestNotificationPermission } from '../../app/push';
 import { fetchAndApplyUpdate } from '../../app/updates';
+import { queuedEntries } from '../../data/outbox';
 import { deleteAccount } from '../../data/torvanik';
 import { metadataText } from '../../data/metadata';
 import { Button } from '../../ui/Button';
@@ -17,6 +19,9 @@ import { failureText } from './failure';
 import { OutboxList } from './OutboxList';
 
 const DELETE_FAILED = 'Nie udało się usunąć konta. Spróbuj ponownie później.';
+/** The question before a sign-out that would drop the saves still waiting for a connection. */
+export const signOutDropsQueue = (waiting: number) =>
+  `Zapisy czekające na wysłanie: ${waiting}. Po wylogowaniu zostaną usunięte z telefonu i nie trafią na serwer.`;
 
 function openAppSettings() {
   Linking.openSettings().catch((error: unknown) => {
@@ -27,6 +32,7 @@ function openAppSettings() {
 export default function User() {
   const navigation = useNavigation<TabScreenProps<'Profil'>['navigation']>();
   const auth = useAuth();
+  const queryClient = useQueryClient();
   const { user } = auth;
   const [notificationsAllowed, setNotificationsAllowed] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -72,6 +78,18 @@ export default function User() {
       console.log(`Error:> ${failureText(error)}`);
       return false;
     }
+  };
+
+  const signOutAsked = () => {
+    const waiting = queuedEntries(queryClient).length;
+    if (waiting === 0) {
+      void HandleSignOut();
+      return;
+    }
+    showConfirm('Wylogowanie', signOutDropsQueue(waiting), [
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Wyloguj się', style: 'destructive', onPress: () => void HandleSignOut() },
+    ]);
   };
 
   const HandleSignOut = () =>
@@ -127,7 +145,7 @@ export default function User() {
           powiadomienia
         </Text>
       )}
-      <Button title="Wyloguj się" onPress={HandleSignOut} disabled={busy} style={styles.spaced} />
+      <Button title="Wyloguj się" onPress={signOutAsked} disabled={busy} style={styles.spaced} />
       <Button
         kind="dangerText"
         title="Usuń konto"

@@ -134,7 +134,8 @@ async function openEdit({
   updateStatus?: number;
 } = {}) {
   serve(row, { updateStatus });
-  renderApp(createMemoryAuth({ user }));
+  const auth = createMemoryAuth({ user });
+  renderApp(auth);
   act(() =>
     navigation.reset({
       index: 1,
@@ -145,6 +146,7 @@ async function openEdit({
     }),
   );
   await screen.findByLabelText('Zapisz ceny');
+  return auth;
 }
 
 /** The dialog the screen asked for last: its title and its buttons. */
@@ -226,7 +228,7 @@ describe('the price-jump check', () => {
 });
 
 describe('without a current read', () => {
-  afterEach(() => onlineManager.setOnline(true));
+  afterEach(() => act(() => onlineManager.setOnline(true)));
 
   it.each([
     ['with no connection', () => onlineManager.setOnline(false)],
@@ -380,11 +382,11 @@ describe('text and prices beyond the database limits', () => {
 });
 
 describe('without a connection', () => {
-  afterEach(() => onlineManager.setOnline(true));
+  afterEach(() => act(() => onlineManager.setOnline(true)));
 
   it('queues the save, leaves as after a success, marks the station and sends it once online', async () => {
     await openEdit({ lista: true });
-    onlineManager.setOnline(false);
+    act(() => onlineManager.setOnline(false));
     typePrice('Benzyna 95', '6.59');
     save();
     await waitFor(() => expect(stack()).toEqual(['Tabs']));
@@ -402,7 +404,7 @@ describe('without a connection', () => {
 
   it('a waiting save refused once sent stays on Profil with its reason until dropped', async () => {
     await openEdit({ updateStatus: 403 });
-    onlineManager.setOnline(false);
+    act(() => onlineManager.setOnline(false));
     save();
     await waitFor(() => expect(stack()).toEqual(['Tabs']));
     act(() => navigation.navigate('Tabs', { screen: 'Profil' }));
@@ -416,6 +418,31 @@ describe('without a connection', () => {
     fireEvent.press(screen.getByText('Usuń z kolejki'));
     await waitFor(() => expect(screen.queryByTestId('outbox-list')).toBeNull());
     expect(patches).toHaveLength(1);
+  });
+
+  it('a sign-out with saves waiting asks first, then drops them: none goes under another account', async () => {
+    const auth = await openEdit();
+    act(() => onlineManager.setOnline(false));
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    act(() => navigation.navigate('Tabs', { screen: 'Profil' }));
+    fireEvent.press(await screen.findByText('Wyloguj się'));
+    expect(alert.mock.calls.at(-1)?.[1]).toBe(
+      'Zapisy czekające na wysłanie: 1. Po wylogowaniu zostaną usunięte z telefonu i nie trafią na serwer.',
+    );
+    press('Wylogowanie', 'Anuluj');
+    expect(screen.getByTestId('outbox-list')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Wyloguj się'));
+    press('Wylogowanie', 'Wyloguj się');
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    act(() => auth.setUser(sessionUser({ id: 'user_other', fullName: 'Ewa Inna' })));
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    act(() => navigation.navigate('Tabs', { screen: 'Profil' }));
+    await screen.findByText('Dane użytkownika');
+    expect(screen.queryByTestId('outbox-list')).toBeNull();
+    expect(patches).toHaveLength(0);
   });
 
   it('treats a 5xx answer as "try later": the user goes on, the entry waits', async () => {
