@@ -101,7 +101,7 @@ const withoutOffline = (app: AppPage): AppPage => ({
   problems: app.problems.filter((problem) => !OFFLINE.test(problem)),
 });
 
-test('offline: two price saves with photos and a new station wait, survive a reload, and arrive once, in order', async () => {
+test('offline: two price saves with photos, a new station and a star wait, survive a reload, and arrive once, in order', async () => {
   const first = await stationNamed('Amic Kluczbork Szczecińska');
   const second = await stationNamed('Amic Końskie Mickiewicza');
   const photosBefore = await photoCount();
@@ -122,6 +122,9 @@ test('offline: two price saves with photos and a new station wait, survive a rel
     await page.getByRole('button', { name: `${station.name}, czeka na wysłanie` }).waitFor();
   }
   await screenshot(page, 'outbox-list-waiting');
+  // A star tapped offline: its write fails and waits in the outbox too.
+  await page.getByRole('button', { name: `Dodaj do ulubionych: ${second.name}` }).click();
+  await page.getByRole('button', { name: `Usuń z ulubionych: ${second.name}` }).waitFor();
 
   await page.getByRole('tab', { name: 'Mapa' }).click();
   await page.getByRole('button', { name: 'Dodaj stację', exact: true }).click();
@@ -138,7 +141,7 @@ test('offline: two price saves with photos and a new station wait, survive a rel
 
   await page.getByRole('tab', { name: 'Profil' }).click();
   await page.getByTestId('outbox-list').waitFor();
-  assert.equal(await page.getByTestId('outbox-waiting').count(), 3);
+  assert.equal(await page.getByTestId('outbox-waiting').count(), 4);
   await settle(page);
   await screenshot(page, 'outbox-profile-queue');
 
@@ -147,7 +150,7 @@ test('offline: two price saves with photos and a new station wait, survive a rel
   await page.reload();
   await page.getByRole('tab', { name: 'Profil' }).click({ timeout: 30_000 });
   await page.getByTestId('outbox-list').waitFor({ timeout: 30_000 });
-  assert.equal(await page.getByTestId('outbox-waiting').count(), 3);
+  assert.equal(await page.getByTestId('outbox-waiting').count(), 4);
 
   await offline(app, false);
   await page.getByTestId('outbox-list').waitFor({ state: 'detached', timeout: 60_000 });
@@ -174,6 +177,8 @@ test('offline: two price saves with photos and a new station wait, survive a rel
     moments,
     'sent in the order recorded',
   );
+  const account = await journey.stack.accounts.byEmail('user@demo.test');
+  assert.deepEqual(account?.unsafeMetadata.liked, [second.id]);
   for (const photo of [a.img_url, b.img_url]) {
     const answer = await fetch(photo ?? '');
     assert.equal(answer.headers.get('content-type'), 'image/jpeg');
