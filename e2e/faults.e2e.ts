@@ -46,8 +46,12 @@ const underRule = (rule: FaultRule, request: Request) => {
   );
 };
 
+/** The pages a cell opened, closed after it: each holds connections that the stack caps. */
+const opened: AppPage[] = [];
+
 async function open(): Promise<FaultPage> {
   const app = await openApp(journey.browser, journey.stack);
+  opened.push(app);
   // The clock goes in before the app's code runs, so that the request time limit is its timer.
   await app.context.clock.install();
   const requests: Request[] = [];
@@ -126,6 +130,7 @@ function screen(name: string, cell: (t: TestContext, mode: FaultMode) => Promise
           await cell(subtest, mode);
         } finally {
           clearFaults();
+          await Promise.all(opened.splice(0).map((app) => app.context.close()));
         }
       });
     }
