@@ -115,7 +115,7 @@ describe('a restart between queueing and sending', () => {
     const before = app();
     onlineManager.setOnline(false);
     keptPhotos.set('photo-1', 'file:///photo.jpg');
-    const photo = { ref: 'photo-1', path: 'Orlen/24-12-2026__5-Orlen.jpg', size: 1000 };
+    const photo = { ref: 'photo-1', paths: ['Orlen/24-12-2026__5-Orlen.jpg'], size: 1000 };
     await expect(sendOrQueue(before, price(7, 6.1, { photo }))).resolves.toEqual({
       outcome: 'queued',
     });
@@ -157,6 +157,40 @@ describe('a restart between queueing and sending', () => {
     await resumeOutbox(after);
     expect(requests.filter((request) => request.method === 'PATCH')).toHaveLength(2);
     expect(queuedEntries(after)).toEqual([]);
+  });
+});
+
+describe('a photo whose name is taken in the store', () => {
+  const paths = ['Orlen/1-1-2027__5-Orlen.jpg', 'Orlen/1-1-2027__5-Orlen-2.jpg'];
+  const taken = () =>
+    HttpResponse.json(
+      { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' },
+      { status: 400 },
+    );
+
+  it.each([
+    ['its own earlier upload (same size): kept at that name', 1000, paths[0]],
+    ["somebody else's photo: stored under the next copy's name", 999, paths[1]],
+  ])('%s', async (_, storedSize, expected) => {
+    keptPhotos.set('photo-2', 'file:///photo.jpg');
+    const written: Record<string, unknown>[] = [];
+    server.use(
+      http.post(`${STORAGE}/${paths[0]}`, taken),
+      http.post(`${STORAGE}/${paths[1]}`, () => HttpResponse.json({ Key: 'k', Id: 'i' })),
+      http.head(
+        'http://backend.test/storage/v1/object/public/stations/*',
+        () => new HttpResponse(null, { headers: { 'Content-Length': String(storedSize) } }),
+      ),
+      http.patch(REST, async ({ request }) => {
+        written.push((await request.json()) as Record<string, unknown>);
+        return HttpResponse.json([{ id: 7 }]);
+      }),
+    );
+    const photo = { ref: 'photo-2', paths, size: 1000 };
+    await expect(sendOrQueue(app(), price(7, 6.1, { photo }))).resolves.toMatchObject({
+      outcome: 'sent',
+    });
+    expect(decodeURIComponent(String(written[0].img_url))).toMatch(new RegExp(`${expected}$`));
   });
 });
 

@@ -15,6 +15,8 @@ import type { Station, StationId, StationInsert, StationUpdate } from './records
 import {
   archiveStation,
   insertStation,
+  isNameTaken,
+  photoAddress,
   updateStationRow,
   uploadPhoto,
   wroteRows,
@@ -30,10 +32,13 @@ import {
  * tapped save, so that sending it again never writes twice.
  */
 
-/** A photo waiting with its entry: a file kept on the phone, and the path fixed when it was taken. */
+/**
+ * A photo waiting with its entry: a file kept on the phone, and the paths fixed when the user
+ * saved: the first, then the next copies' names for one that somebody else's photo took.
+ */
 export interface QueuedPhoto {
   ref: string;
-  path: string;
+  paths: string[];
   size: number;
 }
 
@@ -167,18 +172,45 @@ function stillQueued(client: QueryClient, key: string) {
     .some((mutation) => (mutation.state.variables as OutboxEntry | undefined)?.key === key);
 }
 
+/**
+ * Whether the object at `address` is this photo, sent by an earlier try whose answer was lost:
+ * the store keeps every name once, so a taken name is either that or somebody else's photo.
+ */
+async function isOwnUpload(address: string, size: number): Promise<boolean> {
+  try {
+    const answer = await fetch(address, { method: 'HEAD' });
+    return answer.ok && Number(answer.headers.get('content-length')) === size;
+  } catch {
+    return false;
+  }
+}
+
+/** The photo's public address once it is in the store, or null when the store refused it. */
+async function uploadQueuedPhoto(photo: QueuedPhoto): Promise<string | null> {
+  for (const path of photo.paths) {
+    const form = await queuedPhotoForm(photo, path);
+    if (!form) return null;
+    const upload = await uploadPhoto(backend(), path, form);
+    if (upload.data) return upload.data;
+    if (isNameTaken(upload.error)) {
+      const address = photoAddress(backend(), path);
+      if (await isOwnUpload(address, photo.size)) return address;
+      continue;
+    }
+    if (isTryLaterStatus(upload.status)) throw new TryLater('photo upload');
+    console.log(upload.data, upload.error);
+    return null;
+  }
+  return null;
+}
+
 async function sendPrice(entry: PriceEntry, client: QueryClient): Promise<Station[]> {
   let update = entry.update;
   if (entry.photo) {
-    const form = await queuedPhotoForm(entry.photo);
-    if (form) {
-      const upload = await uploadPhoto(backend(), entry.photo.path, form);
-      if (upload.data) update = { ...update, img_url: upload.data };
-      else if (isTryLaterStatus(upload.status)) throw new TryLater('photo upload');
-      // A photo that the store refuses is left out; the prices still go, and the stored photo
-      // address stays.
-      else console.log(upload.data, upload.error);
-    }
+    // A photo that the store refuses is left out; the prices still go, and the stored photo
+    // address stays.
+    const address = await uploadQueuedPhoto(entry.photo);
+    if (address) update = { ...update, img_url: address };
   }
   const result = await updateStationRow(backend(), entry.stationId, update, {
     key: entry.key,

@@ -19,11 +19,11 @@ export async function keepQueuedPhoto(uri: string, ref: string): Promise<number>
   return target.size ?? 0;
 }
 
-/** The upload form of a kept photo, or null when its file is gone. */
-export async function queuedPhotoForm(photo: QueuedPhoto): Promise<FormData | null> {
+/** The upload form of a kept photo under the file name of `path`, or null when it is gone. */
+export async function queuedPhotoForm(photo: QueuedPhoto, path: string): Promise<FormData | null> {
   const file = fileOf(photo.ref);
   if (!file.exists) return null;
-  return photoForm(file.uri, photo.path.slice(photo.path.lastIndexOf('/') + 1));
+  return photoForm(file.uri, path.slice(path.lastIndexOf('/') + 1));
 }
 
 export async function dropQueuedPhoto(ref: string): Promise<void> {

@@ -15,15 +15,15 @@ export async function keepQueuedPhoto(uri: string, ref: string): Promise<number>
   return blob.size;
 }
 
-/** The upload form of a kept photo, or null when it is gone. */
-export async function queuedPhotoForm(photo: QueuedPhoto): Promise<FormData | null> {
+/** The upload form of a kept photo under the file name of `path`, or null when it is gone. */
+export async function queuedPhotoForm(photo: QueuedPhoto, path: string): Promise<FormData | null> {
   const blob = await get<Blob>(photo.ref, store());
   if (!blob) return null;
   const form = new FormData();
   form.append(
     'file',
     new Blob([blob], { type: 'image/jpeg' }),
-    photo.path.slice(photo.path.lastIndexOf('/') + 1),
+    path.slice(path.lastIndexOf('/') + 1),
   );
   return form;
 }

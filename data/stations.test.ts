@@ -8,6 +8,7 @@ import {
   archiveStation,
   fetchStation,
   insertStation,
+  isNameTaken,
   updateStationRow,
   uploadPhoto,
   wroteRows,
@@ -200,7 +201,7 @@ describe('uploadPhoto', () => {
     });
   });
 
-  it('counts an upload whose path is already taken as done: its own earlier try', async () => {
+  it('reports a path already taken as such, for the caller to tell its own earlier try', async () => {
     server.use(
       http.post(`${STORAGE}/stations/*`, () =>
         HttpResponse.json(
@@ -210,7 +211,8 @@ describe('uploadPhoto', () => {
       ),
     );
     const result = await uploadPhoto(backend(), 'A/b.jpg', form());
-    expect(result.data).toBe(`${STORAGE}/public/stations/A/b.jpg`);
+    expect(result.data).toBeNull();
+    expect(isNameTaken(result.error)).toBe(true);
   });
 
   it.each([

@@ -127,22 +127,23 @@ export interface UploadResult {
   status: number;
 }
 
-/** The store keeps every object once: an upload to a path already taken is its duplicate. */
-const isDuplicate = (error: unknown) => {
-  const { status, statusCode } = (error ?? {}) as { status?: unknown; statusCode?: unknown };
+/** The store's answer when an object of that name exists already (it never overwrites one). */
+export function isNameTaken(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { status, statusCode } = error as { status?: unknown; statusCode?: unknown };
   return status === 409 || statusCode === '409';
-};
+}
 
 const statusOf = (error: unknown) => {
   const { status } = (error ?? {}) as { status?: unknown };
   return typeof status === 'number' ? status : 0;
 };
 
-/**
- * Uploads a price-board photo (a multipart form with the field "file") and gives its address.
- * The path is fixed when the photo is taken, so an upload sent again after a lost answer finds its
- * own object there: that counts as done.
- */
+/** The public address of an object in the photo bucket. */
+export const photoAddress = (client: BackendClient, path: string) =>
+  client.storage.from(PHOTO_BUCKET).getPublicUrl(path).data.publicUrl;
+
+/** Uploads a price-board photo (a multipart form with the field "file") and gives its address. */
 export async function uploadPhoto(
   client: BackendClient,
   path: string,
@@ -151,7 +152,7 @@ export async function uploadPhoto(
   try {
     const bucket = client.storage.from(PHOTO_BUCKET);
     const { error } = await bucket.upload(path, form, { contentType: 'image/jpeg' });
-    if (error && !isDuplicate(error)) return { data: null, error, status: statusOf(error) };
+    if (error) return { data: null, error, status: statusOf(error) };
     return { data: bucket.getPublicUrl(path).data.publicUrl, error: null, status: 0 };
   } catch (error) {
     return { data: null, error, status: statusOf(error) };

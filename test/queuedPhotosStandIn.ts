@@ -9,11 +9,9 @@ export async function keepQueuedPhoto(uri: string, ref: string): Promise<number>
   return 1000;
 }
 
-export async function queuedPhotoForm(photo: QueuedPhoto): Promise<FormData | null> {
+export async function queuedPhotoForm(photo: QueuedPhoto, path: string): Promise<FormData | null> {
   const uri = keptPhotos.get(photo.ref);
-  return uri === undefined
-    ? null
-    : photoForm(uri, photo.path.slice(photo.path.lastIndexOf('/') + 1));
+  return uri === undefined ? null : photoForm(uri, path.slice(path.lastIndexOf('/') + 1));
 }
 
 export async function dropQueuedPhoto(ref: string): Promise<void> {

@@ -14,9 +14,13 @@ export async function compressImage(uri: string): Promise<string> {
   return saved.uri;
 }
 
+/** Names tried for one photo before the upload counts as failed. */
+export const PHOTO_NAME_TRIES = 5;
+
 /**
- * Compresses the held photo and keeps it on the phone for the outbox, under the path fixed now
- * (the moment of the save), so that however often its upload is sent it lands in one place.
+ * Compresses the held photo and keeps it on the phone for the outbox, with the names it may take
+ * in the store fixed now (the moment of the save, then the next copies' names for a name that
+ * somebody else's photo took), so that however often its upload is sent it lands in one place.
  * Null when the photo cannot be read or kept: the save then goes without it.
  */
 export async function keepPricePhoto(
@@ -28,7 +32,8 @@ export async function keepPricePhoto(
   try {
     const jpeg = await compressImage(photo);
     const size = await keepQueuedPhoto(jpeg, ref);
-    return { ref, path: photoPath(name, now), size };
+    const paths = Array.from({ length: PHOTO_NAME_TRIES }, (_, copy) => photoPath(name, now, copy));
+    return { ref, paths, size };
   } catch (error) {
     console.log(null, error);
     return null;
