@@ -227,7 +227,7 @@ describe('the price-jump check', () => {
 });
 
 describe('without a current read', () => {
-  afterEach(() => onlineManager.setOnline(true));
+  afterEach(() => act(() => onlineManager.setOnline(true)));
 
   it.each([
     ['with no connection', () => onlineManager.setOnline(false)],
@@ -242,7 +242,7 @@ describe('without a current read', () => {
       await openEdit({ row: stationRow({ benzyna_95: 6.49 }) });
       act(() => navigation.goBack());
       server.use(http.get(REST, () => HttpResponse.json([stationRow({ benzyna_95: 6.99 })])));
-      cutOff();
+      act(() => cutOff());
 
       act(() => navigation.navigate('Edytuj', { stacja: { id: 5 } }));
       expect(await screen.findByLabelText('Cena Benzyna 95')).toHaveDisplayValue('6.49');
