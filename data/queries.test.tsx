@@ -443,7 +443,8 @@ describe('graph data', () => {
           .getQueryCache()
           .getAll()
           .map((entry) => entry.gcTime),
-      ).toEqual([lifetime]);
+        // Kept past its freshness, for the week in which it may be shown without a connection.
+      ).toEqual([LAST_KNOWN_MAX_AGE_MS]);
     } finally {
       now.mockRestore();
     }

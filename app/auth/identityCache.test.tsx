@@ -105,6 +105,7 @@ describe('QueryCacheFollowsIdentity', () => {
       ),
     );
     act(() => auth.setUser(sessionUser({ publicMetadata: { role: 'admin' } })));
+    await screen.findByText('Wynik dla user_1 admin');
     act(() => auth.setUser(null));
 
     expect(owners).toEqual([

@@ -245,7 +245,7 @@ describe('without a current read', () => {
       await openEdit({ row: stationRow({ benzyna_95: 6.49 }) });
       act(() => navigation.goBack());
       server.use(http.get(REST, () => HttpResponse.json([stationRow({ benzyna_95: 6.99 })])));
-      cutOff();
+      act(() => cutOff());
 
       act(() => navigation.navigate('Edytuj', { stacja: { id: 5 } }));
       expect(await screen.findByLabelText('Cena Benzyna 95')).toHaveDisplayValue('6.49');

@@ -10,10 +10,11 @@ import { LOADING_PRICES, WHOLESALE_FAILED } from './texts';
 /** The tab "Ceny": the firm's wholesale prices and the regional LPG prices. */
 export default function Ceny() {
   const hurtowe = useHurtowe();
-  const { data, isFetching, refetch } = hurtowe;
+  const { data, isFetching, refetch, status } = hurtowe;
 
-  // The prices are read once; only a failed read is tried again, when the tab is next focused.
-  const failed = data === null && !isFetching;
+  // The prices are read once; only a failed read is tried again, when the tab is next focused,
+  // also one that left the last-known prices on screen.
+  const failed = !isFetching && (data === null || status === 'error');
   const failedNow = useRef(failed);
   useEffect(() => {
     failedNow.current = failed;
@@ -27,7 +28,9 @@ export default function Ceny() {
   if (!data) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.message}>{failed ? WHOLESALE_FAILED : LOADING_PRICES}</Text>
+        <Text style={styles.message}>
+          {data === null && failed ? WHOLESALE_FAILED : LOADING_PRICES}
+        </Text>
       </View>
     );
   }
