@@ -10,6 +10,7 @@ import {
   screenshot,
   selectedTab,
   signIn,
+  typeInto,
 } from './harness';
 
 const journey = journeySetup();
@@ -48,7 +49,7 @@ test('the map shows markers; a card opens the editor, whose save returns to the 
   await card.click();
   const save = page.getByRole('button', { name: 'Zapisz ceny' });
   await save.waitFor({ timeout: 30_000 });
-  await page.getByLabel('Cena Benzyna 95', { exact: true }).fill('6.24');
+  await typeInto(page.getByLabel('Cena Benzyna 95', { exact: true }), '6.24');
   await save.click();
   await save.waitFor({ state: 'detached', timeout: 30_000 });
   assert.equal(await selectedTab(page), 'Mapa');
@@ -109,7 +110,7 @@ test('the place search moves the map to a town, and the locate button back to th
   await marker(page, krakow).waitFor({ state: 'attached', timeout: 30_000 });
   assert.equal(await inView(page, krakow), false);
 
-  await page.getByPlaceholder('Wyszukaj...').fill('Krak');
+  await typeInto(page.getByPlaceholder('Wyszukaj...'), 'Krak');
   const suggestion = page.getByText('Kraków', { exact: true });
   await suggestion.waitFor({ timeout: 30_000 });
   // Poznań to Kraków is about 335 km as the crow flies.
@@ -146,7 +147,7 @@ test('the centre pin hands its point to "Dodaj", and placing mode ends on the wa
   await page.getByLabel('Wybierz ten punkt').click();
   await page.getByText('Dodaj').first().waitFor({ timeout: 30_000 });
   await screenshot(page, 'map-add');
-  await page.getByLabel(/back$/i).first().click();
+  await page.getByRole('button', { name: 'Wróć', exact: true }).click();
   await page.getByLabel('Dodaj stację').waitFor({ timeout: 30_000 });
   assert.equal(await page.getByTestId('centre-pin').count(), 0);
   expectNoProblems(app);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   expectNoProblems,
@@ -10,6 +10,7 @@ import {
   screenshot,
   selectedTab,
   signIn,
+  typeInto,
   type AppPage,
 } from './harness';
 import {
@@ -59,21 +60,10 @@ async function signedIn(email = 'user@demo.test'): Promise<AppPage> {
   return app;
 }
 
-/** Clicks a field and types into it as a person does, once it has the focus. */
-async function typeInto(page: Page, field: Locator, text: string) {
-  await field.click();
-  await field.evaluate((element) => {
-    if (document.activeElement !== element) throw new Error('the field did not take the focus');
-  });
-  await field.press('Control+A');
-  await page.keyboard.type(text);
-  assert.equal(await field.inputValue(), text);
-}
-
 /** Opens a station from the list by searching for its name, typed as a person types. */
 async function openFromList(page: Page, name: string) {
   await page.getByRole('tab', { name: 'Lista' }).click();
-  await typeInto(page, page.getByLabel('Nazwa Stacji'), name);
+  await typeInto(page.getByLabel('Nazwa Stacji'), name);
   await page.getByRole('button', { name, exact: true }).first().click({ timeout: 30_000 });
   await saveButton(page).waitFor({ timeout: 30_000 });
 }
@@ -81,9 +71,7 @@ async function openFromList(page: Page, name: string) {
 async function typeNewPrice(page: Page, label: string, change: number): Promise<number> {
   const price = round2((await shownPrice(page, label)) + change);
   const field = priceField(page, label);
-  await field.click();
-  await field.press('Control+A');
-  await page.keyboard.type(price.toFixed(2));
+  await typeInto(field, price.toFixed(2));
   assert.equal(await field.inputValue(), price.toFixed(2).replace('.', ','));
   return price;
 }
@@ -131,7 +119,7 @@ test('offline: two price saves with photos, a new station and a star wait, survi
   await page.getByTestId('centre-pin').waitFor();
   await page.getByRole('button', { name: 'Wybierz ten punkt', exact: true }).click();
   const nameField = page.getByPlaceholder('Nazwa Stacji', { exact: true }).last();
-  await nameField.fill('Mol Łódź Offline');
+  await typeInto(nameField, 'Mol Łódź Offline');
   await page.getByText('Wybierz markę', { exact: true }).click();
   await page.getByText('Mol', { exact: true }).click();
   const saveStation = page.getByRole('button', { name: 'Zapisz stację', exact: true });
@@ -194,7 +182,7 @@ test('an insert whose answer is lost after the commit is sent again and makes on
   await page.getByTestId('centre-pin').waitFor();
   await page.getByRole('button', { name: 'Wybierz ten punkt', exact: true }).click();
   const nameField = page.getByPlaceholder('Nazwa Stacji', { exact: true }).last();
-  await nameField.fill('Mol Łódź Zgubiona');
+  await typeInto(nameField, 'Mol Łódź Zgubiona');
   await page.getByText('Wybierz markę', { exact: true }).click();
   await page.getByText('Mol', { exact: true }).click();
   const lost = page.waitForResponse(

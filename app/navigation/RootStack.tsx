@@ -7,9 +7,9 @@ import SignUp from '../../screens/account/SignUp';
 import VerifyCode from '../../screens/account/VerifyCode';
 import Add from '../../screens/edit/Add';
 import Edit from '../../screens/edit/Edit';
-import { colours } from '../../ui/colours';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
 import { OfflineBar } from '../../ui/OfflineBar';
+import { stackOptions } from './stackOptions';
 import { TabScreen } from './TabScreen';
 import type { RootStackParamList } from './types';
 
@@ -20,7 +20,7 @@ export function RootStack() {
   return (
     <View style={styles.fill}>
       <OfflineBar />
-      <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTintColor: colours.ink }}>
+      <Stack.Navigator initialRouteName="Login" screenOptions={stackOptions}>
         <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
         <Stack.Screen name="SignUp" component={SignUp} options={{ title: 'Zarejestruj się' }} />
         <Stack.Screen name="NotVerified" component={NotVerified} />
@@ -34,7 +34,8 @@ export function RootStack() {
         <Stack.Screen
           name="Edytuj"
           component={Edit}
-          options={{ headerRight: () => <HeaderPlaceholder /> }}
+          // The screen names the page after its station once loaded; the header keeps "Edytuj".
+          options={{ headerTitle: 'Edytuj', headerRight: () => <HeaderPlaceholder /> }}
         />
         <Stack.Screen name="Dodaj" component={Add} />
       </Stack.Navigator>

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import * as Linking from 'expo-linking';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { hasAppSettings, openAppSettings } from '../../app/appSettings';
 import { useAuth } from '../../app/auth/context';
 import type { TabScreenProps } from '../../app/navigation/types';
 import { requestNotificationPermission } from '../../app/push';
@@ -23,12 +23,6 @@ const DELETE_FAILED = 'Nie udało się usunąć konta. Spróbuj ponownie późni
 export const signOutDropsQueue = (waiting: number) =>
   `Zapisy czekające na wysłanie: ${waiting}. Po wylogowaniu zostaną usunięte z telefonu i nie trafią na serwer.`;
 
-function openAppSettings() {
-  Linking.openSettings().catch((error: unknown) => {
-    console.log(`Error:> ${failureText(error)}`);
-  });
-}
-
 export default function User() {
   const navigation = useNavigation<TabScreenProps<'Profil'>['navigation']>();
   const auth = useAuth();
@@ -40,8 +34,11 @@ export default function User() {
   const busyRef = useRef(false);
 
   useEffect(() => {
+    // Without a settings page (in the browser) a cog would open nothing: the header stays empty.
     navigation.setOptions({
-      headerRight: () => <HeaderButton icon="cog" label="Ustawienia" onPress={openAppSettings} />,
+      headerRight: hasAppSettings
+        ? () => <HeaderButton icon="cog" label="Ustawienia" onPress={openAppSettings} />
+        : () => null,
     });
   }, [navigation]);
 

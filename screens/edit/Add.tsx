@@ -12,6 +12,7 @@ import { addFuels, type BrandChoice } from '../../data/catalogue';
 import { OUTBOX_FULL, sendOrQueue } from '../../data/outbox';
 import { regionOfPoint } from '../../data/regions';
 import { colours } from '../../ui/colours';
+import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { showMessage } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
 import { AddForm, insertRow } from './addRow';
@@ -91,7 +92,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+        <DismissKeyboard style={styles.form}>
           <TextInput
             placeholder="Nazwa Stacji"
             placeholderTextColor={colours.placeholder}
@@ -173,7 +174,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
           >
             <Icon name="check" size={32} color={colours.white} />
           </Pressable>
-        </Pressable>
+        </DismissKeyboard>
       </KeyboardAwareScrollView>
 
       <SelectDescription

@@ -17,6 +17,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { useSessionUser } from '../../app/auth/context';
 import { goTo } from '../../app/navigation/goTo';
+import { backButton } from '../../app/navigation/stackOptions';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { brandLogo } from '../../data/brandLogos';
 import { brandName, editFuels, type CatalogueBrand } from '../../data/catalogue';
@@ -32,14 +33,16 @@ import {
 import { dropQueuedPhoto } from '../../data/queuedPhotos';
 import { lastKnownStation, useEditedStation } from '../../data/queries';
 import { colours } from '../../ui/colours';
+import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { hasPrice, twoDecimals } from '../../ui/format';
 import { ChangeBadge } from '../../ui/ChangeBadge';
 import { DataAge } from '../../ui/DataAge';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { Icon } from '../../ui/icons';
+import { Failed, Notice, Waiting } from '../../ui/ScreenState';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
-import { openAppSettings } from './appSettings';
+import { openAppSettings } from '../../app/appSettings';
 import { changeText, EditForm, priceUpdate } from './editRow';
 import { NumberInput } from './NumberInput';
 import { CONFLICT_TITLE, conflictMessage, DISCARD, OVERWRITE, refusedText } from './outboxTexts';
@@ -54,6 +57,8 @@ export const PRICE_JUMP_MESSAGE =
 export const SAVE_FAILED = 'Nie udało się zapisać cen. Sprawdź połączenie i spróbuj ponownie.';
 export const PHOTO_FAILED = 'Ceny zapisane, ale zdjęcia nie udało się wysłać.';
 export const ARCHIVE_FAILED = 'Nie udało się usunąć stacji. Sprawdź połączenie i spróbuj ponownie.';
+export const LOAD_FAILED = 'Nie udało się pobrać danych stacji. Sprawdź połączenie.';
+export const NOT_FOUND = 'Tej stacji nie ma: nie istnieje albo została usunięta.';
 
 export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const { stacja, lista } = route.params;
@@ -66,7 +71,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   // Typed values go into one mutable form, not into render state: typing must not redraw the
   // screen, and the rows and badges follow the form only at the next redraw.
   const [form] = useState(() => new EditForm());
-  const [loaded, setLoaded] = useState(false);
+  const [load, setLoad] = useState<'pending' | 'failed' | 'missing' | 'loaded'>('pending');
   const [picked, setPicked] = useState<CatalogueBrand | null>(null);
   const [editMode, setEditMode] = useState(false);
   const [brandPickerOpen, setBrandPickerOpen] = useState(false);
@@ -85,11 +90,26 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   // with what the user was shown. Later reads never overwrite what he is typing. A save still
   // waiting in the outbox is what the user last saw: the form starts from it.
   const edited = useEditedStation(id);
-  const settledRow = edited.isFetching ? null : (edited.data ?? lastKnownStation(queryClient, id));
-  if (!loaded && settledRow) {
-    form.load(waiting ? { ...settledRow, ...waiting } : settledRow);
-    setLoaded(true);
+  const { refetch } = edited;
+  const settled = edited.isFetching ? undefined : edited.data;
+  if (load === 'pending') {
+    // A station never opened before and not readable now (no connection): the map's row of it.
+    const unread = settled === null || (settled === undefined && edited.fetchStatus === 'paused');
+    const known =
+      settled?.status === 'loaded'
+        ? settled.station
+        : unread
+          ? lastKnownStation(queryClient, id)
+          : null;
+    if (known) {
+      form.load(waiting ? { ...known, ...waiting } : known);
+      setLoad('loaded');
+    } else if (settled !== undefined) setLoad(settled?.status ?? 'failed');
   }
+  useEffect(() => {
+    // The page is named after the station; the header keeps its "Edytuj".
+    if (load === 'loaded') navigation.setOptions({ title: form.station?.name || 'Edytuj' });
+  }, [form, load, navigation]);
 
   const deleteStation = useCallback(async () => {
     if (busy.current) return;
@@ -123,11 +143,16 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
   const optionsAlert = useCallback(() => {
     if (busy.current) return;
-    showConfirm('Opcje', 'Wybierz jedną z podanych opcji', [
-      { text: 'Usuń', style: 'destructive', onPress: () => void deleteStation() },
-      { text: 'Anuluj', style: 'cancel' },
-      { text: 'Edytuj', style: 'default', onPress: () => setEditMode((on) => !on) },
-    ]);
+    showConfirm(
+      'Opcje',
+      'Wybierz jedną z podanych opcji',
+      [
+        { text: 'Usuń', style: 'destructive', onPress: () => void deleteStation() },
+        { text: 'Anuluj', style: 'cancel' },
+        { text: 'Edytuj', style: 'default', onPress: () => setEditMode((on) => !on) },
+      ],
+      { escape: 'Anuluj' },
+    );
   }, [deleteStation]);
 
   useLayoutEffect(() => {
@@ -150,7 +175,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerBackVisible: !blocking,
-      headerLeft: blocking ? () => null : undefined,
+      headerLeft: blocking ? () => null : backButton(navigation),
       gestureEnabled: !blocking,
     });
   }, [navigation, blocking]);
@@ -239,17 +264,22 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   };
 
   const displayAlert = () => {
-    showConfirm('Zmiana cen', PRICE_JUMP_MESSAGE, [
-      {
-        text: 'Anuluj',
-        style: 'destructive',
-        onPress: () => {
-          busy.current = false;
-          setUpdating(false);
+    showConfirm(
+      'Zmiana cen',
+      PRICE_JUMP_MESSAGE,
+      [
+        {
+          text: 'Anuluj',
+          style: 'destructive',
+          onPress: () => {
+            busy.current = false;
+            setUpdating(false);
+          },
         },
-      },
-      { text: 'Ceny poprawne', style: 'cancel', onPress: () => void updateDatabase() },
-    ]);
+        { text: 'Ceny poprawne', style: 'cancel', onPress: () => void updateDatabase() },
+      ],
+      { escape: 'Anuluj' },
+    );
   };
 
   const updateStation = () => {
@@ -303,8 +333,33 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   ) : null;
 
   const station = form.station;
-  // A station that failed to load can still be archived from the header.
-  if (!loaded || !station) return <View style={styles.screen}>{overlay}</View>;
+  if (load !== 'loaded' || !station) {
+    // A station that failed to load can still be archived from the header.
+    return (
+      <View style={styles.screen}>
+        {load === 'pending' ? <Waiting /> : null}
+        {load === 'failed' ? (
+          <Failed
+            message={LOAD_FAILED}
+            onRetry={() => {
+              void refetch();
+              setLoad('pending');
+            }}
+          />
+        ) : null}
+        {load === 'missing' ? (
+          <Notice
+            message={NOT_FOUND}
+            action={{
+              title: lista ? 'Wróć do listy' : 'Wróć do mapy',
+              onPress: () => goTo(navigation, 'Tabs', { screen: lista ? 'Lista' : 'Mapa' }),
+            }}
+          />
+        ) : null}
+        {overlay}
+      </View>
+    );
+  }
 
   const hasHistory = station.history_station.length > 0;
   const previous = station.history_station[0];
@@ -319,7 +374,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+        <DismissKeyboard style={styles.form}>
           <DataAge query={edited} />
           {editMode ? (
             <View style={styles.editFields}>
@@ -420,7 +475,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
           >
             <Icon name="check" size={32} color={colours.white} />
           </Pressable>
-        </Pressable>
+        </DismissKeyboard>
       </KeyboardAwareScrollView>
 
       <SelectMarka

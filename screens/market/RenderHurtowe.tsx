@@ -73,7 +73,7 @@ export function RenderHurtowe({ data, wholesale }: Props) {
             <Pressable
               key={`${row.region}-${index}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: index === position }}
+              aria-selected={index === position}
               onPress={() => setPosition(index)}
               style={styles.chip}
             >

@@ -20,6 +20,7 @@ import { DataAge } from '../../ui/DataAge';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { tapMedium } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
+import { Failed, Waiting } from '../../ui/ScreenState';
 import { RenderList } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { priceExtremes } from './prices';
@@ -42,6 +43,22 @@ const picker = (excludedIds: readonly StationId[]): PickerRules => ({
 export const NO_COMPETITORS = 'Nie masz jeszcze konkurencji.';
 
 const buttonText = (station: StationWithHistory) => station.name || `Stacja ${station.id}`;
+
+export const STATIONS_FAILED = 'Nie udało się pobrać stacji. Sprawdź połączenie.';
+
+/**
+ * In place of a section's cards: progress while its read runs and nothing is shown yet, or the
+ * failure with a retry. Null when the cards can show.
+ */
+function readState(
+  read: { data: StationWithHistory[] | null | undefined; isFetching: boolean },
+  retry: () => Promise<unknown>,
+) {
+  if (read.data) return null;
+  if (read.isFetching) return <Waiting />;
+  if (read.data === null) return <Failed message={STATIONS_FAILED} onRetry={() => void retry()} />;
+  return null;
+}
 
 /** The owner's stations beside the competitors he follows, cheapest and dearest marked. */
 export default function Sklep() {
@@ -124,7 +141,7 @@ export default function Sklep() {
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>Twoje stacje</Text>
         <DataAge query={own} />
-        {ownStations.map(card)}
+        {readState(own, refetchOwn) ?? ownStations.map(card)}
         <View style={styles.rivalsHeader}>
           <Text style={styles.title}>Twoja konkurencja</Text>
           <Pressable
@@ -137,7 +154,7 @@ export default function Sklep() {
           </Pressable>
         </View>
         <DataAge query={competitors} />
-        {competitorStations.map(card)}
+        {readState(competitors, refetchCompetitors) ?? competitorStations.map(card)}
         {rivals.length < MAX_RIVALS ? (
           <Pressable
             accessibilityRole="button"
