@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,6 +16,7 @@ import { documentTitle, linking } from './navigation/linking';
 import { RootStack } from './navigation/RootStack';
 import { navigationTheme } from './navigation/theme';
 import { NotifProvider } from './NotifProvider';
+import { GestureHandlerRootView } from './rootViews';
 import { settingsResult, type Settings } from './settings';
 import { onFetchUpdateAsync } from './updates';
 
