@@ -5,7 +5,6 @@ import {
 } from '@tanstack/react-query-persist-client';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,6 +22,7 @@ import { navigationTheme } from './navigation/theme';
 import { NotifProvider } from './NotifProvider';
 import { OutboxAccount } from './OutboxAccount';
 import { OutboxConflicts } from './OutboxConflicts';
+import { GestureHandlerRootView } from './rootViews';
 import { settingsResult, type Settings } from './settings';
 import { onFetchUpdateAsync } from './updates';
 

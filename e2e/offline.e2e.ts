@@ -140,8 +140,11 @@ test("another account signed in on the same browser never sees the first one's c
     await page.reload();
     assert.ok((await tabLabels(page)).includes('Stacja'), 'the second account should be shown');
     await page.getByRole('tab', { name: 'Lista' }).click();
-    await page.getByTestId('station-list').waitFor({ timeout: 30_000 });
-    assert.equal(await listRows(page).count(), 0);
+    // Nothing kept for this account: the list's read fails as at a first start.
+    await page
+      .getByText('Nie udało się pobrać listy stacji. Sprawdź połączenie.', { exact: true })
+      .waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByRole('button', { name: /ulubionych: / }).count(), 0);
     const keys = (await storedCopies(page)).map((copy) => copy.key);
     assert.ok(!keys.includes(first.key), "the first account's copy should be gone");
   } finally {

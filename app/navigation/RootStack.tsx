@@ -1,14 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import Login from '../../screens/account/Login';
 import NotVerified from '../../screens/account/NotVerified';
 import SignUp from '../../screens/account/SignUp';
 import VerifyCode from '../../screens/account/VerifyCode';
-import Add from '../../screens/edit/Add';
-import Edit from '../../screens/edit/Edit';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
 import { OfflineBar } from '../../ui/OfflineBar';
+import { Add, Edit, preloadScreens } from './screens';
 import { stackOptions } from './stackOptions';
 import { TabScreen } from './TabScreen';
 import type { RootStackParamList } from './types';
@@ -17,6 +17,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Every route, under the strip that says when there is no connection. */
 export function RootStack() {
+  useEffect(preloadScreens, []);
   return (
     <View style={styles.fill}>
       <OfflineBar />

@@ -80,14 +80,14 @@ export const rows = async (): Promise<BenchRow[]> => {
     await context.close();
     return [
       {
-        name: `first list rows after a start, ${STATIONS.toLocaleString('pl-PL')} stations`,
+        name: `web: first list rows after a start, ${STATIONS.toLocaleString('pl-PL')} stations, from the kept copy`,
         value: median(fromCache),
         unit: 'ms',
         baseline: 'the same start reading them from the demo stack',
         baselineValue: median(fromStack),
         note:
-          `median of ${ROUNDS} reloads each; the stack answers over the loopback, the fastest ` +
-          'a read can be, while the kept copy takes the same time on any network',
+          "a reload with the stack's station reads held back, against the same reload without " +
+          `the kept copy (${ROUNDS} reloads each, medians)`,
       },
     ];
   } finally {
