@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { setStationWriteLimit } from '../demo/db';
-
 import {
   expectNoProblems,
   journeySetup,
@@ -170,42 +168,4 @@ test('an archived station leaves the map data at once', async () => {
   assert.ok(!rows.some((row) => row.id === before.id), 'the archived station is not on the map');
   assert.equal((await stored(before.id)).archived, true);
   expectNoProblems(app);
-});
-
-test('a save beyond the write limit is refused in Polish, and the typed price is kept', async () => {
-  await setStationWriteLimit(journey.stack.db, 1);
-  try {
-    const first = await stationNamed('Orlen Grudziądz Kolejowa');
-    const second = await stationNamed('Orlen Brodnica Żeromskiego');
-    // Within the price-jump check's 0.20 zł, so that the save asks nothing.
-    const lower = (station: StoredStation) => round2((station.diesel ?? 0) - 0.1);
-    const app = await openApp(journey.browser, journey.stack);
-    const { page } = app;
-    await signIn(page, 'admin@demo.test');
-    await page.getByRole('tablist').waitFor({ timeout: 30_000 });
-    for (const station of [first, second]) {
-      await page.goto(`${journey.stack.url}/edytuj/${station.id}?lista=tak`);
-      await saveButton(page).waitFor({ timeout: 30_000 });
-      await typePrice(page, 'Diesel', lower(station));
-      await saveButton(page).click();
-      if (station === first) await backOnTab(page, 'Lista');
-    }
-    await page
-      .getByText('Zbyt wiele zapisów w krótkim czasie. Spróbuj ponownie za chwilę.', {
-        exact: true,
-      })
-      .waitFor();
-    await settle(page);
-    await screenshot(page, 'edit-write-limit');
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
-    assert.equal(
-      await priceField(page, 'Diesel').inputValue(),
-      lower(second).toFixed(2).replace('.', ','),
-    );
-    assert.equal((await stored(first.id)).diesel, lower(first));
-    assert.equal((await stored(second.id)).diesel, second.diesel);
-    expectNoProblems(app, [{ status: 429, method: 'PATCH', path: '/rest/v1/stations' }]);
-  } finally {
-    await setStationWriteLimit(journey.stack.db, 60);
-  }
 });

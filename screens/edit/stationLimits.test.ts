@@ -78,10 +78,6 @@ describe('refusalText', () => {
     [violation('stations_name_length'), 'Nazwa stacji może mieć najwyżej 200 znaków.'],
     [violation('stations_diesel_range'), 'Cena Diesel musi być niższa niż 1000 zł.'],
     [violation('stations_updated_by_city_length'), expect.stringMatching(/^Miasto na Twoim/)],
-    [
-      { code: 'PT429', message: 'At most 60 station writes a minute per account' },
-      'Zbyt wiele zapisów w krótkim czasie. Spróbuj ponownie za chwilę.',
-    ],
   ])('words the limit that the database names', (error, message) => {
     expect(refusalText(error)).toEqual(message);
   });

@@ -48,19 +48,14 @@ export function rowProblem(row: StationUpdate | StationInsert): string | null {
   return null;
 }
 
-/** The database refuses an account's station writes beyond a number a minute, for a while. */
-export const WRITES_LIMITED = 'Zbyt wiele zapisów w krótkim czasie. Spróbuj ponownie za chwilę.';
-
 const CONSTRAINT = /"stations_([a-z0-9_]+)_(length|range)"/;
 
 /**
  * The user's words for the database's refusal of a row beyond its limits (a check violation that
- * names the constraint) or of too many writes (SQLSTATE PT429, answered with the status 429), or
- * null for any other failure.
+ * names the constraint), or null for any other failure.
  */
 export function refusalText(error: unknown): string | null {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (code === 'PT429') return WRITES_LIMITED;
   if (code !== '23514' || typeof message !== 'string') return null;
   const column = CONSTRAINT.exec(message)?.[1];
   if (column && column in TEXT_MESSAGES) return TEXT_MESSAGES[column as LimitedText];
