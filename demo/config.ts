@@ -37,9 +37,17 @@ export const USAGE = `Usage: npm run demo -- [options]
                     database is created
   DEMO_ANON_KEY     the anonymous API key that the app sends (default ${DEFAULTS.anonKey})
   DEMO_SESSION_DAYS how long a sign-in lasts, in days (default ${DEFAULTS.sessionDays})
+  DEMO_STATION_WRITES_PER_MINUTE
+                    station writes one account may make a minute, stored in the database
+                    (default 60; unset keeps the stored value)
 `;
 
 export class UsageError extends Error {}
+
+function writesPerMinuteOf(text: string): number {
+  if (!/^[1-9]\d{0,8}$/.test(text)) throw new UsageError(`Not a number of writes: ${text}`);
+  return Number(text);
+}
 
 function portOf(text: string): number {
   const port = Number(text);
@@ -70,6 +78,8 @@ export function demoSettings(
     sessionLifetimeMs: daysOf(env.DEMO_SESSION_DAYS || String(DEFAULTS.sessionDays)),
     build: true,
   };
+  if (env.DEMO_STATION_WRITES_PER_MINUTE)
+    settings.stationWritesPerMinute = writesPerMinuteOf(env.DEMO_STATION_WRITES_PER_MINUTE);
   const args = [...argv];
   const valueOf = (flag: string) => {
     const value = args.shift();

@@ -15,18 +15,23 @@ const DEMO_SQL = path.join(__dirname, 'sql');
 /**
  * The order in which a new database is built: what the hosted service provides, our migrations
  * unchanged, then what only the demo needs. Each step is recorded, so that a data folder made by
- * an older checkout receives only the steps it lacks.
+ * an older checkout receives only the steps it lacks. `hosted` marks the steps that also build a
+ * database like the hosted one on another server.
  */
-function steps(): { name: string; file: string }[] {
+export function buildSteps(): { name: string; file: string; hosted: boolean }[] {
   const migrations = readdirSync(MIGRATIONS)
     .filter((name) => name.endsWith('.sql'))
     .sort()
-    .map((name) => ({ name: `migrations/${name}`, file: path.join(MIGRATIONS, name) }));
+    .map((name) => ({
+      name: `migrations/${name}`,
+      file: path.join(MIGRATIONS, name),
+      hosted: true,
+    }));
   return [
-    { name: 'stand-ins', file: path.join(DEMO_SQL, 'stand-ins.sql') },
+    { name: 'stand-ins', file: path.join(DEMO_SQL, 'stand-ins.sql'), hosted: true },
     ...migrations,
-    { name: 'firm-history', file: path.join(DEMO_SQL, 'firm-history.sql') },
-    { name: 'auth-accounts', file: path.join(DEMO_SQL, 'auth-accounts.sql') },
+    { name: 'firm-history', file: path.join(DEMO_SQL, 'firm-history.sql'), hosted: false },
+    { name: 'auth-accounts', file: path.join(DEMO_SQL, 'auth-accounts.sql'), hosted: false },
   ];
 }
 
@@ -73,7 +78,7 @@ async function applySteps(db: Db): Promise<void> {
       (r) => r.name,
     ),
   );
-  for (const step of steps()) {
+  for (const step of buildSteps()) {
     if (applied.has(step.name)) continue;
     const sql = readFileSync(step.file, 'utf8');
     await db.transaction(async (tx) => {
@@ -220,9 +225,18 @@ export async function setPhotoOrigins(db: Db, origins: readonly string[]): Promi
   });
 }
 
+/** The number of station writes that one account may make a minute (see the migrations). */
+export async function setStationWriteLimit(db: Db, writesPerMinute: number): Promise<void> {
+  await db.query('update app_private.settings set station_writes_per_minute = $1', [
+    writesPerMinute,
+  ]);
+}
+
+export const seedSql = () => readFileSync(SEED_FILE, 'utf8');
+
 /** Runs the seed's statements; inside the caller's transaction when given one. */
 export async function loadSeed(db: Db | Tx): Promise<void> {
-  await db.exec(readFileSync(SEED_FILE, 'utf8'));
+  await db.exec(seedSql());
 }
 
 /** Who a request acts as inside the database, as the hosted service's API would set it. */
@@ -235,18 +249,22 @@ export type Caller =
  */
 export function asCaller<T>(db: Db, caller: Caller, work: (tx: Tx) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
-    if (caller.role === 'authenticated') {
-      const claims = {
-        sub: caller.userId,
-        role: 'authenticated',
-        app_role: caller.appRole,
-        session_id: caller.sessionId,
-      };
-      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
-      await tx.exec('set local role authenticated');
-    } else {
-      await tx.exec('set local role anon');
-    }
+    for (const [sql, params] of callerStatements(caller)) await tx.query(sql, params);
     return work(tx);
   });
+}
+
+/** The statements that open a transaction as `caller`: its claims, then its role. */
+export function callerStatements(caller: Caller): [string, unknown[]][] {
+  if (caller.role === 'anon') return [['set local role anon', []]];
+  const claims = {
+    sub: caller.userId,
+    role: 'authenticated',
+    app_role: caller.appRole,
+    session_id: caller.sessionId,
+  };
+  return [
+    [`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]],
+    ['set local role authenticated', []],
+  ];
 }

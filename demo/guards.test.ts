@@ -4,6 +4,7 @@
  */
 import { request } from 'node:http';
 
+import { setStationWriteLimit } from './db';
 import type { Stack } from './server';
 import { ANON_KEY, appClient, rest, signIn, STACK_TIMEOUT_MS, startTestStack } from './test/stack';
 
@@ -167,6 +168,13 @@ describe('writes refused by the database', () => {
       '23514',
     ],
     [
+      'a photo address whose escaped slashes climb out of the bucket',
+      () => 'stations?id=eq.1',
+      () => ({ img_url: `${bucketPath()}a%2F..%2F..%2Fother-bucket%2Fx.jpg` }),
+      400,
+      '23514',
+    ],
+    [
       'a photo address with a fragment',
       () => 'stations?id=eq.1',
       () => ({ img_url: `${bucketPath()}a.jpg#https://evil.example` }),
@@ -237,6 +245,39 @@ describe('writes refused by the database', () => {
     expect(await response.json()).toMatchObject({ code });
     const [{ n: after }] = await rows<{ n: number }>('select count(*)::int as n from stations');
     expect(after).toBe(before);
+  });
+});
+
+describe('the limit on station writes', () => {
+  it('answers writes beyond it with 429 and a message naming it, and keeps the earlier ones', async () => {
+    await setStationWriteLimit(stack.db, 2);
+    try {
+      const client = appClient(stack, await signIn(stack, 'admin@demo.test'));
+      const rename = (id: number) =>
+        client
+          .from('stations')
+          .update({ name: `Pętla ${id}` })
+          .eq('id', id)
+          .select('id');
+      expect((await rename(20)).status).toBe(200);
+      expect((await rename(21)).status).toBe(200);
+      const refused = await rename(22);
+      expect(refused.status).toBe(429);
+      expect(refused.error).toMatchObject({
+        code: 'PT429',
+        message: 'At most 2 station writes a minute per account',
+      });
+      const names = await rows<{ name: string }>(
+        'select name from stations where id in (20, 21, 22) order by id',
+      );
+      expect(names.map((r) => r.name)).toEqual([
+        'Pętla 20',
+        'Pętla 21',
+        expect.not.stringMatching(/^Pętla/),
+      ]);
+    } finally {
+      await setStationWriteLimit(stack.db, 60);
+    }
   });
 });
 

@@ -19,7 +19,7 @@ import {
   type FolderFault,
 } from './dataFolder';
 import { Faults } from './faults';
-import { openDatabase, setPhotoOrigins, type Db } from './db';
+import { openDatabase, setPhotoOrigins, setStationWriteLimit, type Db } from './db';
 import { placesRoutes } from './places';
 import { loadCatalogue } from './postgrest/catalogue';
 import { restRoutes } from './rest';
@@ -61,6 +61,8 @@ export interface StackOptions {
   sessionLifetimeMs?: number;
   /** Offers /demo/faults (from this machine only) to make chosen routes fail. Off by default. */
   faults?: boolean;
+  /** Writes the database's limit of station writes per account and minute; unset keeps it. */
+  stationWritesPerMinute?: number;
 }
 
 /** Longer than the app's request time limits (20 s, uploads 120 s) allow a request to be silent. */
@@ -210,6 +212,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   );
   if (notice) console.warn(notice);
   const accounts = new Accounts(db, options.sessionLifetimeMs);
+  if (options.stationWritesPerMinute !== undefined)
+    await setStationWriteLimit(db, options.stationWritesPerMinute);
   const catalogue = await loadCatalogue(db);
   const adminSecret = randomBytes(24).toString('hex');
 

@@ -152,6 +152,8 @@ describe('photo upload', () => {
   it.each([
     ['an encoded parent folder', '/storage/v1/object/stations/..%2F..%2Fsecret.jpg'],
     ['a parent folder', '/storage/v1/object/stations/a/../../../secret.jpg'],
+    ['a parent folder inside the bucket', '/storage/v1/object/stations/a/../b.jpg'],
+    ['a current folder', '/storage/v1/object/stations/./b.jpg'],
     ['a doubly encoded parent folder', '/storage/v1/object/stations/%252e%252e/secret.jpg'],
     ['backslashes', '/storage/v1/object/stations/a%5C..%5Csecret.jpg'],
     ['a NUL character', '/storage/v1/object/stations/a%00.jpg'],

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
@@ -93,9 +94,18 @@ async function uploadOf(c: Context): Promise<Upload | null> {
   return { bytes: new Uint8Array(await c.req.arrayBuffer()), mime: contentType };
 }
 
+/**
+ * The path as the client sent it. The request's URL has its "." and ".." segments resolved
+ * already, which would turn `stations/a/../b.jpg` into another key instead of a refused one.
+ */
+function sentPath(c: Context): string {
+  const target = (c.env as Partial<HttpBindings> | undefined)?.incoming?.url;
+  return target?.startsWith('/') ? target.split('?')[0] : new URL(c.req.url).pathname;
+}
+
 /** Bucket name and raw (still encoded) key from the part of the path after `/object/[public/]`. */
 function objectPath(c: Context, prefix: string): { bucket: string | null; rawKey: string } {
-  const pathname = new URL(c.req.url).pathname;
+  const pathname = sentPath(c);
   const rest = pathname.slice(pathname.indexOf(prefix) + prefix.length);
   const slash = rest.indexOf('/');
   if (slash <= 0) return { bucket: null, rawKey: '' };

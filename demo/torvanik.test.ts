@@ -119,6 +119,16 @@ describe('graph data', () => {
     await actAs(email);
     await expect(fetchGraphData(ids)).rejects.toMatchObject({ status });
   });
+
+  it('refuses an account whose role is none of the firm\u2019s three', async () => {
+    await stack.accounts.updatePublicMetadata('user_demo_user', { role: 'blocked' });
+    try {
+      await actAs('user@demo.test');
+      await expect(fetchGraphData([1])).rejects.toMatchObject({ status: 403 });
+    } finally {
+      await stack.accounts.updatePublicMetadata('user_demo_user', { role: 'user' });
+    }
+  });
 });
 
 describe('account deletion', () => {

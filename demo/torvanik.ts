@@ -133,8 +133,8 @@ export function torvanikRoutes({ db, accounts }: { db: Db; accounts: Accounts })
   app.post('/api/mobile_get_graph', async (c) => {
     const account = await caller(c);
     if (!account) return unauthorized(c);
-    const role = appRoleOf(account);
-    if (role === '' || role === 'user_no_access')
+    // Only the firm's roles by name: a new or mistyped role has no rights at all.
+    if (!['admin', 'user'].includes(appRoleOf(account)))
       return c.json({ error: 'Brak dostępu do statystyk.' }, 403);
     const body = await jsonBody(c);
     const ids = isObject(body) ? body.ids : undefined;

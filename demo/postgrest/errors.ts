@@ -1,7 +1,7 @@
 /** A refusal in the PostgREST error shape: { code, message, details, hint } with a 4xx status. */
 export class RestError extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 405 | 406 | 409 | 413 | 415 | 500 | 503,
+    readonly status: 400 | 401 | 403 | 404 | 405 | 406 | 409 | 413 | 415 | 429 | 500 | 503,
     readonly code: string,
     message: string,
     readonly details: string | null = null,
@@ -36,7 +36,8 @@ function isDatabaseError(error: unknown): error is DatabaseError {
 
 /**
  * Translates a database error as PostgREST does: a refused privilege or policy is 401 for a caller
- * without a session and 403 for a signed-in one; conflicts 409; a database out of resources 503;
+ * without a session and 403 for a signed-in one; conflicts 409; the SQLSTATE PT429 that the
+ * migrations raise for too many writes 429; a database out of resources 503;
  * faults of the server's own side 500 without the database's words; every other refusal (bad
  * values, checks, raised exceptions, statements) 400; an exception raised with SQLSTATE PTxyz
  * the status xyz that it names.
@@ -52,6 +53,7 @@ export function fromDatabaseError(error: unknown, signedIn: boolean): RestError 
   const chosen = PT_STATUSES.find((status) => code === `PT${status}`);
   if (chosen) return new RestError(chosen, code, message, details, hint);
   if (code === '23505' || code === '23503') return new RestError(409, code, message, details, hint);
+  if (code === 'PT429') return new RestError(429, code, message, details, hint);
   if (/^(08|53)/.test(code)) return new RestError(503, code, message, details, hint);
   if (/^(09|25|2D|38|39|3B|40|54|55|57|58|F0|HV|XX)/.test(code) || code === '42P17') {
     return new RestError(500, 'DEMO500', 'Internal error of the demo stack');

@@ -34,6 +34,8 @@ export const stackEnv = () => ({
   ...process.env,
   DEMO_PASSWORD: TEST_PASSWORD,
   DEMO_ANON_KEY: ANON_KEY,
+  // The durability tests write far faster than any person; the write limit has tests of its own.
+  DEMO_STATION_WRITES_PER_MINUTE: '1000000',
 });
 
 const exited = (child: ChildProcess) =>
