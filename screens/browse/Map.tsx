@@ -37,6 +37,22 @@ interface StartingCentre {
   found: boolean;
 }
 
+/** Over the map, which still serves the search and the adding of a station without the data. */
+function ReadFailed({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+  return (
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={styles.failedText}>Nie udało się wczytać stacji.</Text>
+      {retrying ? (
+        <ActivityIndicator color={colours.ink} accessibilityLabel="Wczytywanie stacji" />
+      ) : (
+        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+          <Text style={styles.retryText}>Spróbuj ponownie</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
 export function RenderWaiting() {
   return (
     <View style={styles.waiting}>
@@ -82,12 +98,19 @@ export default function Map() {
     [],
   );
 
+  // A point asked for while the map waits: the newest one is where the map is built.
+  const requested = useRef<LatLng | null>(null);
   const ready = start !== null && !stations.isPending;
   useEffect(() => {
     if (!ready || built.current) return;
     built.current = true;
-    setInitialRegion(regionAround(start.point, start.found ? SPAN.found : SPAN.fallback));
+    const region = requested.current
+      ? regionAround(requested.current, SPAN.move)
+      : regionAround(start.point, start.found ? SPAN.found : SPAN.fallback);
+    coords.current = region;
+    setInitialRegion(region);
   }, [ready, start]);
+  const failed = !stations.isPending && (stations.isError || !Array.isArray(stations.data));
 
   const markers = useMemo(() => markerStations(stations.data), [stations.data]);
   const selected = useMemo(
@@ -104,18 +127,22 @@ export default function Map() {
     tapLight();
   };
 
-  const key = route.params?.key;
-  const lat = route.params?.lat;
-  const long = route.params?.long;
-  const lastKey = useRef<unknown>(undefined);
+  // Every request to show a point comes as new parameters, also for the same point again; a
+  // redraw of the screen keeps the ones it has.
+  const params = route.params;
+  const handledParams = useRef<typeof params>(undefined);
   useEffect(() => {
-    if (key === undefined || key === lastKey.current) return;
-    lastKey.current = key;
-    const point = usablePoint(lat, long);
-    if (!point || !built.current) return;
+    if (params === handledParams.current) return;
+    handledParams.current = params;
+    const point = usablePoint(params?.lat, params?.long);
+    if (!point) return;
+    if (!built.current) {
+      requested.current = point;
+      return;
+    }
     const timer = setTimeout(() => animateToLocation(point), ROUTE_MOVE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [key, lat, long, animateToLocation]);
+  }, [params, animateToLocation]);
 
   const regionChanged = useCallback((region: Region) => {
     coords.current = region;
@@ -152,6 +179,11 @@ export default function Map() {
         onUserLocation={userMoved}
         onPress={mapPressed}
       />
+      {failed ? (
+        <View style={styles.failedSlot}>
+          <ReadFailed retrying={stations.isFetching} onRetry={() => void stations.refetch()} />
+        </View>
+      ) : null}
       {selected ? (
         <View style={styles.cardSlot}>
           <StationCard
@@ -188,6 +220,25 @@ const styles = StyleSheet.create({
   waitingText: { fontSize: 18, color: colours.ink },
   // Below the search field, where the card hides neither the buttons nor the pin.
   cardSlot: { position: 'absolute', top: 64, left: 12, right: 12 },
+  failedSlot: { position: 'absolute', top: 64, left: 12, right: 12 },
+  failed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.danger,
+  },
+  failedText: { flex: 1, fontSize: 15, color: colours.ink },
+  retry: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: colours.ink,
+  },
+  retryText: { color: colours.white, fontWeight: '600' },
   locate: {
     position: 'absolute',
     right: BUTTON_MARGIN + (BUTTON_SIZE - LOCATE_SIZE) / 2,
