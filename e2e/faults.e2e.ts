@@ -366,16 +366,16 @@ screen('Map', async (_t, mode) => {
   await withFault(app, rule, async () => {
     await page.reload();
   });
-  // The map without markers; its search and buttons still answer.
-  await page.getByPlaceholder('Wyszukaj...').waitFor({ timeout: 30_000 });
+  // The map says that the stations did not come; its search and buttons still answer.
+  await page.getByText('Nie udało się wczytać stacji.').waitFor({ timeout: 30_000 });
   await page.getByTestId('map').waitFor();
-  assert.equal(await page.locator('.leaflet-marker-icon').count(), 0);
+  assert.equal(await page.locator('.leaflet-marker-icon:not(.town-label)').count(), 0);
   await page.getByLabel('Dodaj stację').click();
   await page.getByTestId('centre-pin').waitFor();
   await screenshot(page, `faults-map-${mode}`);
 
   clearFaults();
-  await page.reload();
+  await page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
   await marker.waitFor({ timeout: 30_000 });
   await expectAlive(app, rule);
 });

@@ -24,7 +24,7 @@ import {
   type StationMarker,
 } from './mapModel';
 import type { RenderMapProps } from './mapTypes';
-import { LABEL_HEIGHT, labelWidth, placeLabels, TOWNS } from './townLabels';
+import { LABEL_BELOW, LABEL_HEIGHT, labelWidth, placeLabels, TOWNS } from './townLabels';
 
 /** Marker size in CSS pixels, as on the phone. */
 const MARKER_PX = 36;
@@ -138,6 +138,7 @@ function addBase(map: L.Map): void {
           html: text,
           className: 'town-label',
           iconSize: [labelWidth(town.name), LABEL_HEIGHT],
+          iconAnchor: [labelWidth(town.name) / 2, LABEL_HEIGHT / 2 - LABEL_BELOW],
         }),
       }).addTo(names);
     }

@@ -231,9 +231,10 @@ export function spanOfZoom(zoom: number, widthPx: number): number {
 
 /**
  * Markers closer than this, in points at the map's zoom, are drawn as one cluster. The logos are
- * 36 points wide; the zoom is rounded, so at a half level the gap is this over √2.
+ * 36 points wide and need some room around them; the zoom is rounded, so at a half level the
+ * gap is this over √2.
  */
-export const CLUSTER_RADIUS_PX = 44;
+export const CLUSTER_RADIUS_PX = 56;
 /** From this zoom on every station is drawn by itself, even two at one address. */
 export const CLUSTER_MAX_ZOOM = 16;
 

@@ -38,6 +38,11 @@ export interface PlacedLabel {
 
 /** A label's size in CSS pixels: the text at 12 px and a little room around it. */
 export const LABEL_HEIGHT = 18;
+/**
+ * A name stands below its town's point: the stations of a town sit around its middle, and their
+ * marker (or cluster, 36 to 48 pixels wide) would hide a name drawn on the point itself.
+ */
+export const LABEL_BELOW = 26;
 const CHAR_WIDTH = 7;
 const LABEL_GAP = 6;
 export const labelWidth = (name: string) => name.length * CHAR_WIDTH + 8;
@@ -63,9 +68,9 @@ export function placeLabels(
     const half = labelWidth(town.name) / 2;
     const box = {
       left: at.x - half - LABEL_GAP,
-      top: at.y - LABEL_HEIGHT / 2 - LABEL_GAP,
+      top: at.y + LABEL_BELOW - LABEL_HEIGHT / 2 - LABEL_GAP,
       right: at.x + half + LABEL_GAP,
-      bottom: at.y + LABEL_HEIGHT / 2 + LABEL_GAP,
+      bottom: at.y + LABEL_BELOW + LABEL_HEIGHT / 2 + LABEL_GAP,
     };
     if (box.right < 0 || box.bottom < 0 || box.left > width || box.top > height) continue;
     const overlaps = boxes.some(
