@@ -95,6 +95,7 @@ export const PlaceSearch = memo(function PlaceSearch({
       isNewPlacesAPI={placesApi === 'new'}
       fields={placesApi === 'new' ? 'location' : undefined}
       enablePoweredByContainer={false}
+      listHoverColor={colours.rowHighlight}
       keyboardShouldPersistTaps="handled"
       renderRow={renderRow}
       onPress={(_, details) => {
