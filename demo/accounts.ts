@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-import type { Caller, Db } from './db';
+import type { Caller, Db, Tx } from './db';
 
 export type Metadata = Record<string, unknown>;
 
@@ -28,6 +28,9 @@ export interface Session {
   token: string;
   sessionId: string;
 }
+
+/** As long as a session of the hosted service lasts by default. */
+export const SESSION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -95,7 +98,12 @@ export function callerOf(account: Account, sessionId: string): Caller {
  * case, as the hosted service keeps them; a session token is shown once and stored as a hash.
  */
 export class Accounts {
-  constructor(private readonly db: Db) {}
+  constructor(
+    /** A transaction, while the demo accounts are created with the seed. */
+    private readonly db: Db | Tx,
+    /** How long a session lasts from its sign-in. */
+    private readonly sessionLifetimeMs = SESSION_LIFETIME_MS,
+  ) {}
 
   async create(account: NewAccount): Promise<Account> {
     const result = await this.db.query<UserRow>(
@@ -143,16 +151,26 @@ export class Accounts {
     return { token, sessionId };
   }
 
-  /** The account and session of a token, or null for an unknown or revoked one. */
+  /** The account and session of a token, or null for an unknown, revoked or expired one. */
   async resolve(token: string): Promise<{ account: Account; sessionId: string } | null> {
-    const result = await this.db.query<UserRow & { session_id: string }>(
-      `select ${USER_COLUMNS}, s.id as session_id
+    const found = await this.session(token);
+    return found === 'expired' ? null : found;
+  }
+
+  /** Like `resolve`, but tells an expired session from one that never was or was ended. */
+  async session(
+    token: string,
+  ): Promise<{ account: Account; sessionId: string } | 'expired' | null> {
+    const result = await this.db.query<UserRow & { session_id: string; expired: boolean }>(
+      `select ${USER_COLUMNS}, s.id as session_id,
+              s.created_at <= now() - make_interval(secs => $2::double precision / 1000) as expired
          from demo_auth.sessions s join demo_auth.users u on u.id = s.user_id
         where s.token_hash = $1 and s.revoked_at is null`,
-      [tokenHash(token)],
+      [tokenHash(token), this.sessionLifetimeMs],
     );
     const row = result.rows[0];
-    return row ? { account: toAccount(row), sessionId: row.session_id } : null;
+    if (!row) return null;
+    return row.expired ? 'expired' : { account: toAccount(row), sessionId: row.session_id };
   }
 
   async endSession(token: string): Promise<boolean> {

@@ -2,7 +2,7 @@ import { demoAuthClient } from '../app/auth/demo';
 import { AuthError } from '../app/auth/types';
 import type { Stack } from './server';
 import { ADMIN_STATIONS } from './seed/generate';
-import { STACK_TIMEOUT_MS, startTestStack, TEST_PASSWORD } from './test/stack';
+import { rest, STACK_TIMEOUT_MS, startTestStack, TEST_PASSWORD } from './test/stack';
 
 // The adapter keeps its token in the phone's secure storage, which Node does not have; only its
 // HTTP side is exercised here.
@@ -88,6 +88,55 @@ describe('sign-in', () => {
     );
     expect(dump).not.toContain(session.token);
     expect(dump).not.toContain(TEST_PASSWORD);
+  });
+});
+
+describe('limits', () => {
+  it('slows an account after repeated failures from one address with a refusal the app can word', async () => {
+    const email = 'zgadywana@demo.test';
+    await client.signUp({
+      emailAddress: email,
+      password: TEST_PASSWORD,
+      firstName: 'Ola',
+      lastName: 'Zgadywana',
+      unsafeMetadata: {},
+    });
+    for (let i = 0; i < 6; i++) await refusal(client.signIn(email, 'zle-haslo'));
+    const response = await fetch(`${stack.url}/auth/sign-in`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: TEST_PASSWORD }),
+    });
+    expect(response.status).toBe(429);
+    expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await refusal(client.signIn(email, TEST_PASSWORD))).toMatchObject({
+      code: 'too_many_requests',
+    });
+    // Another account from the same address is not held up.
+    await expect(client.signIn('user@demo.test', TEST_PASSWORD)).resolves.toHaveProperty('token');
+  });
+
+  it('ends a session past its lifetime on every service, as signed out', async () => {
+    const { token, sessionId } = await client.signIn('user@demo.test', TEST_PASSWORD);
+    await stack.db.query(
+      `update demo_auth.sessions set created_at = now() - interval '7 days 1 minute' where id = $1`,
+      [sessionId],
+    );
+    expect(await client.me(token)).toBeNull();
+    expect(await refusal(client.updateUnsafeMetadata(token, {}))).toMatchObject({
+      code: 'session_expired',
+    });
+    const rows = await rest(stack, 'stations?select=id&limit=1', { token });
+    expect([rows.status, ((await rows.json()) as { code: string }).code]).toEqual([
+      401,
+      'PGRST303',
+    ]);
+    const graph = await fetch(`${stack.url}/torvanik/api/mobile_get_graph`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ids: [1] }),
+    });
+    expect(graph.status).toBe(401);
   });
 });
 

@@ -5,6 +5,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { verifyPassword, type Account, type Accounts } from './accounts';
 import { bearerToken, isObject, jsonBody, sameSecret } from './http';
+import { SignInThrottle, Throttled, type ThrottleSettings } from './signInThrottle';
 
 /**
  * The authentication stand-in. Its refusals carry the hosted service's error list with the
@@ -32,6 +33,7 @@ export const ERRORS = {
     `Passwords must be ${MIN_PASSWORD_LENGTH} characters or more.`,
   ],
   signedOut: ['session_invalid', 'You are signed out. Sign in again.'],
+  sessionExpired: ['session_expired', 'Your session has expired. Sign in again.'],
   malformed: [
     'form_param_invalid',
     'The request must be a JSON object with the documented fields.',
@@ -69,10 +71,23 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export interface AuthOptions {
   /** Required with the approval endpoint; written to the data folder for `demo:approve`. */
   adminSecret: string;
+  /** How repeated failed sign-ins of one account from one address are slowed. */
+  signInThrottle?: ThrottleSettings;
 }
 
-export function authRoutes(accounts: Accounts, { adminSecret }: AuthOptions) {
+/** The hosted service's refusal of too many attempts, with the wait in its text and its header. */
+function tooManyAttempts(c: Context, waitMs: number) {
+  const seconds = Math.ceil(waitMs / 1000);
+  const message = 'Too many failed attempts. Please try again later.';
+  const longMessage = `Too many failed sign-in attempts. Try again in ${seconds} s.`;
+  return c.json({ errors: [{ code: 'too_many_requests', message, longMessage }] }, 429, {
+    'Retry-After': String(seconds),
+  });
+}
+
+export function authRoutes(accounts: Accounts, { adminSecret, signInThrottle }: AuthOptions) {
   const app = new Hono();
+  const throttle = new SignInThrottle(signInThrottle);
   app.use(
     bodyLimit({
       maxSize: AUTH_BODY_LIMIT,
@@ -86,8 +101,11 @@ export function authRoutes(accounts: Accounts, { adminSecret }: AuthOptions) {
 
   const signedIn = async (c: Context) => {
     const token = bearerToken(c);
-    return token ? accounts.resolve(token) : null;
+    return token ? accounts.session(token) : null;
   };
+  /** The refusal of a request without a live session. */
+  const notSignedIn = (c: Context, found: 'expired' | null) =>
+    refuse(c, 401, found === 'expired' ? 'sessionExpired' : 'signedOut');
 
   app.post('/sign-in', async (c) => {
     const body = await jsonBody(c);
@@ -100,12 +118,21 @@ export function authRoutes(accounts: Accounts, { adminSecret }: AuthOptions) {
     if (email === '') return refuse(c, 422, 'identifierMissing');
     if (!EMAIL.test(email)) return refuse(c, 422, 'identifierInvalid');
     if (password === '') return refuse(c, 422, 'passwordMissing');
-    const account = await accounts.byEmail(email);
-    if (!account) return refuse(c, 422, 'accountNotFound');
-    if (!(await verifyPassword(password, account.passwordHash))) {
-      return refuse(c, 422, 'passwordIncorrect');
-    }
-    return c.json(await accounts.startSession(account.id));
+    const outcome = await throttle.attempt(
+      email,
+      getConnInfo(c).remote.address ?? '',
+      async (): Promise<Account | ErrorName> => {
+        const account = await accounts.byEmail(email);
+        if (!account) return 'accountNotFound';
+        return (await verifyPassword(password, account.passwordHash))
+          ? account
+          : 'passwordIncorrect';
+      },
+      (found) => typeof found === 'string',
+    );
+    if (outcome instanceof Throttled) return tooManyAttempts(c, outcome.waitMs);
+    if (typeof outcome === 'string') return refuse(c, 422, outcome);
+    return c.json(await accounts.startSession(outcome.id));
   });
 
   app.post('/sign-up', async (c) => {
@@ -146,14 +173,14 @@ export function authRoutes(accounts: Accounts, { adminSecret }: AuthOptions) {
 
   app.get('/me', async (c) => {
     const found = await signedIn(c);
-    if (!found) return refuse(c, 401, 'signedOut');
+    if (!found || found === 'expired') return notSignedIn(c, found);
     return c.json(sessionUser(found.account));
   });
 
   // The whole unsafeMetadata object is replaced; publicMetadata is the firm's alone.
   app.patch('/me', async (c) => {
     const found = await signedIn(c);
-    if (!found) return refuse(c, 401, 'signedOut');
+    if (!found || found === 'expired') return notSignedIn(c, found);
     const body = await jsonBody(c);
     if (!isObject(body) || !isObject(body.unsafeMetadata)) return refuse(c, 400, 'malformed');
     if (Object.keys(body).some((key) => key !== 'unsafeMetadata')) {

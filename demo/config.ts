@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { SESSION_LIFETIME_MS } from './accounts';
 import type { StackOptions } from './server';
 
 /** Settings of the demo stack: environment variables, overridden by command-line flags. */
@@ -8,6 +9,8 @@ export interface DemoSettings extends Omit<StackOptions, 'logRequests'> {
   build: boolean;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export const DEFAULTS = {
   host: '127.0.0.1',
   port: 8790,
@@ -15,6 +18,7 @@ export const DEFAULTS = {
   password: 'demo1234',
   anonKey: 'demo-anon-key',
   webDir: 'dist-web',
+  sessionDays: SESSION_LIFETIME_MS / DAY_MS,
 } as const;
 
 export const USAGE = `Usage: npm run demo -- [options]
@@ -32,6 +36,7 @@ export const USAGE = `Usage: npm run demo -- [options]
   DEMO_PASSWORD     password of the demo accounts (default ${DEFAULTS.password}), set when the
                     database is created
   DEMO_ANON_KEY     the anonymous API key that the app sends (default ${DEFAULTS.anonKey})
+  DEMO_SESSION_DAYS how long a sign-in lasts, in days (default ${DEFAULTS.sessionDays})
 `;
 
 export class UsageError extends Error {}
@@ -40,6 +45,13 @@ function portOf(text: string): number {
   const port = Number(text);
   if (!/^\d{1,5}$/.test(text) || port > 65535) throw new UsageError(`Not a port: ${text}`);
   return port;
+}
+
+function daysOf(text: string): number {
+  const days = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || days <= 0)
+    throw new UsageError(`DEMO_SESSION_DAYS is not a number of days: ${text}`);
+  return days * DAY_MS;
 }
 
 export function demoSettings(
@@ -55,6 +67,7 @@ export function demoSettings(
     password: env.DEMO_PASSWORD || DEFAULTS.password,
     anonKey: env.DEMO_ANON_KEY || DEFAULTS.anonKey,
     webDir: path.resolve(root, DEFAULTS.webDir),
+    sessionLifetimeMs: daysOf(env.DEMO_SESSION_DAYS || String(DEFAULTS.sessionDays)),
     build: true,
   };
   const args = [...argv];

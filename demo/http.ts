@@ -26,11 +26,48 @@ export function hasUnstorableText(value: unknown): boolean {
   return false;
 }
 
-/** The request's JSON body, or undefined when it is not JSON or holds unstorable text. */
+/** Far deeper than any body of the app (metadata lists sit three levels down). */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether JSON text nests arrays and objects deeper than `max`, found without parsing it. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i++;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x7b || char === 0x5b) {
+      if (++depth > max) return true;
+    } else if (char === 0x7d || char === 0x5d) depth--;
+  }
+  return false;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The request's body as text, or null when it is not valid UTF-8. */
+export async function bodyText(c: Context): Promise<string | null> {
+  const bytes = await c.req.arrayBuffer();
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The request's JSON body, or undefined when it is not JSON (or not UTF-8), nests deeper than
+ * MAX_JSON_DEPTH, or holds unstorable text.
+ */
 export async function jsonBody(c: Context): Promise<unknown> {
+  const text = await bodyText(c);
+  if (text === null || nestedDeeperThan(text, MAX_JSON_DEPTH)) return undefined;
   let body: unknown;
   try {
-    body = (await c.req.json()) as unknown;
+    body = JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }

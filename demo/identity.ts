@@ -7,18 +7,19 @@ import { bearerToken, sameSecret } from './http';
 /**
  * Who a request to the database or the file store acts as. Like the hosted service: no token, or
  * the anonymous key itself, is `anon`; a live session token is that user; anything else is
- * refused rather than quietly treated as anonymous.
+ * refused rather than quietly treated as anonymous; an expired one is told apart, as the hosted
+ * gateway tells an expired token from an invalid one.
  */
 export async function callerOfRequest(
   c: Context,
   accounts: Accounts,
   anonKey: string,
-): Promise<Caller | null> {
+): Promise<Caller | 'expired' | null> {
   const token = bearerToken(c);
   if (token === null || sameSecret(token, anonKey)) return { role: 'anon' };
   if (token === '') return null;
-  const found = await accounts.resolve(token);
-  return found ? callerOf(found.account, found.sessionId) : null;
+  const found = await accounts.session(token);
+  return found && found !== 'expired' ? callerOf(found.account, found.sessionId) : found;
 }
 
 /** The hosted gateway refuses every API request without the project's key, before anything else. */

@@ -2,13 +2,15 @@
  * The stack as a process on a real disk: killed during writes, and on a data folder that fills
  * up or is read-only (small file systems of its own, in a mount namespace of its own).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { DEMO_ACCOUNTS } from './seed/accounts';
 import {
   inPrivateMounts,
   insideMounts,
+  killAfter,
   runToEnd,
   spawnStack,
   stackCommand,
@@ -137,6 +139,62 @@ it('keeps every acknowledged write across three kill -9 restarts during write bu
     await stack.stop();
   }
 }, 120_000);
+
+describe('the first start', () => {
+  const stationCount = async (url: string) => {
+    const token = await tokenOf(url, 'admin@demo.test');
+    const answer = await fetch(`${url}/rest/v1/stations?select=id`, { headers: headers(token) });
+    return ((await answer.json()) as unknown[]).length;
+  };
+
+  /** Whether the database engine has written its files anywhere in `dataDir` yet. */
+  const engineFilesIn = (dataDir: string) => () =>
+    existsSync(dataDir) &&
+    readdirSync(dataDir).some((entry) => existsSync(path.join(dataDir, entry, 'PG_VERSION')));
+
+  it('leaves, when killed at any moment, a folder that the next start serves whole', async () => {
+    const begun = Date.now();
+    const untouched = await spawnStack(stackCommand(path.join(tmp, 'first-untouched')));
+    const startMs = Date.now() - begun;
+    const seeded = await stationCount(untouched.url).finally(() => untouched.stop());
+    expect(seeded).toBeGreaterThan(200);
+
+    // One kill while the engine builds its files in memory, then kills close after it writes
+    // them, while the schema, the seed and the accounts go in.
+    const kills: [string, number, boolean][] = [
+      ['early', startMs * 0.4, false],
+      ...[0, 30, 60, 100, 150, 220, 320].map((ms): [string, number, boolean] => [
+        `+${ms}`,
+        ms,
+        true,
+      ]),
+    ];
+    for (const [name, ms, afterFiles] of kills) {
+      const dataDir = path.join(tmp, `first-killed-${name}`);
+      await killAfter(stackCommand(dataDir), ms, afterFiles ? engineFilesIn(dataDir) : undefined);
+      const stack = await spawnStack(stackCommand(dataDir));
+      try {
+        for (const { email } of DEMO_ACCOUNTS)
+          expect([name, (await signIn(stack.url, email)).status]).toEqual([name, 200]);
+        expect([name, await stationCount(stack.url)]).toEqual([name, seeded]);
+        expect(stack.output()).not.toMatch(/Aborted|failed to initialize/);
+      } finally {
+        await stack.stop();
+      }
+    }
+  }, 300_000);
+
+  it('names a database that cannot be opened in one line that tells to reset it', async () => {
+    const dataDir = path.join(tmp, 'unopenable');
+    mkdirSync(path.join(dataDir, 'pgdata'), { recursive: true });
+    writeFileSync(path.join(dataDir, 'pgdata', 'PG_VERSION'), 'not a database');
+    const { code, output } = await runToEnd(stackCommand(dataDir));
+    expect(code).toBe(1);
+    expect(output.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Cannot open the database in .*pgdata .*npm run demo -- --reset/),
+    ]);
+  }, 30_000);
+});
 
 describe('a data folder that cannot be written', () => {
   const fullDir = path.join(tmp, 'filling');

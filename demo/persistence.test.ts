@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { openDatabase } from './db';
+import { demoData } from './seed/accounts';
 import { startStack, type Stack } from './server';
 import { ANON_KEY, appClient, signIn, TEST_PASSWORD } from './test/stack';
 
@@ -122,4 +124,60 @@ it.each([
     code: 1,
     stderr: expect.stringContaining(`${reason}\n\nUsage: npm run demo:approve --`),
   });
+});
+
+describe('a database that an older checkout left without its completion mark', () => {
+  /** A database with the schema, and with the seed and accounts when `seeded`, but no mark. */
+  async function leftBehind(folder: string, seeded: boolean) {
+    const { db } = await openDatabase(path.join(folder, 'pgdata'));
+    if (seeded) {
+      await db.transaction((tx) => demoData(TEST_PASSWORD).write(tx));
+      await db.query('update stations set benzyna_95 = 8.88 where id = 1');
+    }
+    await db.close();
+  }
+
+  it.each([
+    ['is kept with its edits when its seed is whole', true, 8.88, null],
+    [
+      'is built again from the seed, with one line, when its seed is missing',
+      false,
+      null,
+      /never completely set up/,
+    ],
+  ])(
+    '%s',
+    async (_, seeded, kept, line) => {
+      const folder = mkdtempSync(path.join(tmpdir(), 'demo-unmarked-'));
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        await leftBehind(folder, seeded);
+        const stack = await startStack({
+          host: '127.0.0.1',
+          port: 0,
+          dataDir: folder,
+          reset: false,
+          password: TEST_PASSWORD,
+          anonKey: ANON_KEY,
+          webDir,
+          logRequests: false,
+        });
+        try {
+          expect(await signIn(stack, 'nowy@demo.test')).not.toBe('');
+          const [{ n }] = (
+            await stack.db.query<{ n: number }>('select count(*)::int as n from stations')
+          ).rows;
+          expect(n).toBeGreaterThan(200);
+          if (kept !== null) expect(await price(stack)).toBe(kept);
+        } finally {
+          await stack.close();
+        }
+        expect(warn.mock.calls).toEqual(line ? [[expect.stringMatching(line)]] : []);
+      } finally {
+        warn.mockRestore();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 });

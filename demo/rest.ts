@@ -3,8 +3,8 @@ import { bodyLimit } from 'hono/body-limit';
 
 import type { Accounts } from './accounts';
 import { folderFaultOf } from './dataFolder';
-import { asCaller, type Caller, type Db, type Tx } from './db';
-import { hasUnstorableText, isObject } from './http';
+import { asCaller, type Db, type Tx } from './db';
+import { bodyText, hasUnstorableText, isObject, MAX_JSON_DEPTH, nestedDeeperThan } from './http';
 import { callerOfRequest, requireApiKey } from './identity';
 import type { Catalogue } from './postgrest/catalogue';
 import { fromDatabaseError, RestError } from './postgrest/errors';
@@ -13,11 +13,14 @@ import {
   countStatement,
   insertStatement,
   readStatement,
+  sizeStatement,
   updateStatement,
   type Statement,
 } from './postgrest/sql';
 
 export const REST_BODY_LIMIT = 1024 * 1024;
+/** The largest answer a read may make; the whole demo data with its history is well under 1 MB. */
+export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
 
 interface Preferences {
   representation: boolean;
@@ -87,7 +90,17 @@ async function writtenBody(c: Context, allowList: boolean): Promise<WrittenBody>
   if (!(c.req.header('content-type') ?? '').includes('application/json')) {
     throw new RestError(415, 'PGRST107', 'The request body must be application/json');
   }
-  const text = await c.req.text();
+  const text = await bodyText(c);
+  if (text === null) {
+    throw new RestError(400, '22021', 'invalid byte sequence for encoding "UTF8"');
+  }
+  if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new RestError(
+      400,
+      'PGRST102',
+      `The JSON body is nested more than ${MAX_JSON_DEPTH} levels deep`,
+    );
+  }
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -132,13 +145,21 @@ export interface RestOptions {
   accounts: Accounts;
   catalogue: Catalogue;
   anonKey: string;
+  /** The largest answer that one read may make. */
+  maxAnswerBytes?: number;
 }
 
 /**
  * The rows endpoint, /rest/v1/<table>: reads, inserts and updates, each in one transaction under
  * the caller's role and claims, so that the migrations' grants and policies decide as hosted.
  */
-export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
+export function restRoutes({
+  db,
+  accounts,
+  catalogue,
+  anonKey,
+  maxAnswerBytes = MAX_ANSWER_BYTES,
+}: RestOptions) {
   const app = new Hono();
 
   app.use(requireApiKey(anonKey));
@@ -167,7 +188,8 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
 
   /** Resolves the caller and runs `work` as them, mapping database refusals to PostgREST errors. */
   async function asRequestCaller(c: Context, work: (tx: Tx) => Promise<Answer>): Promise<Answer> {
-    const caller: Caller | null = await callerOfRequest(c, accounts, anonKey);
+    const caller = await callerOfRequest(c, accounts, anonKey);
+    if (caller === 'expired') throw new RestError(401, 'PGRST303', 'JWT expired');
     if (!caller) {
       throw new RestError(401, 'PGRST301', 'The session token is not valid or has been revoked');
     }
@@ -177,6 +199,23 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
       // A full or read-only data folder is the stack's own state, answered as such above.
       if (error instanceof RestError || folderFaultOf(error)) throw error;
       throw fromDatabaseError(error, caller.role === 'authenticated');
+    }
+  }
+
+  /** Measured before the answer is built, under the caller's rights: only rows he may see count. */
+  async function refuseLargeAnswer(tx: Tx, query: RowsQuery): Promise<void> {
+    const statement = sizeStatement(catalogue, query);
+    const size = await tx.query<{ bytes: number }>(statement.text, statement.params);
+    const bytes = size.rows[0].bytes;
+    if (bytes > maxAnswerBytes) {
+      const mb = (n: number) => `${Math.ceil(n / (1024 * 1024))} MB`;
+      throw new RestError(
+        400,
+        'DEMO_ANSWER_TOO_LARGE',
+        `The answer would take about ${mb(bytes)}, more than the ${mb(maxAnswerBytes)} that one read may`,
+        null,
+        'Ask for fewer rows (limit, filters) or fewer columns (select)',
+      );
     }
   }
 
@@ -194,6 +233,7 @@ export function restRoutes({ db, accounts, catalogue, anonKey }: RestOptions) {
     const shape = shapeOf(c);
     const { count } = preferences(c);
     const answer = await asRequestCaller(c, async (tx) => {
+      await refuseLargeAnswer(tx, query);
       const result = shaped(await run(tx, readStatement(catalogue, query)), shape);
       if (count) {
         const statement = countStatement(catalogue, query);

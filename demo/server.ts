@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { hostname, networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -19,11 +19,12 @@ import {
   type FolderFault,
 } from './dataFolder';
 import { Faults } from './faults';
-import { loadSeed, openDatabase, setPhotoOrigins, type Db } from './db';
+import { openDatabase, setPhotoOrigins, type Db } from './db';
 import { placesRoutes } from './places';
 import { loadCatalogue } from './postgrest/catalogue';
 import { restRoutes } from './rest';
-import { createDemoAccounts } from './seed/accounts';
+import type { ThrottleSettings } from './signInThrottle';
+import { demoData } from './seed/accounts';
 import { storageRoutes } from './storage';
 import { torvanikRoutes } from './torvanik';
 import { webRoutes } from './web';
@@ -44,8 +45,20 @@ export interface StackOptions {
   logRequests: boolean;
   /** A connection on which nothing moves for this long is closed. */
   idleTimeoutMs?: number;
+  /** A request whose headers have not all arrived this long after it began is answered 408. */
+  headersTimeoutMs?: number;
+  /** A request (headers and body) that has not all arrived this long after it began: 408. */
+  requestTimeoutMs?: number;
   /** Connections beyond this many are closed as soon as they open. */
   maxConnections?: number;
+  /** Connections from one address beyond this many are closed as soon as they open. */
+  maxConnectionsPerAddress?: number;
+  /** The largest answer that one read of rows may make (default 10 MB). */
+  maxAnswerBytes?: number;
+  /** How repeated failed sign-ins of one account from one address are slowed. */
+  signInThrottle?: ThrottleSettings;
+  /** How long a session lasts from its sign-in (default 7 days). */
+  sessionLifetimeMs?: number;
   /** Offers /demo/faults (from this machine only) to make chosen routes fail. Off by default. */
   faults?: boolean;
 }
@@ -54,8 +67,14 @@ export interface StackOptions {
 export const IDLE_TIMEOUT_MS = 150_000;
 /** Keep-alive connections between requests are cheap to reopen, so they go sooner. */
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** Room for a slow phone line, not for a client that sends one byte every few seconds. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** A compressed price photo of a few hundred kilobytes arrives well within this. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 /** A browser opens six per origin; a few phones and test runs stay far below this. */
 export const MAX_CONNECTIONS = 256;
+/** One client (or one machine's browser tabs and tests) cannot take the whole server's share. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 32;
 
 export interface Stack {
   /** The address to open: the machine's own network address when bound to all interfaces. */
@@ -104,29 +123,74 @@ function reachableOrigins(host: string, port: number): string[] {
 const displayHost = (host: string) =>
   host === '0.0.0.0' || host === '::' ? lanAddress() : host.includes(':') ? `[${host}]` : host;
 
-/** The 503 of a faulty data folder, in the error shape of the service that was asked. */
-function folderFaultReply(c: Context, folder: string, fault: FolderFault): Response {
-  const message = `${describeFault(folder, fault)} The demo stack answers again as soon as it can write there.`;
+/** The codes of one refusal in each service's own words. */
+interface RefusalCodes {
+  rest: string;
+  storage: string;
+  auth: string;
+}
+
+/** A refusal in the error shape of the service that was asked. */
+function serviceRefusal(
+  c: Context,
+  status: 400 | 503,
+  codes: RefusalCodes,
+  message: string,
+  headers: Record<string, string> = {},
+): Response {
   const at = c.req.path;
-  const headers = { 'Retry-After': '5' };
   if (at.startsWith('/rest/')) {
-    return c.json(
-      { code: fault === 'full' ? '53100' : '58030', message, details: null, hint: null },
-      503,
-      headers,
-    );
+    return c.json({ code: codes.rest, message, details: null, hint: null }, status, headers);
   }
   if (at.startsWith('/storage/')) {
-    return c.json({ statusCode: '503', error: 'Service Unavailable', message }, 503, headers);
+    return c.json({ statusCode: String(status), error: codes.storage, message }, status, headers);
   }
   if (at.startsWith('/auth/')) {
     return c.json(
-      { errors: [{ code: 'service_unavailable', message, longMessage: message }] },
-      503,
+      { errors: [{ code: codes.auth, message, longMessage: message }] },
+      status,
       headers,
     );
   }
-  return c.json({ error: message }, 503, headers);
+  return c.json({ error: message }, status, headers);
+}
+
+/** The 503 of a faulty data folder, in the error shape of the service that was asked. */
+function folderFaultReply(c: Context, folder: string, fault: FolderFault): Response {
+  const message = `${describeFault(folder, fault)} The demo stack answers again as soon as it can write there.`;
+  return serviceRefusal(
+    c,
+    503,
+    {
+      rest: fault === 'full' ? '53100' : '58030',
+      storage: 'Service Unavailable',
+      auth: 'service_unavailable',
+    },
+    message,
+    { 'Retry-After': '5' },
+  );
+}
+
+/** NUL and the other control characters, raw or percent-encoded, anywhere in a path. */
+const CONTROL_IN_PATH = /%(?:[01][0-9a-f]|7f)|[\u0000-\u001f\u007f]/i;
+
+/** Closes a connection at once when its address already holds `cap` open ones. */
+function capConnectionsPerAddress(http: Server, cap: number): void {
+  const open = new Map<string, number>();
+  http.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 const USES_DATA = /^\/(rest|storage|auth|torvanik)\//;
@@ -140,15 +204,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   if (options.dataDir && options.reset) rmSync(filesDir, { recursive: true, force: true });
   mkdirSync(filesDir, { recursive: true });
 
-  const { db, fresh } = await openDatabase(
+  const { db, notice } = await openDatabase(
     options.dataDir ? path.join(options.dataDir, 'pgdata') : null,
-    options.reset,
+    { reset: options.reset, seed: demoData(options.password) },
   );
-  const accounts = new Accounts(db);
-  if (fresh) {
-    await loadSeed(db);
-    await createDemoAccounts(accounts, options.password);
-  }
+  if (notice) console.warn(notice);
+  const accounts = new Accounts(db, options.sessionLifetimeMs);
   const catalogue = await loadCatalogue(db);
   const adminSecret = randomBytes(24).toString('hex');
 
@@ -188,6 +249,16 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       maxAge: 600,
     }),
   );
+  // No route takes control characters in a name, and the database takes no NUL in a text.
+  app.use(async (c, next) => {
+    if (!CONTROL_IN_PATH.test(new URL(c.req.url).pathname)) return next();
+    return serviceRefusal(
+      c,
+      400,
+      { rest: '22021', storage: 'InvalidKey', auth: 'form_param_format_invalid' },
+      'The path holds a control character',
+    );
+  });
   const faults = options.faults ? new Faults() : null;
   if (faults) {
     app.route('/demo/faults', faults.routes());
@@ -212,9 +283,18 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       for (const [name, value] of crossOrigin) c.res.headers.set(name, value);
     }
   });
-  app.route('/rest/v1', restRoutes({ db, accounts, catalogue, anonKey: options.anonKey }));
+  app.route(
+    '/rest/v1',
+    restRoutes({
+      db,
+      accounts,
+      catalogue,
+      anonKey: options.anonKey,
+      maxAnswerBytes: options.maxAnswerBytes,
+    }),
+  );
   app.route('/storage/v1', storageRoutes({ db, accounts, anonKey: options.anonKey, filesDir }));
-  app.route('/auth', authRoutes(accounts, { adminSecret }));
+  app.route('/auth', authRoutes(accounts, { adminSecret, signInThrottle: options.signInThrottle }));
   app.route('/torvanik', torvanikRoutes({ db, accounts }));
   app.route('/places', placesRoutes());
   let url = '';
@@ -227,20 +307,32 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     return c.json({ error: 'Internal error of the demo stack' }, 500);
   });
 
+  const idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
   let server: ServerType;
   const port = await new Promise<number>((resolve, reject) => {
     server = serve(
-      { fetch: app.fetch, hostname: options.host, port: options.port },
+      {
+        fetch: app.fetch,
+        hostname: options.host,
+        port: options.port,
+        serverOptions: {
+          headersTimeout,
+          requestTimeout,
+          keepAliveTimeout: Math.min(KEEP_ALIVE_TIMEOUT_MS, idleTimeoutMs),
+          // How often the two time-outs above are checked, so that they hold to about a tenth.
+          connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 10)),
+        },
+      },
       (info: AddressInfo) => resolve(info.port),
     );
     server.once('error', reject);
   });
   const http = server! as Server;
-  const idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
   http.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   http.setTimeout(idleTimeoutMs);
-  http.keepAliveTimeout = Math.min(KEEP_ALIVE_TIMEOUT_MS, idleTimeoutMs);
-  http.headersTimeout = Math.min(30_000, idleTimeoutMs);
+  capConnectionsPerAddress(http, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
   url = `http://${displayHost(options.host)}:${port}`;
   await setPhotoOrigins(db, reachableOrigins(options.host, port));
 

@@ -167,12 +167,12 @@ export function storageRoutes({ db, accounts, anonKey, filesDir }: StorageOption
     }),
     async (c) => {
       const caller = await callerOfRequest(c, accounts, anonKey);
-      if (!caller)
+      if (!caller || caller === 'expired')
         return refuse(
           c,
           403,
           'Unauthorized',
-          'The session token is not valid or has been revoked',
+          caller ? 'jwt expired' : 'The session token is not valid or has been revoked',
           true,
         );
       const { bucket: name, rawKey } = objectPath(c, '/object/');

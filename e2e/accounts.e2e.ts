@@ -197,3 +197,23 @@ test('a reload keeps the session until the user signs out from the profile', asy
   await screenshot(page, 'accounts-reload-signed-out');
   expectNoProblems(app);
 });
+
+test('a session past its lifetime leads, at the next start, to the sign-in form', async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  await signIn(page, 'bezdostepu@demo.test');
+  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+
+  // Signed in eight days ago: past the stack's seven.
+  await journey.stack.db.query(
+    `update demo_auth.sessions set created_at = now() - interval '8 days'
+      where user_id = 'user_demo_no_access'`,
+  );
+  await page.reload();
+  assert.equal(await firstView(page), 'form', 'an expired session should not open the tabs');
+  await screenshot(page, 'accounts-session-expired');
+
+  await page.reload();
+  assert.equal(await firstView(page), 'form', 'the expired session should have been forgotten');
+  expectNoProblems(app, [{ status: 401, method: 'GET', path: '/auth/me' }]);
+});

@@ -57,6 +57,8 @@ const UNSUPPORTED_PARAMS = new Set(['or', 'and', 'on_conflict']);
 const NOT_FILTERS = new Set(['select', 'columns', 'apikey']);
 /** Far more than any real select list, far less than the database's limit of 1664 columns. */
 export const MAX_SELECT_ITEMS = 200;
+/** Columns of a select once every `*` is spelled out, embedded relations' ones included. */
+export const MAX_SELECTED_COLUMNS = 400;
 
 const parseFailure = (what: string, text: string, details: string) =>
   new RestError(400, 'PGRST100', `failed to parse ${what} (${text})`, details);
@@ -133,6 +135,39 @@ export function parseSelect(
       nested ? 'only columns and * inside an embedded relation' : `unsupported item "${item}"`,
     );
   });
+}
+
+function columnCount(catalogue: Catalogue, table: string, items: SelectItem[]): number {
+  return items.reduce((sum, item) => {
+    if (item.kind === 'star') return sum + (catalogue.columns(table)?.length ?? 0);
+    if (item.kind === 'column') return sum + 1;
+    const relation = catalogue.relation(table, item.relation);
+    return sum + 1 + (relation ? columnCount(catalogue, relation.table, item.items) : 0);
+  }, 0);
+}
+
+/**
+ * Each relation may be embedded once (one embed already carries all of its rows), and the select
+ * may name at most MAX_SELECTED_COLUMNS columns once every `*` is spelled out.
+ */
+function checkSelectSize(catalogue: Catalogue, table: string, select: SelectItem[], text: string) {
+  const embeds = select.flatMap((item) => (item.kind === 'embed' ? [item.relation] : []));
+  const twice = embeds.find((relation, i) => embeds.indexOf(relation) !== i);
+  if (twice) {
+    throw parseFailure(
+      'select parameter',
+      text.slice(0, 40),
+      `"${twice}" is embedded more than once`,
+    );
+  }
+  const columns = columnCount(catalogue, table, select);
+  if (columns > MAX_SELECTED_COLUMNS) {
+    throw parseFailure(
+      'select parameter',
+      text.slice(0, 40),
+      `${columns} columns once * is spelled out; at most ${MAX_SELECTED_COLUMNS}`,
+    );
+  }
 }
 
 /** A PostgREST list "(a,b,\"c,d\")"; quoted members may hold commas and parentheses. */
@@ -249,9 +284,11 @@ export function parseRowsQuery(
       `Could not find the table 'public.${table}' in the schema cache`,
     );
   }
+  const select = parseSelect(catalogue, table, params.get('select') ?? '*');
+  checkSelectSize(catalogue, table, select, params.get('select') ?? '*');
   const query: RowsQuery = {
     table,
-    select: parseSelect(catalogue, table, params.get('select') ?? '*'),
+    select,
     filters: [],
     order: [],
     limit: null,

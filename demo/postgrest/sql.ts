@@ -116,6 +116,43 @@ export function readStatement(catalogue: Catalogue, query: RowsQuery): Statement
   };
 }
 
+/**
+ * About how many bytes the answer of `query` would take, worked out row by row without building
+ * it: each row's JSON is measured and dropped, so that a request that would make an answer of
+ * hundreds of megabytes costs no more memory than one row.
+ */
+export function sizeStatement(catalogue: Catalogue, query: RowsQuery): Statement {
+  const params = new Params();
+  const plain = query.select.filter((item) => item.kind !== 'embed');
+  const widths = plain.length
+    ? [
+        `(select octet_length(row_to_json(x)::text) from (select ${selectList(catalogue, query.table, query, plain, 't')}) x)`,
+      ]
+    : ['2'];
+  for (const item of query.select) {
+    if (item.kind !== 'embed') continue;
+    const relation = catalogue.relation(query.table, item.relation);
+    if (!relation) throw new Error(`Unchecked relation ${item.relation}`);
+    const inner = `t_${item.relation}`;
+    const window = query.embedded.get(item.relation) ?? { order: [], limit: null, offset: null };
+    const columns = selectList(catalogue, relation.table, query, item.items, inner);
+    widths.push(
+      `${item.relation.length + 4}`,
+      `(select coalesce(sum(octet_length(row_to_json(e)::text) + 2), 2) from (select ${columns}` +
+        ` from public.${quoted(relation.table)} ${inner}` +
+        ` where ${inner}.${quoted(relation.column)} = t.${quoted(relation.references)}` +
+        `${windowClause(window, inner)}) e)`,
+    );
+  }
+  const where = whereClause(catalogue, query.table, query.filters, 't', params);
+  return {
+    text:
+      `select coalesce(sum(w + 2), 2)::float8 as bytes from (select ${widths.join(' + ')} as w` +
+      ` from public.${quoted(query.table)} t${where}${windowClause(query, 't')}) s`,
+    params: params.values,
+  };
+}
+
 export function countStatement(catalogue: Catalogue, query: RowsQuery): Statement {
   const params = new Params();
   const where = whereClause(catalogue, query.table, query.filters, 't', params);

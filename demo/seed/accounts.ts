@@ -1,4 +1,5 @@
-import type { Accounts, Metadata } from '../accounts';
+import { Accounts, type Metadata } from '../accounts';
+import { loadSeed, type Seeder } from '../db';
 import { ADMIN_STATIONS, NO_ACCESS_STATION } from './generate';
 
 export interface DemoAccount {
@@ -51,8 +52,26 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   },
 ];
 
+/** The demo data of a new database: the seed and the demo accounts with the demo password. */
+export function demoData(password: string): Seeder {
+  return {
+    async write(tx) {
+      await loadSeed(tx);
+      await createDemoAccounts(new Accounts(tx), password);
+    },
+    async isIn(db) {
+      const found = await db.query<{ whole: boolean }>(
+        `select exists (select 1 from public.stations)
+            and (select count(*) from demo_auth.users where id = any($1::text[])) = $2 as whole`,
+        [DEMO_ACCOUNTS.map((a) => a.id), DEMO_ACCOUNTS.length],
+      );
+      return found.rows[0].whole;
+    },
+  };
+}
+
 /** Creates the demo accounts in a new database; they all share the demo password. */
-export async function createDemoAccounts(accounts: Accounts, password: string): Promise<void> {
+async function createDemoAccounts(accounts: Accounts, password: string): Promise<void> {
   for (const account of DEMO_ACCOUNTS) {
     await accounts.create({
       id: account.id,

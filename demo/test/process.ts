@@ -51,6 +51,31 @@ export function runToEnd(command: string[]): Promise<{ code: number | null; outp
   return exited(child).then(() => ({ code: child.exitCode, output }));
 }
 
+/**
+ * Starts `command` and kills it with `kill -9` `ms` after `ready()` first holds (checked every
+ * few milliseconds; at once when it is left out), whether or not the stack serves by then.
+ */
+export async function killAfter(
+  command: string[],
+  ms: number,
+  ready: () => boolean = () => true,
+): Promise<void> {
+  const child = spawn(command[0], command.slice(1), {
+    cwd: REPO,
+    env: stackEnv(),
+    stdio: 'ignore',
+  });
+  let timer: NodeJS.Timeout | undefined;
+  const poll = setInterval(() => {
+    if (!ready()) return;
+    clearInterval(poll);
+    timer = setTimeout(() => child.kill('SIGKILL'), ms);
+  }, 5);
+  await exited(child);
+  clearInterval(poll);
+  clearTimeout(timer);
+}
+
 /** Starts `command` (by default the stack on `dataDir`) and waits until it serves. */
 export function spawnStack(command: string[], timeoutMs = 60_000): Promise<StackProcess> {
   const child = spawn(command[0], command.slice(1), { cwd: REPO, env: stackEnv() });
