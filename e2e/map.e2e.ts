@@ -37,7 +37,9 @@ test('the map shows markers; a card opens the editor, whose save returns to the 
   await marker(page, poznan).waitFor({ timeout: 30_000 });
   await screenshot(page, 'map-poznan');
   assert.equal(await marker(page, 'BP Wrocław Fabryczna').count(), 0, 'no point, no marker');
-  await marker(page, poznan).click();
+  // A marker is a button for the keyboard too.
+  await marker(page, poznan).focus();
+  await page.keyboard.press('Enter');
   const card = page.getByTestId('station-card');
   await card.waitFor();
   assert.match(await card.innerText(), /Benzyna 95:\s*6\.14zł/);
@@ -165,23 +167,20 @@ test('the whole country shows clusters and town names; a cluster zooms in by cli
   assert.ok(stops.length > 0 && stops.length < 60, `${stops.length} tab stops`);
   assert.ok(stops.every(Boolean), 'a marker outside the view is a tab stop');
 
-  const pressed = await clusters.first().elementHandle();
-  assert.ok(pressed);
-  const label = await pressed.getAttribute('aria-label');
-  assert.match(label ?? '', /^\d+ stacj[ei]$/);
-  await pressed.click();
-  await page.waitForFunction((icon) => !icon.isConnected, pressed);
+  const byKey = await clusters.first().elementHandle();
+  assert.ok(byKey);
+  assert.match((await byKey.getAttribute('aria-label')) ?? '', /^\d+ stacj[ei]$/);
+  await byKey.focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((icon) => !icon.isConnected, byKey);
   await page.locator('.leaflet-marker-icon:not(.town-label)').first().waitFor();
-  await screenshot(page, 'map-cluster-zoomed');
 
-  const next = page.locator('.station-cluster[tabindex="0"]').first();
-  if ((await next.count()) > 0) {
-    const byKey = await next.elementHandle();
-    assert.ok(byKey);
-    await byKey.focus();
-    await page.keyboard.press('Enter');
-    await page.waitForFunction((icon) => !icon.isConnected, byKey);
-  }
+  // Closer in, a cluster in view falls apart again at a click.
+  const byClick = await page.locator('.station-cluster[tabindex="0"]').first().elementHandle();
+  assert.ok(byClick, 'a cluster in view one step in');
+  await byClick.click();
+  await page.waitForFunction((icon) => !icon.isConnected, byClick);
+  await screenshot(page, 'map-cluster-zoomed');
   expectNoProblems(app);
 });
 
