@@ -34,13 +34,14 @@ export const RenderMap = memo(function RenderMap({
 }: RenderMapProps) {
   const map = useRef<MapView>(null);
   const { width } = useWindowDimensions();
-  // Clusters follow the zoom once a move has ended; the holder still hears every step. All of
-  // them are drawn, so that a pan shows the markers beside the view at once.
-  const [zoom, setZoom] = useState(() => zoomOf(initialRegion.longitudeDelta, width));
+  // Clusters follow the zoom level once a move has ended (a pan keeps the level and redraws
+  // nothing); the holder still hears every step. All of them are drawn, so that a pan shows the
+  // markers beside the view at once.
+  const [level, setLevel] = useState(() => Math.round(zoomOf(initialRegion.longitudeDelta, width)));
   const clusters = useMemo(() => clusterStations(markers), [markers]);
-  const points = useMemo(() => clusters.points(WORLD, zoom), [clusters, zoom]);
+  const points = useMemo(() => clusters.points(WORLD, level), [clusters, level]);
   const regionSettled = useCallback(
-    (region: MapRegion) => setZoom(zoomOf(region.longitudeDelta, width)),
+    (region: MapRegion) => setLevel(Math.round(zoomOf(region.longitudeDelta, width))),
     [width],
   );
   const clusterPressed = useCallback(
@@ -107,11 +108,37 @@ const CLUSTER_MOVE_MS = 500;
 const MARKER_ANCHOR = { x: 0.5, y: 0.5 };
 
 /**
+ * A cluster: a circle with its count. Its picture is taken once the view is laid out, and then
+ * no longer follows the view; a cluster whose count changes is a new marker (the key).
+ */
+function ClusterMarker({
+  cluster,
+  onPress,
+}: {
+  cluster: StationCluster;
+  onPress: (cluster: StationCluster) => void;
+}) {
+  const [tracking, setTracking] = useState(true);
+  return (
+    <Marker
+      identifier={`cluster-${cluster.id}`}
+      coordinate={cluster.coordinate}
+      anchor={MARKER_ANCHOR}
+      tracksViewChanges={tracking}
+      accessibilityLabel={stationCount(cluster.count)}
+      onPress={() => onPress(cluster)}
+    >
+      <View style={styles.cluster} onLayout={() => setTracking(false)}>
+        <Text style={styles.clusterCount}>{cluster.count}</Text>
+      </View>
+    </Marker>
+  );
+}
+
+/**
  * A marker per single station, its picture drawn once (`tracksViewChanges` off) from an `image`
  * made at marker size: a child view would be snapshotted before its image loaded. The key
- * carries the brand, so a changed brand builds a new marker with the new picture. A cluster is a
- * plain circle with its count, which has no image to wait for; its key carries the count, so a
- * cluster whose count changed is drawn anew.
+ * carries the brand, so a changed brand builds a new marker with the new picture.
  */
 export const MapStations = memo(function MapStations({
   points,
@@ -126,19 +153,11 @@ export const MapStations = memo(function MapStations({
     if (point.kind === 'cluster') {
       const { cluster } = point;
       return (
-        <Marker
+        <ClusterMarker
           key={`c${cluster.id}:${cluster.count}`}
-          identifier={`cluster-${cluster.id}`}
-          coordinate={cluster.coordinate}
-          anchor={MARKER_ANCHOR}
-          tracksViewChanges={false}
-          accessibilityLabel={stationCount(cluster.count)}
-          onPress={() => onClusterPress(cluster)}
-        >
-          <View style={styles.cluster}>
-            <Text style={styles.clusterCount}>{cluster.count}</Text>
-          </View>
-        </Marker>
+          cluster={cluster}
+          onPress={onClusterPress}
+        />
       );
     }
     const { marker } = point;
