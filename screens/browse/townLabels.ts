@@ -42,7 +42,7 @@ export const LABEL_HEIGHT = 18;
  * A name stands below its town's point: the stations of a town sit around its middle, and their
  * marker (or cluster, 36 to 48 pixels wide) would hide a name drawn on the point itself.
  */
-export const LABEL_BELOW = 26;
+export const LABEL_BELOW = 30;
 const CHAR_WIDTH = 7;
 const LABEL_GAP = 6;
 export const labelWidth = (name: string) => name.length * CHAR_WIDTH + 8;
