@@ -89,6 +89,12 @@ describe('PlaceSearch by keyboard', () => {
     press(field, 'ArrowDown');
     press(field, 'ArrowDown');
     expect(highlighted()).toEqual([1]);
+    // The field names the highlighted row, as assistive technology reads a list of choices.
+    const rows = screen.getAllByRole('option');
+    expect(rows[1].props.nativeID).toBeTruthy();
+    expect(screen.getByLabelText('Wyszukaj miejsce').props['aria-activedescendant']).toBe(
+      rows[1].props.nativeID,
+    );
     press(field, 'ArrowUp');
     press(field, 'ArrowUp');
     expect(highlighted()).toEqual([2]);
