@@ -166,6 +166,18 @@ test('the whole country shows clusters and town names; a cluster zooms in by cli
   );
   assert.ok(stops.length > 0 && stops.length < 60, `${stops.length} tab stops`);
   assert.ok(stops.every(Boolean), 'a marker outside the view is a tab stop');
+  // The search field comes before the markers.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  let presses = 0;
+  while (presses < 10) {
+    await page.keyboard.press('Tab');
+    presses++;
+    const inSearch = await page.evaluate(
+      () => document.activeElement?.getAttribute('placeholder') === 'Wyszukaj...',
+    );
+    if (inSearch) break;
+  }
+  assert.ok(presses < 5, `${presses} presses of Tab to the search field`);
 
   const byKey = await clusters.first().elementHandle();
   assert.ok(byKey);

@@ -170,6 +170,8 @@ export default function Map() {
 
   return (
     <View style={styles.screen}>
+      {/* First in order, so that the keyboard reaches it before the markers; it lies on top. */}
+      <PlaceSearch ref={search} origin={start.point} onPlace={animateToLocation} />
       <RenderMap
         ref={map}
         initialRegion={initialRegion}
@@ -201,7 +203,6 @@ export default function Map() {
         <Icon name="navigation" size={24} color={colours.black} />
       </Pressable>
       <RenderAllButtons coords={coords} user={user} navigation={navigation} />
-      <PlaceSearch ref={search} origin={start.point} onPlace={animateToLocation} />
     </View>
   );
 }
