@@ -7,6 +7,10 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@clerk/.*|@supabase/.*|@tanstack/.*|msw|@mswjs/.*|until-async|rettime|@open-draft/.*|outvariant|strict-event-emitter|headers-polyfill|tough-cookie|react-native-.*|victory-native|@shopify/.*|date-fns|supercluster|kdbush))',
 ];
 
+// The date tests are written for the firm's zone; a run may still choose another (TZ=... npx jest)
+// to check a phone west of UTC. Set here, before the workers start, so that they inherit it.
+process.env.TZ ??= 'Europe/Warsaw';
+
 module.exports = {
   // The first test of a screen file renders the whole navigation tree on a cold worker: well under
   // a second alone, but several seconds when every core is busy.
@@ -33,7 +37,7 @@ module.exports = {
       displayName: 'demo',
       testEnvironment: 'node',
       roots: ['<rootDir>/demo'],
-      setupFiles: ['<rootDir>/test/setup-globals.js'],
+      setupFiles: ['<rootDir>/test/setup-globals.js', '<rootDir>/demo/test/setup.js'],
       testMatch: ['**/*.test.ts'],
       // PGlite goes through a small rewrite of its dynamic imports (see the transformer).
       transform: {

@@ -373,6 +373,49 @@ describe('graph data', () => {
     expect(queryKeys.regionalGaz([4, 2])).toEqual(['regionalGaz', 4, 2]);
   });
 
+  it.each<[string, string, () => { isFetched: boolean }, number]>([
+    ['the LPG prices', 'region_gaz', () => useRegionalGaz([]), 5 * 60_000],
+    ['the region discounts', 'region_discounts', () => useRegionDiscount([]), 5 * 3_600_000],
+  ])('keeps %s fresh for their lifetime and no longer', async (_, table, hook, lifetime) => {
+    server.use(
+      http.get(`${REST}/region_gaz`, () =>
+        HttpResponse.json([
+          { region: 'wielkopolskie', gaz: 3, propan: 4, propan_butan: 5, propan_butan_wozek: 6 },
+        ]),
+      ),
+      http.get(`${REST}/history_region_gaz`, () => HttpResponse.json([])),
+      http.get(`${REST}/region_discounts`, () => HttpResponse.json([{ region: 'wielkopolskie' }])),
+    );
+    const reads = () => requests.filter((request) => request.url.includes(`/${table}?`)).length;
+    const client = newClient();
+    const start = Date.now();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      const first = renderHook(hook, { wrapper: wrapper(client) });
+      await waitFor(() => expect(first.result.current.isFetched).toBe(true));
+      expect(reads()).toBe(1);
+      first.unmount();
+
+      now.mockReturnValue(start + lifetime - 1_000);
+      const fresh = renderHook(hook, { wrapper: wrapper(client) });
+      await act(async () => {});
+      expect(reads()).toBe(1);
+      fresh.unmount();
+
+      now.mockReturnValue(start + lifetime + 1_000);
+      renderHook(hook, { wrapper: wrapper(client) });
+      await waitFor(() => expect(reads()).toBe(2));
+      expect(
+        client
+          .getQueryCache()
+          .getAll()
+          .map((entry) => entry.gcTime),
+      ).toEqual([lifetime]);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('sends nothing while no station is chosen', async () => {
     const client = newClient();
     const { result } = renderHook(() => useGraphData([]), { wrapper: wrapper(client) });

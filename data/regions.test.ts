@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { FeatureCollection, Polygon } from 'geojson';
+import type { FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 import whichPolygon from 'which-polygon';
 
 import { REGION_KEYS, type RegionKey } from './catalogue';
@@ -23,6 +23,100 @@ function registerLookup() {
       .normalize('NFD')
       .replace(/[\u0300-\u036f-]/g, '');
   };
+}
+
+/**
+ * The open Baltic off Poland, bounded by meridians through the two places where the state border
+ * meets the sea (the Usedom beach and the Vistula Spit). It reaches over Polish land, where no point
+ * outside the register lies, but over no neighbour's land or lagoon.
+ */
+const BALTIC = whichPolygon({
+  type: 'FeatureCollection',
+  features: [
+    {
+      type: 'Feature',
+      properties: { sea: true },
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [14.2268, 53.9304],
+            [14.26, 53.9],
+            [14.6, 53.85],
+            [18, 54],
+            [19.5, 54.2],
+            [19.6377, 54.4592],
+            [19.6377, 56],
+            [14.2268, 56],
+            [14.2268, 53.9304],
+          ],
+        ],
+      },
+    },
+  ],
+});
+
+/** Distance in km from a point to the nearest of some segments of a ring. */
+function ringDistance(ring: Position[], from: number, to: number, [lat, long]: [number, number]) {
+  const kmPerDegreeLong = 111.32 * Math.cos((lat * Math.PI) / 180);
+  let best = Infinity;
+  for (let i = Math.max(1, from); i < Math.min(ring.length, to); i++) {
+    const ax = (ring[i - 1][0] - long) * kmPerDegreeLong;
+    const ay = (ring[i - 1][1] - lat) * 110.574;
+    const dx = (ring[i][0] - long) * kmPerDegreeLong - ax;
+    const dy = (ring[i][1] - lat) * 110.574 - ay;
+    const t = Math.max(0, Math.min(1, -(ax * dx + ay * dy) / (dx * dx + dy * dy || 1)));
+    best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy));
+  }
+  return best;
+}
+
+/**
+ * Pairs of points half a kilometre inside and outside Poland's outer outline, one pair per edge of
+ * the register's outline of at least 100 m whose two points keep that distance from the nearby
+ * outline, each with the register's voivodeship of its inner point.
+ */
+function outerBorderPairs() {
+  const source = JSON.parse(readFileSync(SOURCE, 'utf8')) as FeatureCollection<
+    Polygon | MultiPolygon,
+    { JPT_NAZWA_: string }
+  >;
+  const register = registerLookup();
+  const offsetKm = 0.5;
+  const pairs: { region: string; inside: [number, number]; outside: [number, number] }[] = [];
+  for (const { geometry } of source.features) {
+    const polygons = geometry.type === 'Polygon' ? [geometry.coordinates] : geometry.coordinates;
+    for (const ring of polygons.map((rings) => rings[0])) {
+      for (let i = 1; i < ring.length; i++) {
+        const [aLong, aLat] = ring[i - 1];
+        const [bLong, bLat] = ring[i];
+        const lat = (aLat + bLat) / 2;
+        const kmPerDegreeLong = 111.32 * Math.cos((lat * Math.PI) / 180);
+        const dx = (bLong - aLong) * kmPerDegreeLong;
+        const dy = (bLat - aLat) * 110.574;
+        const length = Math.hypot(dx, dy);
+        if (length < 0.1) continue;
+        const long = (aLong + bLong) / 2;
+        const side = (sign: number): [number, number] => [
+          lat + (sign * (-dx / length) * offsetKm) / 110.574,
+          long + (sign * (dy / length) * offsetKm) / kmPerDegreeLong,
+        ];
+        for (const [inside, outside] of [
+          [side(1), side(-1)],
+          [side(-1), side(1)],
+        ]) {
+          const region = register(...inside);
+          const clear = [inside, outside].every(
+            (point) => ringDistance(ring, i - 60, i + 60, point) > offsetKm * 0.9,
+          );
+          if (clear && region && register(...outside) === undefined) {
+            pairs.push({ region, inside, outside });
+          }
+        }
+      }
+    }
+  }
+  return pairs;
 }
 
 /** A small seeded generator, so that every run checks the same points. */
@@ -84,6 +178,35 @@ describe('voivodeshipBoundaries', () => {
 });
 
 describe('regionOfPoint', () => {
+  describe('on both sides of the outer outline', () => {
+    const pairs = outerBorderPairs();
+    const atSea = ([lat, long]: [number, number]) => BALTIC([long, lat]) !== null;
+    const land = pairs.filter(({ outside }) => !atSea(outside));
+    // Within a couple of km of where the coast meets the state border, the border's margin decides.
+    const nearCoastEnd = ([lat, long]: [number, number]) =>
+      [
+        [53.9304, 14.2268],
+        [54.4592, 19.6377],
+      ].some(([endLat, endLong]) => Math.hypot((lat - endLat) * 111, (long - endLong) * 66) < 2);
+    const coast = pairs.filter(({ outside }) => atSea(outside) && !nearCoastEnd(outside));
+
+    it('gives nothing half a km across the border with a neighbour, and the region inside', () => {
+      expect(land.length).toBeGreaterThan(2000);
+      const abroad = land.filter(({ outside }) => regionOfPoint(...outside) !== undefined);
+      const inside = land.filter(({ region, inside }) => regionOfPoint(...inside) !== region);
+      expect({ abroad: abroad.map(({ outside }) => outside), inside: inside.length }).toEqual({
+        abroad: [],
+        inside: 0,
+      });
+    });
+
+    it('gives the voivodeship of the shore half a km out at sea', () => {
+      expect(coast.length).toBeGreaterThan(100);
+      const lost = coast.filter(({ region, outside }) => regionOfPoint(...outside) !== region);
+      expect(lost.map(({ outside }) => outside)).toEqual([]);
+    });
+  });
+
   it.each<[string, RegionKey, number, number]>([
     ['Gorzów Wielkopolski', 'lubuskie', 52.7368, 15.2288],
     ['Zielona Góra', 'lubuskie', 51.9356, 15.5062],
@@ -128,6 +251,11 @@ describe('regionOfPoint', () => {
     ['the sea 2 km off Świnoujście', 'zachodniopomorskie', 53.93, 14.26],
     ['the open Baltic', undefined, 55.3, 17.5],
     ['Berlin', undefined, 52.52, 13.405],
+    ['Frankfurt (Oder), across the Oder from Słubice', undefined, 52.3471, 14.5506],
+    ['Görlitz, across the Neisse from Zgorzelec', undefined, 51.1528, 14.9872],
+    ['Guben, across the Neisse from Gubin', undefined, 51.9499, 14.7145],
+    ['Český Těšín, across the Olza from Cieszyn', undefined, 49.7461, 18.6261],
+    ['Bohumín, across the Oder from Chałupki', undefined, 49.9044, 18.3576],
     ['Kaliningrad', undefined, 54.7104, 20.4522],
     ['no latitude', undefined, Number.NaN, 19],
     ['an endless longitude', undefined, 52, Number.POSITIVE_INFINITY],

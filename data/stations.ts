@@ -72,6 +72,13 @@ export interface UploadResult {
   error: unknown;
 }
 
+/** The store's answer when an object of that name exists already (it never overwrites one). */
+export function isNameTaken(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { status, statusCode } = error as { status?: unknown; statusCode?: unknown };
+  return status === 409 || statusCode === '409';
+}
+
 /** Uploads a price-board photo (a multipart form with the field "file") and gives its address. */
 export async function uploadPhoto(
   client: BackendClient,

@@ -26,7 +26,8 @@ async function main() {
   console.log(`
 Demo stack at ${stack.url}
   app          ${stack.url}/
-  rows         ${stack.url}/rest/v1/   (API key: ${settings.anonKey})
+  rows         ${stack.url}/rest/v1/   (header apikey: ${settings.anonKey}, and for any row
+               Authorization: Bearer <session token from POST /auth/sign-in>)
   files        ${stack.url}/storage/v1/
   accounts     ${stack.url}/auth/
   firm         ${stack.url}/torvanik/

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -16,6 +16,8 @@ writeFileSync(
   `const url = "${WEB_ORIGIN_PLACEHOLDER}/rest/v1";`,
 );
 writeFileSync(path.join(outer, 'secret.txt'), 'not for the browser');
+
+afterAll(() => rmSync(outer, { recursive: true, force: true }));
 
 const app = webRoutes({ webDir: root, fallbackOrigin: () => 'http://127.0.0.1:8790' });
 const get = (pathname: string, host = '192.168.1.20:8790') =>

@@ -45,10 +45,54 @@ async function holdChart(page: Page, from: number, to: number): Promise<[string,
 
 const READOUT_VALUE = '(\\d+(\\.\\d+)?|Brak danych)';
 
+type Served = Record<string, string | number>[];
+
+/** Keeps the last graph answer that the demo service served to the page. */
+function watchGraphAnswers(page: Page) {
+  const served: { rows: Served } = { rows: [] };
+  page.on('response', (response) => {
+    if (!response.url().includes('/api/mobile_get_graph') || !response.ok()) return;
+    response
+      .json()
+      .then((rows: Served) => {
+        served.rows = rows;
+      })
+      .catch(() => {});
+  });
+  return served;
+}
+
+/**
+ * What the readout must say for a station slot on a pressed day: the price that the service
+ * served for that day, in its shortest form, or "Brak danych" for none or 0.
+ */
+function servedText(rows: Served, date: string, slot: 0 | 1, fuel: string): string {
+  // The demo service's days are local dates ("2025-01-31"), labelled "31/01/25".
+  const row = rows.find(({ czas }) => {
+    const [year, month, day] = String(czas).slice(0, 10).split('-');
+    return `${day}/${month}/${year.slice(2)}` === date;
+  });
+  assert.ok(row, `the service served no row for ${date}`);
+  const price = row[`cena_${slot}_${fuel}`];
+  return typeof price === 'number' && price !== 0 ? String(price) : 'Brak danych';
+}
+
+/** The readout's date and value texts, in slot order. */
+function readoutParts(text: string, names: string[]): { date: string; values: string[] } {
+  const pattern = new RegExp(
+    `^(\\d\\d/\\d\\d/\\d\\d)${names.map((name) => `${escape(name)}:${READOUT_VALUE}`).join('')}$`,
+  );
+  const match = pattern.exec(text);
+  assert.ok(match, `the readout "${text}" names the day and ${names.join(', ')}`);
+  // Each value group holds one inner group for its decimals.
+  return { date: match[1], values: names.map((_, index) => match[2 + index * 2]) };
+}
+
 test('the price history of one station, then two, across fuels and ranges', async () => {
   const [first, second] = await twoStations();
   const app = await openApp(journey.browser, journey.stack);
   const { page } = app;
+  const served = watchGraphAnswers(page);
   await signIn(page, 'admin@demo.test');
   await page.getByRole('tab', { name: 'Statystyki' }).click({ timeout: 30_000 });
 
@@ -58,7 +102,10 @@ test('the price history of one station, then two, across fuels and ranges', asyn
   await screenshot(page, 'graphs-one-station');
 
   let [pressed, moved] = await holdChart(page, 0.3, 0.8);
-  assert.match(pressed, new RegExp(`^\\d\\d/\\d\\d/\\d\\d${escape(first)}:${READOUT_VALUE}$`));
+  for (const text of [pressed, moved]) {
+    const { date, values } = readoutParts(text, [first]);
+    assert.deepEqual(values, [servedText(served.rows, date, 0, 'benzyna_95')]);
+  }
   assert.notEqual(pressed, moved, 'the readout follows the finger');
 
   await pick(page, 'Wybierz 2 stację', second);
@@ -66,12 +113,13 @@ test('the price history of one station, then two, across fuels and ranges', asyn
   await page.getByRole('button', { name: 'ON', exact: true }).click();
   await page.getByRole('button', { name: '1 miesiąc', exact: true }).click();
   [pressed, moved] = await holdChart(page, 0.2, 0.9);
-  assert.match(
-    moved,
-    new RegExp(
-      `^\\d\\d/\\d\\d/\\d\\d${escape(first)}:${READOUT_VALUE}${escape(second)}:${READOUT_VALUE}$`,
-    ),
-  );
+  for (const text of [pressed, moved]) {
+    const { date, values } = readoutParts(text, [first, second]);
+    assert.deepEqual(values, [
+      servedText(served.rows, date, 0, 'diesel'),
+      servedText(served.rows, date, 1, 'diesel'),
+    ]);
+  }
   assert.notEqual(pressed, moved, 'the readout follows the finger');
   await screenshot(page, 'graphs-two-stations-pressed');
   expectNoProblems(app);

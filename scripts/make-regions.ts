@@ -7,6 +7,10 @@
  * itself, no part vanishes) and snapped to 4 decimals (about 10 m), which keeps the asset small
  * enough to ship while a few thousand random points still land in the same voivodeship as in the
  * source (data/regions.test.ts).
+ *
+ * Each feature also lists which stretches of its outline are Poland's border with a neighbour
+ * (`landBorder`), so that the lookup's fallback for a point just outside every outline (a pier, a
+ * beach) never hands a voivodeship to a town across that border.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +21,7 @@ import PrecisionModel from 'jsts/org/locationtech/jts/geom/PrecisionModel.js';
 import GeoJSONReader from 'jsts/org/locationtech/jts/io/GeoJSONReader.js';
 import GeoJSONWriter from 'jsts/org/locationtech/jts/io/GeoJSONWriter.js';
 import BufferOp from 'jsts/org/locationtech/jts/operation/buffer/BufferOp.js';
+import UnaryUnionOp from 'jsts/org/locationtech/jts/operation/union/UnaryUnionOp.js';
 import IsValidOp from 'jsts/org/locationtech/jts/operation/valid/IsValidOp.js';
 import GeometryPrecisionReducer from 'jsts/org/locationtech/jts/precision/GeometryPrecisionReducer.js';
 import TopologyPreservingSimplifier from 'jsts/org/locationtech/jts/simplify/TopologyPreservingSimplifier.js';
@@ -57,6 +62,20 @@ const REGION_OF_CODE: Readonly<Record<string, RegionKey>> = {
   '30': 'wielkopolskie',
   '32': 'zachodniopomorskie',
 };
+
+/**
+ * Where the state border meets the open sea: the beach on Usedom and the Vistula Spit. Between them,
+ * by the north, Poland's outline is the coast (the lagoons and the Gulf of Gdańsk lie inside it);
+ * everything else is the border with a neighbour, on land or across a lagoon.
+ */
+const COAST_ENDS: readonly Position[] = [
+  [14.2268, 53.9304],
+  [19.6377, 54.4592],
+];
+/** A vertex of an outline this close to the register's state border lies on it (snapping moves it). */
+const ON_BORDER_KM = 0.06;
+/** Degrees; closes the hair-wide gaps between the register's neighbouring voivodeships. */
+const CLOSING = 0.0002;
 
 interface SourceProperties {
   JPT_KOD_JE: string;
@@ -159,19 +178,142 @@ function outlineOf(region: RegionKey, source: Outline): Outline {
   return tidy(new GeoJSONWriter().write(snapped) as Outline);
 }
 
+/** Plane coordinates in km around Poland's middle latitude: enough for distances under a km. */
+function km([long, lat]: Position): [number, number] {
+  return [long * 111.32 * Math.cos((52 * Math.PI) / 180), lat * 110.574];
+}
+
+/** Nearest distances from a point to many segments, bucketed on a grid of cells a few km wide. */
+class SegmentIndex {
+  private readonly cells = new Map<string, [number, number, number, number][]>();
+  private static readonly CELL_KM = 5;
+
+  constructor(lines: Position[][]) {
+    for (const line of lines) {
+      for (let i = 1; i < line.length; i++) {
+        const [ax, ay] = km(line[i - 1]);
+        const [bx, by] = km(line[i]);
+        for (const key of this.keysAround(
+          Math.min(ax, bx),
+          Math.min(ay, by),
+          Math.max(ax, bx),
+          Math.max(ay, by),
+        )) {
+          const cell = this.cells.get(key) ?? [];
+          cell.push([ax, ay, bx, by]);
+          this.cells.set(key, cell);
+        }
+      }
+    }
+  }
+
+  private keysAround(minX: number, minY: number, maxX: number, maxY: number): string[] {
+    const size = SegmentIndex.CELL_KM;
+    const keys: string[] = [];
+    for (let x = Math.floor(minX / size); x <= Math.floor(maxX / size); x++) {
+      for (let y = Math.floor(minY / size); y <= Math.floor(maxY / size); y++)
+        keys.push(`${x}:${y}`);
+    }
+    return keys;
+  }
+
+  /** Distance in km, or Infinity beyond the neighbouring cells. */
+  distance(point: Position): number {
+    const [px, py] = km(point);
+    let best = Infinity;
+    for (const key of this.keysAround(px, py, px, py)) {
+      for (const [ax, ay, bx, by] of this.cells.get(key) ?? []) {
+        const dx = bx - ax;
+        const dy = by - ay;
+        const lengthSquared = dx * dx + dy * dy;
+        const t =
+          lengthSquared === 0
+            ? 0
+            : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / lengthSquared));
+        best = Math.min(best, Math.hypot(ax + t * dx - px, ay + t * dy - py));
+      }
+    }
+    return best;
+  }
+}
+
+/** The register's state border, split into the coast and the border with the neighbours. */
+function stateBorder(source: FeatureCollection<Outline, SourceProperties>) {
+  const factory = new GeometryFactory();
+  const reader = new GeoJSONReader(factory);
+  const valid = source.features.map(({ geometry }) => BufferOp.bufferOp(reader.read(geometry), 0));
+  const union = UnaryUnionOp.union(factory.createGeometryCollection(valid));
+  const closed = BufferOp.bufferOp(BufferOp.bufferOp(union, CLOSING), -CLOSING);
+  const shape = new GeoJSONWriter().write(closed) as Outline;
+  const exteriors = (shape.type === 'Polygon' ? [shape.coordinates] : shape.coordinates).map(
+    (rings) => rings[0],
+  );
+  const mainland = exteriors.reduce((a, b) => (b.length > a.length ? b : a));
+  const ring = mainland.slice(0, -1);
+  const nearestVertex = (end: Position) =>
+    ring.reduce(
+      (best, point, i) => {
+        const distance = Math.hypot(...km([point[0] - end[0], point[1] - end[1]]));
+        return distance < best.distance ? { i, distance } : best;
+      },
+      { i: -1, distance: Infinity },
+    );
+  const ends = COAST_ENDS.map(nearestVertex);
+  if (ends.some(({ distance }) => distance > ON_BORDER_KM)) {
+    throw new Error('The coast no longer ends where COAST_ENDS says');
+  }
+  const [from, to] = ends.map(({ i }) => i).sort((a, b) => a - b);
+  const inner = ring.slice(from, to + 1);
+  const outer = [...ring.slice(to), ...ring.slice(0, from + 1)];
+  const northmost = (line: Position[]) => Math.max(...line.map((point) => point[1]));
+  const [coast, land] = northmost(inner) > northmost(outer) ? [inner, outer] : [outer, inner];
+  // Islands, if the register has any apart from the mainland, are all coast.
+  const islands = exteriors.filter((rings) => rings !== mainland);
+  return { coast: new SegmentIndex([coast, ...islands]), land: new SegmentIndex([land]) };
+}
+
+/**
+ * The stretches of an outline that follow the border with a neighbour, as [polygon, ring, first
+ * vertex, last vertex]. A segment that leaves that border for the inside (the simplification cuts
+ * the corner where an inner border meets it) counts as the border; one that leaves it for the coast
+ * does not.
+ */
+function landBorderOf(outline: Outline, border: ReturnType<typeof stateBorder>): number[][] {
+  const polygons = outline.type === 'Polygon' ? [outline.coordinates] : outline.coordinates;
+  const stretches: number[][] = [];
+  polygons.forEach((rings, polygon) =>
+    rings.forEach((points, ring) => {
+      const onLand = points.map((point) => border.land.distance(point) <= ON_BORDER_KM);
+      const onCoastOnly = points.map(
+        (point, i) => !onLand[i] && border.coast.distance(point) <= ON_BORDER_KM,
+      );
+      for (let i = 0; i < points.length - 1; i++) {
+        if (!(onLand[i] || onLand[i + 1]) || onCoastOnly[i] || onCoastOnly[i + 1]) continue;
+        const last = stretches.at(-1);
+        if (last && last[0] === polygon && last[1] === ring && last[3] === i) last[3] = i + 1;
+        else stretches.push([polygon, ring, i, i + 1]);
+      }
+    }),
+  );
+  return stretches;
+}
+
 function main() {
   const source = JSON.parse(readFileSync(SOURCE, 'utf8')) as FeatureCollection<
     Outline,
     SourceProperties
   >;
-  const features: Feature<Outline, { VARNAME_1: string }>[] = source.features.map((feature) => {
-    const region = regionOf(feature.properties);
-    return {
-      type: 'Feature',
-      properties: { VARNAME_1: varname(region) },
-      geometry: outlineOf(region, feature.geometry),
-    };
-  });
+  const border = stateBorder(source);
+  const features: Feature<Outline, { VARNAME_1: string; landBorder: number[][] }>[] =
+    source.features.map((feature) => {
+      const region = regionOf(feature.properties);
+      const geometry = outlineOf(region, feature.geometry);
+      return {
+        type: 'Feature',
+        properties: { VARNAME_1: varname(region), landBorder: landBorderOf(geometry, border) },
+        geometry,
+      };
+    });
   const found = new Set(features.map(({ properties }) => properties.VARNAME_1.toLowerCase()));
   const missing = REGION_KEYS.filter((key) => !found.has(key));
   if (missing.length > 0 || features.length !== REGION_KEYS.length) {

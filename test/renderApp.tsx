@@ -10,10 +10,12 @@ import { act, render } from '@testing-library/react-native';
 import { MemoryAuthProvider, type MemoryAuth } from '../app/auth/memory';
 import { RootStack } from '../app/navigation/RootStack';
 import type { RootStackParamList } from '../app/navigation/types';
+import { DialogHost } from '../ui/DialogHost';
 
 /**
  * The whole navigation tree over an in-memory authentication service, so that screen tests
- * see what the stack really holds after a gate, a sign-up or a sign-out.
+ * see what the stack really holds after a gate, a sign-up or a sign-out; with the app's own
+ * dialog host, as the root has it.
  */
 export const navigation = createNavigationContainerRef<RootStackParamList>();
 
@@ -32,6 +34,7 @@ export function renderApp(auth: MemoryAuth) {
         <NavigationContainer ref={navigation}>
           <RootStack />
         </NavigationContainer>
+        <DialogHost />
       </MemoryAuthProvider>
     </QueryClientProvider>,
   );

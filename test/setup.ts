@@ -11,6 +11,10 @@ jest.mock('react-native-keyboard-controller', () =>
 // The map library needs its native part at import; the stand-in records what the map is given.
 jest.mock('react-native-maps', () => jest.requireActual('./mapsStandIn'));
 
+// The app runs as its own build, never inside Expo Go, which jest-expo's native stand-ins
+// describe; in Expo Go the notifications module warns that push is not available there.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+
 // Icon fonts would finish loading after a test ended and warn about updates outside act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

@@ -35,6 +35,19 @@ describe('DialogHost', () => {
     expect(screen.queryByText('Zmiana cen')).toBeNull();
   });
 
+  it.each([
+    ['two short buttons', ['Anuluj', 'Ceny poprawne'], 'dialog-buttons'],
+    ['a station and "Anuluj"', ['Auchan Rzeszów Słowackiego', 'Anuluj'], 'dialog-buttons-stacked'],
+    ['three buttons', ['Usuń', 'Anuluj', 'Edytuj'], 'dialog-buttons-stacked'],
+  ])('lays out %s on the lines they need', (_, texts, testID) => {
+    render(<DialogHost />);
+    act(() => {
+      enqueueDialog({ title: 'T', message: 'M', buttons: texts.map((text) => ({ text })) });
+    });
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    fireEvent.press(screen.getByText(texts[0]));
+  });
+
   it('acknowledges a plain notice on Escape or Back', () => {
     const ok = jest.fn();
     render(<DialogHost />);

@@ -4,6 +4,12 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colours } from './colours';
 import { dismissDialog, subscribeDialogs, type DialogRequest } from './dialogStore';
 
+/** Points across the card's narrowest row of buttons (a phone of 360 points, less margins). */
+const ROW_WIDTH = 270;
+/** A generous width of a button: 9 points per letter at 15 points, and its padding. */
+const rowWidth = (buttons: readonly { text: string }[]) =>
+  buttons.reduce((width, { text }) => width + text.length * 9 + 24, 0);
+
 /** Shows the first queued dialog of the app's own dialog queue. Mounted once, at the root. */
 export function DialogHost() {
   const [dialogs, setDialogs] = useState<readonly DialogRequest[]>([]);
@@ -17,6 +23,10 @@ export function DialogHost() {
   // is never made by Escape or Back, where a "cancel"-styled button may be the one that writes.
   // Only a plain notice with its one button is acknowledged that way.
   const acknowledge = dialog.buttons.length === 1 ? dialog.buttons[0] : null;
+  // Beyond two, or when two would not fit one line of the card, the buttons name things (the
+  // stations of a list): each takes a line of its own, so that two names, or a name and
+  // "Anuluj", never read as one.
+  const stacked = dialog.buttons.length > 2 || rowWidth(dialog.buttons) > ROW_WIDTH;
 
   return (
     <Modal
@@ -33,7 +43,10 @@ export function DialogHost() {
         <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
           {dialog.title ? <Text style={styles.title}>{dialog.title}</Text> : null}
           <Text style={styles.message}>{dialog.message}</Text>
-          <View style={styles.buttons}>
+          <View
+            style={stacked ? styles.stackedButtons : styles.buttons}
+            testID={stacked ? 'dialog-buttons-stacked' : 'dialog-buttons'}
+          >
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={`${button.text}-${index}`}
@@ -42,7 +55,7 @@ export function DialogHost() {
                   close();
                   button.onPress?.();
                 }}
-                style={styles.button}
+                style={[styles.button, stacked && index > 0 && styles.stackedButton]}
               >
                 <Text
                   style={[
@@ -80,7 +93,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: colours.ink, marginBottom: 8 },
   message: { fontSize: 15, color: colours.ink },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
+  stackedButtons: { marginTop: 16 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
+  stackedButton: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colours.separator },
   buttonText: { fontSize: 15, fontWeight: '600', color: colours.ink },
   destructive: { color: colours.danger },
   cancel: { fontWeight: '400' },

@@ -2,6 +2,7 @@ import {
   chartDateText,
   dateDiffInDays,
   dateText,
+  difference,
   fixed,
   hasPrice,
   priceText,
@@ -33,6 +34,23 @@ describe('fixed-point texts', () => {
     expect(fixed(value, decimals)).toBe(text);
   });
 
+  it.each([
+    // A change is the difference of the decimal values, not of the doubles (0.000499… → 0.000).
+    [5.1225, 5.122, 3, '0.001'],
+    [2.345, 2.3455, 3, '-0.001'],
+    [5.1234, 5.1234, 3, '0.000'],
+    [6.49, 6.39, 2, '0.10'],
+    [1.2, 1, 2, '0.20'],
+    [6.5, 6.7, 2, '-0.20'],
+    [0.3, 0.1, 3, '0.200'],
+    [6.005, 6, 2, '0.01'],
+    [5.16, 0.16, 3, '5.000'],
+    [1e-7, 0, 3, '0.000'],
+    [-0.0005, 0, 3, '-0.001'],
+  ])('%p - %p with %p decimals is %p', (a, b, decimals, text) => {
+    expect(fixed(difference(a, b), decimals)).toBe(text);
+  });
+
   it.each([NaN, Infinity, -Infinity])('gives no text for %p', (value) => {
     expect(fixed(value, 2)).toBe('');
     expect(shortest(value)).toBe('');
@@ -59,7 +77,7 @@ describe('fixed-point texts', () => {
 
 describe('date texts', () => {
   it('reads backend moments and writes them in local time', () => {
-    // A text without an offset is local time; TZ is Europe/Warsaw in the test run.
+    // A text without an offset is local time; jest.config.js sets TZ to Europe/Warsaw.
     expect(dateText('2024-03-05')).toBe('05.03.2024');
     expect(dateText('2024-03-04T23:30:00+00:00')).toBe('05.03.2024');
     expect(shortDateText(new Date(2024, 2, 5))).toBe('5.3.2024');

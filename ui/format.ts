@@ -47,6 +47,32 @@ export function fixed(value: number, decimals: number): string {
   return negative ? `-${text}` : text;
 }
 
+/** Decimals in the shortest text of a finite value (5.1225 → 4, 1e-7 → 7, 120 → 0). */
+function decimalPlaces(value: number): number {
+  const [mantissa, exponent = '0'] = String(Math.abs(value)).split('e');
+  const fraction = mantissa.split('.')[1] ?? '';
+  return Math.max(0, fraction.length - Number(exponent));
+}
+
+/**
+ * `a - b` on the decimal values of the two numbers, as the nearest double: 5.1225 - 5.122 is
+ * 0.0005, where the doubles' own subtraction gives 0.000499999…, which rounds the other way.
+ * Both are scaled to whole numbers of their finest decimal, subtracted exactly and scaled back;
+ * numbers too long for that are subtracted as doubles.
+ */
+export function difference(a: number, b: number): number {
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return a - b;
+  const places = Math.max(decimalPlaces(a), decimalPlaces(b));
+  const scale = 10 ** places;
+  const whole = (value: number) => Math.round(value * scale);
+  const scaledA = whole(a);
+  const scaledB = whole(b);
+  if (places > 15 || !Number.isSafeInteger(scaledA) || !Number.isSafeInteger(scaledB)) {
+    return a - b;
+  }
+  return (scaledA - scaledB) / scale;
+}
+
 export const twoDecimals = (value: number) => fixed(value, 2);
 export const threeDecimals = (value: number) => fixed(value, 3);
 

@@ -191,7 +191,7 @@ describe('ClerkAuthProvider', () => {
   it('writes the whole metadata object to the user', async () => {
     mockLibrary.user = mockLibrary.resource('user');
     const auth = renderAdapter();
-    await auth().updateUnsafeMetadata({ miasto: 'Opole', liked: [5, 3] });
+    await act(() => auth().updateUnsafeMetadata({ miasto: 'Opole', liked: [5, 3] }));
     expect(mockLibrary.user.update).toHaveBeenCalledWith({
       unsafeMetadata: { miasto: 'Opole', liked: [5, 3] },
     });

@@ -42,42 +42,41 @@ beforeEach(() => {
 afterEach(() => log.mockRestore());
 
 describe('the local copy of unsafeMetadata', () => {
-  it('changes at once, and a second tap during the first write sends both changes', async () => {
-    const { answers, writes } = slowService({ miasto: 'Poznań', rivals: [5] });
+  it('changes at once and sends the writes one at a time, so that the last tap decides', async () => {
+    // A service that stores each write as it arrives, the way the hosted one does.
+    const { answers, writes } = slowService({ miasto: 'Poznań', liked: [1, 2] });
     let first!: Promise<void>;
     let second!: Promise<void>;
     act(() => {
-      // Two taps before the screen redraws.
+      // Two taps before the screen redraws, while the first write is slow.
       first = toggleInMetadata(seen.auth, 'liked', 1);
       second = toggleInMetadata(seen.auth, 'liked', 2);
     });
-    expect(liked()).toEqual([2, 1]);
-    expect(writes).toEqual([
-      { miasto: 'Poznań', rivals: [5], liked: [1] },
-      { miasto: 'Poznań', rivals: [5], liked: [2, 1] },
-    ]);
+    expect(liked()).toEqual([]);
+    await act(async () => {});
+    expect(writes).toEqual([{ miasto: 'Poznań', liked: [2] }]);
 
     // The first answer brings the service's older state; the pending tap stays in sight.
     await act(async () => {
       answers[0].resolve();
       await first;
     });
-    expect(liked()).toEqual([2, 1]);
+    expect(liked()).toEqual([]);
+    expect(writes).toEqual([
+      { miasto: 'Poznań', liked: [2] },
+      { miasto: 'Poznań', liked: [] },
+    ]);
     await act(async () => {
       answers[1].resolve();
       await second;
     });
-    expect(seen.auth.user?.unsafeMetadata).toEqual({
-      miasto: 'Poznań',
-      rivals: [5],
-      liked: [2, 1],
-    });
+    expect(seen.auth.user?.unsafeMetadata).toEqual({ miasto: 'Poznań', liked: [] });
   });
 
-  it('keeps a change whose write failed, logs it, and gives way to a newer user', async () => {
-    const { auth, answers } = slowService({ liked: [3] });
+  it('keeps a failed change over newer users of the service until a later write succeeds', async () => {
+    const { auth, answers, writes } = slowService({ liked: [3] });
     let tap!: Promise<void>;
-    act(() => {
+    await act(async () => {
       tap = toggleInMetadata(seen.auth, 'liked', 3);
     });
     const failure = new Error('offline');
@@ -88,8 +87,20 @@ describe('the local copy of unsafeMetadata', () => {
     expect(liked()).toEqual([]);
     expect(log).toHaveBeenCalledWith('error', failure);
 
-    act(() => auth.setUser(sessionUser({ unsafeMetadata: { liked: [3, 4] } })));
-    expect(liked()).toEqual([3, 4]);
+    // A refreshed session reports the service's state, which still lacks the change.
+    act(() => auth.setUser(sessionUser({ unsafeMetadata: { liked: [3] } })));
+    expect(liked()).toEqual([]);
+
+    await act(async () => {
+      tap = toggleInMetadata(seen.auth, 'liked', 4);
+    });
+    await act(async () => {
+      answers[1].resolve();
+      await tap;
+    });
+    expect(writes[1]).toEqual({ liked: [4] });
+    act(() => auth.setUser(sessionUser({ unsafeMetadata: { liked: [4, 5] } })));
+    expect(liked()).toEqual([4, 5]);
   });
 
   it('writes nothing for a removal of an absent id or without a signed-in user', async () => {

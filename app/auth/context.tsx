@@ -21,9 +21,10 @@ export type MetadataEdit = (current: UnsafeMetadata) => UnsafeMetadata | null;
 /** The service as screens see it: the adapter's, with the local copy of `unsafeMetadata`. */
 export interface SessionAuth extends AuthService {
   /**
-   * Applies `edit` to the local copy at once and writes the result as a whole. Quick edits compose:
-   * each starts from the local copy that the previous one left, not from the last rendered user.
-   * Rejects when the write fails; the local copy keeps the change.
+   * Applies `edit` to the local copy at once and writes the result as a whole, after the writes
+   * before it. Quick edits compose: each starts from the local copy that the previous one left,
+   * not from the last rendered user. Rejects when the write fails; the local copy keeps the change
+   * until a later write succeeds.
    */
   editUnsafeMetadata(edit: MetadataEdit): Promise<void>;
 }
@@ -35,18 +36,22 @@ interface LocalCopy {
   metadata: UnsafeMetadata;
   /** Writes started and not yet answered. */
   pending: number;
+  /** A write failed and no later one has succeeded: the service lacks a change the copy holds. */
+  unsent: boolean;
   /** The adapter's user when the last write settled: any newer one replaces the local copy. */
   settledOver: SessionUser | null;
 }
 
 /**
- * The local copy is shown over the adapter's user while writes run, and after they settle until
- * the adapter reports a newer user. So a second tap during a write builds on the first, and a
- * failed write does not flip a star back; a later reload brings the service's own state.
+ * The local copy is shown over the adapter's user while writes run, after a failed write until a
+ * later one succeeds, and after they settle until the adapter reports a newer user. So a second
+ * tap during a write builds on the first, and a failed write does not flip a star back, not even
+ * when the service reports its own older state meanwhile; a later reload brings the service's
+ * state once everything has been written.
  */
 function shownUser(user: SessionUser | null, local: LocalCopy | null): SessionUser | null {
   if (!user || !local || local.userId !== user.id) return user;
-  if (local.pending === 0 && local.settledOver !== user) return user;
+  if (local.pending === 0 && !local.unsent && local.settledOver !== user) return user;
   return { ...user, unsafeMetadata: local.metadata };
 }
 
@@ -81,31 +86,49 @@ export function AuthServiceProvider({
     write.current = updateUnsafeMetadata;
   }, [updateUnsafeMetadata]);
 
+  // Writes go one at a time in the order of the taps, so that a slow first answer cannot land
+  // after a later write and bring an older list back: the last tap decides what is stored.
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+
   const editUnsafeMetadata = useCallback(
-    async (edit: MetadataEdit) => {
+    (edit: MetadataEdit) => {
       const base = shownUser(adapterUser.current, local.current);
-      if (!base) throw new Error('No signed-in user');
+      if (!base) return Promise.reject(new Error('No signed-in user'));
       const metadata = edit(base.unsafeMetadata);
-      if (!metadata) return;
+      if (!metadata) return Promise.resolve();
+      const same = local.current?.userId === base.id ? local.current : null;
       const copy: LocalCopy = {
         userId: base.id,
         metadata,
-        pending: (local.current?.userId === base.id ? local.current.pending : 0) + 1,
+        pending: (same?.pending ?? 0) + 1,
+        unsent: same?.unsent ?? false,
         settledOver: null,
       };
       keep(copy);
-      try {
+      const settle = (succeeded: boolean) => {
+        if (local.current?.userId !== copy.userId) return;
+        const pending = local.current.pending - 1;
+        keep({
+          ...local.current,
+          pending,
+          unsent: !succeeded,
+          settledOver: pending === 0 ? adapterUser.current : null,
+        });
+      };
+      const send = async () => {
+        // A write queued for an account that has since signed out is not sent for another one.
+        if (adapterUser.current?.id !== copy.userId) throw new Error('No signed-in user');
         await write.current(metadata);
-      } finally {
-        if (local.current?.userId === copy.userId) {
-          const pending = local.current.pending - 1;
-          keep({
-            ...local.current,
-            pending,
-            settledOver: pending === 0 ? adapterUser.current : null,
-          });
-        }
-      }
+      };
+      const written = queue.current.then(send).then(
+        () => settle(true),
+        (error: unknown) => {
+          settle(false);
+          throw error;
+        },
+      );
+      queue.current = written.catch(() => undefined);
+      return written;
     },
     [keep],
   );

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { http, HttpResponse } from 'msw';
+import { Animated } from 'react-native';
 
 import { createMemoryAuth, sessionUser } from '../../app/auth/memory';
 import { markerLogos } from '../../data/markerLogos';
@@ -153,8 +154,10 @@ describe('Map', () => {
     await act(async () => late.resolve(KRAKOW));
     await act(() => jest.advanceTimersByTimeAsync(2_000));
     expect(animateToRegion).not.toHaveBeenCalled();
-    expect(mapViews.filter((props) => props.initialRegion).length).toBeGreaterThan(0);
-    expect(builtMap().initialRegion).toEqual(region(FALLBACK_POINT, 10));
+    // Every render of the map still starts from the fallback: the late position rebuilt nothing.
+    expect(mapViews.map((props) => props.initialRegion)).toEqual(
+      mapViews.map(() => region(FALLBACK_POINT, 10)),
+    );
 
     fireEvent.press(screen.getByLabelText('Dodaj stację'));
     expect(screen.getByTestId('centre-pin')).toBeTruthy();
@@ -164,6 +167,8 @@ describe('Map', () => {
       name: 'Dodaj',
       params: { lat: FALLBACK_POINT.latitude, long: FALLBACK_POINT.longitude },
     });
+    // The map behind the add screen keeps its pin until the user comes back to it.
+    expect(screen.getByTestId('centre-pin', { includeHiddenElements: true })).toBeTruthy();
 
     // Back on the map, placing mode is over; the locate button knows the late position.
     act(() => navigation.goBack());
@@ -183,9 +188,12 @@ describe('Map', () => {
     const onRegionChange = builtMap().onRegionChange as (region: Region) => void;
     act(() => onRegionChange(region({ latitude: 51.5, longitude: 18.2 }, 0.2)));
 
+    const timing = jest.spyOn(Animated, 'timing');
     fireEvent.press(screen.getByLabelText('Dodaj stację'));
     fireEvent.press(screen.getByLabelText('Anuluj'));
     expect(screen.queryByTestId('centre-pin')).toBeNull();
+    // The buttons come and go in transitions of 400 ms.
+    expect(new Set(timing.mock.calls.map(([, config]) => config.duration))).toEqual(new Set([400]));
     await act(() => jest.advanceTimersByTimeAsync(400));
     expect(screen.queryByLabelText('Anuluj')).toBeNull();
     fireEvent.press(screen.getByLabelText('Dodaj stację'));

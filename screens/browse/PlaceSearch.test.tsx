@@ -1,17 +1,78 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
 import type { ReactElement } from 'react';
 
 import { setSettingsForTests } from '../../app/settings';
+import { setupMockServer } from '../../test/msw';
 import { testSettings } from '../../test/settings';
 import { PlaceSearch } from './PlaceSearch';
 
 const received: Record<string, unknown>[] = [];
-jest.mock('react-native-google-places-autocomplete', () => ({
-  GooglePlacesAutocomplete: (props: Record<string, unknown>) => {
-    received.push(props);
-    return null;
-  },
-}));
+/** On, the real field renders and sends its requests, which the mock server answers. */
+const mockField = { real: false };
+jest.mock('react-native-google-places-autocomplete', () => {
+  const actual = jest.requireActual('react-native-google-places-autocomplete');
+  return {
+    GooglePlacesAutocomplete: (props: Record<string, unknown>) => {
+      received.push(props);
+      return mockField.real ? <actual.GooglePlacesAutocomplete {...props} /> : null;
+    },
+  };
+});
+
+/**
+ * Node has no XMLHttpRequest, which the field sends its requests with: this one sends them by
+ * fetch, so that they reach the mock server like any other request of the app.
+ */
+class FetchXhr {
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  withCredentials = false;
+  onreadystatechange: (() => void) | null = null;
+  private method = 'GET';
+  private url = '';
+  private headers: Record<string, string> = {};
+  private aborted = false;
+
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+    this.readyState = 1;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  abort() {
+    this.aborted = true;
+  }
+  send(body?: string) {
+    fetch(this.url, { method: this.method, headers: this.headers, body })
+      .then(async (response) => {
+        this.status = response.status;
+        this.responseText = await response.text();
+      })
+      .catch(() => {
+        this.status = 0;
+      })
+      .finally(() => {
+        if (this.aborted) return;
+        this.readyState = 4;
+        this.onreadystatechange?.();
+      });
+  }
+}
+
+const { server, requests } = setupMockServer();
+beforeAll(() => {
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FetchXhr;
+});
+afterAll(() => {
+  delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+});
+afterEach(() => {
+  mockField.real = false;
+});
 
 const ORIGIN = { latitude: 52.069306, longitude: 19.1312 };
 
@@ -90,11 +151,33 @@ describe('PlaceSearch', () => {
     else expect(onPlace).not.toHaveBeenCalled();
   });
 
-  it('logs a failed request as an error', () => {
+  it.each([
+    [
+      'an error status',
+      () => HttpResponse.json({}, { status: 503 }),
+      'request could not be completed or has been aborted',
+    ],
+    [
+      'a refused key',
+      () =>
+        HttpResponse.json({
+          status: 'REQUEST_DENIED',
+          error_message: 'The provided API key is invalid.',
+          predictions: [],
+        }),
+      'The provided API key is invalid.',
+    ],
+  ])('logs a request that fails with %s as an error', async (_, answer, message) => {
+    mockField.real = true;
+    server.use(http.get('http://places.test/place/autocomplete/json', answer));
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { props } = search();
-    (props.onFail as (error: unknown) => void)('REQUEST_DENIED');
-    expect(error).toHaveBeenCalledWith('Error:> place search', 'REQUEST_DENIED');
-    error.mockRestore();
+    try {
+      search();
+      fireEvent.changeText(screen.getByPlaceholderText('Wyszukaj...'), 'Krak');
+      await waitFor(() => expect(error).toHaveBeenCalledWith('Error:> place search', message));
+      expect(new URL(requests[0].url).searchParams.get('input')).toBe('Krak');
+    } finally {
+      error.mockRestore();
+    }
   });
 });

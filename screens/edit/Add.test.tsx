@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { QueryClient } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { Alert } from 'react-native';
 
 import { createMemoryAuth, sessionUser } from '../../app/auth/memory';
-import { regionOfPoint } from '../../data/regions';
 import { setupMockServer } from '../../test/msw';
 import { deferred, focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
 import { INSERT_FAILED } from './Add';
@@ -13,7 +13,6 @@ jest.mock('../browse/List', () => () => null);
 jest.mock('../market/Ceny', () => () => null);
 jest.mock('../market/Graphs', () => () => null);
 jest.mock('../own/Sklep', () => () => null);
-jest.mock('../../data/regions', () => ({ regionOfPoint: jest.fn() }));
 
 const { server } = setupMockServer();
 const REST = 'http://backend.test/rest/v1/stations';
@@ -21,6 +20,7 @@ const REST = 'http://backend.test/rest/v1/stations';
 let inserts: Record<string, unknown>[];
 let alert: jest.SpyInstance;
 let log: jest.SpyInstance;
+let invalidations: jest.SpyInstance;
 
 function serveInsert(status = 201) {
   server.use(
@@ -37,11 +37,12 @@ beforeEach(() => {
   inserts = [];
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.mocked(regionOfPoint).mockReturnValue('lodzkie');
+  invalidations = jest.spyOn(QueryClient.prototype, 'invalidateQueries');
 });
 afterEach(() => {
   log.mockRestore();
   alert.mockRestore();
+  invalidations.mockRestore();
   jest.clearAllMocks();
 });
 
@@ -91,7 +92,7 @@ describe('the insert', () => {
         updated_by: 'Ewa',
       },
     ]);
-    expect(regionOfPoint).toHaveBeenCalledWith(51.7592, 19.456);
+    expect(invalidations.mock.calls).toEqual([[{ queryKey: ['allStationsData'] }]]);
   });
 
   it.each([
@@ -131,16 +132,18 @@ describe('the insert', () => {
     expect(inserts[0]).not.toHaveProperty('name');
   });
 
-  it('leaves the region out for a point outside every voivodeship', async () => {
-    jest.mocked(regionOfPoint).mockReturnValue(undefined);
+  it.each([
+    ['at sea, farther than 3 km from the coast', 55.5, 17.0],
+    ['in Frankfurt (Oder), across the border from Słubice', 52.3471, 14.5506],
+  ])('leaves the region out for a point outside every voivodeship: %s', async (_, lat, long) => {
     serveInsert();
-    openAdd({ lat: 55.5, long: 17.0 });
+    openAdd({ lat, long });
     pickBrand('Orlen');
     save();
     await waitFor(() => expect(inserts).toHaveLength(1));
     expect(inserts[0]).toEqual({
-      latitude: 55.5,
-      longitude: 17.0,
+      latitude: lat,
+      longitude: long,
       brand: 'orlen',
       updated_by: 'Ewa',
     });
@@ -189,6 +192,24 @@ describe('saving', () => {
     save();
     await waitFor(() => expect(stack()).toEqual(['Tabs']));
     expect(inserts.at(-1)).toMatchObject({ name: 'Nowa', brand: 'orlen' });
+  });
+
+  it('says so when the answer is lost after the insert was stored, and the map reads again', async () => {
+    server.use(
+      http.post(REST, async ({ request }) => {
+        inserts.push((await request.json()) as Record<string, unknown>);
+        return HttpResponse.error();
+      }),
+    );
+    openAdd();
+    fireEvent.changeText(screen.getByPlaceholderText('Nazwa Stacji'), 'Nowa');
+    pickBrand('Orlen');
+    save();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(INSERT_FAILED));
+    expect(stack()).toEqual(['Tabs', 'Dodaj']);
+    expect(inserts).toHaveLength(1);
+    // The station may be stored: the map's stations are read again, so that it shows there.
+    expect(invalidations.mock.calls).toEqual([[{ queryKey: ['allStationsData'] }]]);
   });
 
   it.each([

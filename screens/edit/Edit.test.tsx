@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, BackHandler, type AlertButton } from 'react-native';
 
 import { createMemoryAuth, sessionUser } from '../../app/auth/memory';
 import type { SessionUser } from '../../app/auth/types';
 import type { StationWithHistory } from '../../data/records';
+import { deferred } from '../../test/deferred';
 import { setupMockServer } from '../../test/msw';
 import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
 import { openAppSettings } from './appSettings';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
-import { ARCHIVE_FAILED, PRICE_JUMP_MESSAGE, SAVE_FAILED } from './Edit';
+import { ARCHIVE_FAILED, PHOTO_FAILED, PRICE_JUMP_MESSAGE, SAVE_FAILED } from './Edit';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('../browse/List', () => () => null);
@@ -175,6 +176,7 @@ describe('the price-jump check', () => {
     ['6.49 → 6.30', 6.49, '6.30', 'writes'],
     ['6.50 → 6.70 (0.20000000000000018)', 6.5, '6.70', 'asks'],
     ['1.00 → 1.20 (0.19999999999999996)', 1, '1.20', 'writes'],
+    ['0.20 → 0.40 (exactly 0.2, not more)', 0.2, '0.40', 'writes'],
     ['empty → 7.00', null, '7.00', 'writes'],
     ['0 → 7.00', 0, '7.00', 'writes'],
     ['6.49 → emptied', 6.49, '', 'writes'],
@@ -353,6 +355,50 @@ describe('leaving', () => {
     expect(patches).toEqual([{ archived: true }]);
   });
 
+  it('covers a slow archive with its overlay and keeps every way back closed', async () => {
+    await openEdit();
+    const answer = deferred<void>();
+    server.use(
+      http.patch(REST, async () => {
+        await answer.promise;
+        return HttpResponse.json([{ ...stationRow(), archived: true }]);
+      }),
+    );
+    const backKey = jest.spyOn(BackHandler, 'addEventListener');
+    chooseOption('Usuń');
+    expect(await screen.findByText('Usuwanie stacji...')).toBeOnTheScreen();
+    const options = navigation.getCurrentOptions() as { headerBackVisible?: boolean };
+    expect(options.headerBackVisible).toBe(false);
+    expect(backKey).toHaveBeenCalledWith('hardwareBackPress', expect.any(Function));
+    expect(backKey.mock.calls.at(-1)?.[1]()).toBe(true);
+    fireEvent.press(screen.getByLabelText('Opcje'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['Tabs', 'Edytuj']);
+
+    answer.resolve();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(focusedTab()).toBe('Mapa');
+  });
+
+  it('shows no answer of an archive on a screen that the browser went back to', async () => {
+    await openEdit({ lista: true });
+    const answer = deferred<void>();
+    server.use(
+      http.patch(REST, async () => {
+        await answer.promise;
+        return HttpResponse.json({ message: 'down' }, { status: 500 });
+      }),
+    );
+    chooseOption('Usuń');
+    await screen.findByText('Usuwanie stacji...');
+    act(() => navigation.goBack());
+    answer.resolve();
+    await waitFor(() => expect(log).toHaveBeenCalledWith(null, expect.anything()));
+    await act(async () => {});
+    expect(alert).not.toHaveBeenCalledWith(ARCHIVE_FAILED);
+    expect([stack(), focusedTab()]).toEqual([['Tabs'], 'Lista']);
+  });
+
   it('stays with a message when the archive fails', async () => {
     await openEdit({ updateStatus: 500 });
     chooseOption('Usuń');
@@ -444,6 +490,29 @@ describe('the photo', () => {
     );
   });
 
+  it('gives a second photo of the same moment its own name instead of losing it', async () => {
+    const uploads: string[] = [];
+    server.use(
+      http.post(`${STORAGE}/*`, ({ request }) => {
+        uploads.push(decodeURIComponent(new URL(request.url).pathname));
+        return uploads.length === 1
+          ? HttpResponse.json(
+              { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' },
+              { status: 409 },
+            )
+          : HttpResponse.json({ Key: 'stations/x', Id: 'id' });
+      }),
+    );
+    await openEdit();
+    await takePhoto();
+    save();
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]).toBe(uploads[0].replace(/\.jpg$/, '-2.jpg'));
+    expect(decodeURIComponent(String(patches[0].img_url))).toMatch(/-Orlen_Rondo-2\.jpg$/);
+    expect(alert).not.toHaveBeenCalledWith(PHOTO_FAILED);
+  });
+
   it.each([
     ['the store refuses it', () => {}, 400],
     [
@@ -463,6 +532,8 @@ describe('the photo', () => {
     save();
     await waitFor(() => expect(patches).toHaveLength(1));
     expect(patches[0]).not.toHaveProperty('img_url');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(PHOTO_FAILED));
+    expect(stack()).toEqual(['Tabs']);
   });
 
   it('a retaken photo closed with "X" leaves no photo, so the save empties the address', async () => {

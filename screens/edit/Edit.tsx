@@ -41,6 +41,7 @@ import { formStyles } from './formStyles';
 export const PRICE_JUMP_MESSAGE =
   'Jedna z nowo wprowadzonych cen różni się od poprzedniej o ponad 20 groszy. Upewnij się że wprowadzone ceny są poprawne.';
 export const SAVE_FAILED = 'Nie udało się zapisać cen. Sprawdź połączenie i spróbuj ponownie.';
+export const PHOTO_FAILED = 'Ceny zapisane, ale zdjęcia nie udało się wysłać.';
 export const ARCHIVE_FAILED = 'Nie udało się usunąć stacji. Sprawdź połączenie i spróbuj ponownie.';
 
 export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
@@ -57,6 +58,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const [editMode, setEditMode] = useState(false);
   const [brandPickerOpen, setBrandPickerOpen] = useState(false);
   const [updating, setUpdating] = useState(false);
+  const [archiving, setArchiving] = useState(false);
+  const blocking = updating || archiving;
   const [cameraOpen, setCameraOpen] = useState(false);
   const [photo, setPhoto] = useState<string | null>(null);
   const [notice, setNotice] = useState(false);
@@ -78,10 +81,14 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const deleteStation = useCallback(async () => {
     if (busy.current) return;
     busy.current = true;
+    setArchiving(true);
     const result = await archiveStation(backend(), id);
     console.log(result.data, result.error);
     void invalidateAfterArchive(queryClient);
     busy.current = false;
+    setArchiving(false);
+    // Left by the browser's own back button meanwhile: the answer belongs to no screen in sight.
+    if (!navigation.isFocused()) return;
     if (!wroteRows(result)) {
       showMessage(ARCHIVE_FAILED);
       return;
@@ -112,21 +119,22 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     });
   }, [navigation, optionsAlert]);
 
-  // While a save runs the overlay takes every tap: no way back, neither by the header nor by the
-  // system's back key. Not a modal, so that the save's own dialogs show above it on the web too.
+  // While a save or an archive runs the overlay takes every tap: no way back, neither by the
+  // header nor by the system's back key. Not a modal, so that the save's own dialogs show above it
+  // on the web too.
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerBackVisible: !updating,
-      headerLeft: updating ? () => null : undefined,
-      gestureEnabled: !updating,
+      headerBackVisible: !blocking,
+      headerLeft: blocking ? () => null : undefined,
+      gestureEnabled: !blocking,
     });
-  }, [navigation, updating]);
+  }, [navigation, blocking]);
 
   useEffect(() => {
-    if (!updating) return;
+    if (!blocking) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
-  }, [updating]);
+  }, [blocking]);
 
   const finishFailed = (message: string) => {
     busy.current = false;
@@ -147,6 +155,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       return;
     }
     setUpdating(false);
+    if (imgUrl === undefined) showMessage(PHOTO_FAILED);
     goTo(navigation, 'Tabs', { screen: lista ? 'Lista' : 'Mapa' });
   };
 
@@ -205,8 +214,18 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     });
   };
 
+  const overlay = blocking ? (
+    <View style={styles.overlay} testID="updating-overlay">
+      <Text style={styles.overlayText}>
+        {archiving ? 'Usuwanie stacji...' : 'Aktualizowanie cen...'}
+      </Text>
+      <ActivityIndicator size="large" color={colours.ink} />
+    </View>
+  ) : null;
+
   const station = form.station;
-  if (!loaded || !station) return <View style={styles.screen} />;
+  // A station that failed to load can still be archived from the header.
+  if (!loaded || !station) return <View style={styles.screen}>{overlay}</View>;
 
   const hasHistory = station.history_station.length > 0;
   const previous = station.history_station[0];
@@ -338,12 +357,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
         onSave={() => setCameraOpen(false)}
       />
 
-      {updating ? (
-        <View style={styles.overlay} testID="updating-overlay">
-          <Text style={styles.overlayText}>Aktualizowanie cen...</Text>
-          <ActivityIndicator size="large" color={colours.ink} />
-        </View>
-      ) : null}
+      {overlay}
     </View>
   );
 }

@@ -6,7 +6,7 @@ import type {
   StationUpdate,
   StationWithHistory,
 } from '../../data/records';
-import { hasPrice, twoDecimals } from '../../ui/format';
+import { difference, hasPrice, twoDecimals } from '../../ui/format';
 
 /** The check's own order (alphabetical), not the order of the rows on screen. */
 const CHECK_ORDER: readonly FuelKey[] = [
@@ -106,5 +106,5 @@ export function changeText(
   if (!hasHistory) return '0';
   const value = (n: number | null | undefined) =>
     typeof n === 'number' && Number.isFinite(n) ? n : 0;
-  return twoDecimals(value(price) - value(previous));
+  return twoDecimals(difference(value(price), value(previous)));
 }

@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { backend } from '../../data/backend';
-import { uploadPhoto } from '../../data/stations';
+import { isNameTaken, uploadPhoto } from '../../data/stations';
 import { photoForm } from './photoForm';
 import { photoFileName, photoPath } from './photoPath';
 
@@ -15,9 +15,13 @@ export async function compressImage(uri: string): Promise<string> {
   return saved.uri;
 }
 
+/** Names tried for one photo before the upload counts as failed. */
+export const PHOTO_NAME_TRIES = 5;
+
 /**
- * Compresses and uploads the held photo under the station's current name; its public address,
- * or null when anything on the way failed (the save then leaves the stored address alone).
+ * Compresses and uploads the held photo under the station's current name, under the next copy's
+ * name while the store reports the name taken; its public address, or null when anything on the
+ * way failed (the save then leaves the stored address alone).
  */
 export async function uploadPricePhoto(
   photo: string,
@@ -26,13 +30,14 @@ export async function uploadPricePhoto(
 ): Promise<string | null> {
   try {
     const jpeg = await compressImage(photo);
-    const form = await photoForm(jpeg, photoFileName(name, now));
-    const result = await uploadPhoto(backend(), photoPath(name, now), form);
-    if (result.error || !result.data) {
+    for (let copy = 0; copy < PHOTO_NAME_TRIES; copy++) {
+      const form = await photoForm(jpeg, photoFileName(name, now, copy));
+      const result = await uploadPhoto(backend(), photoPath(name, now, copy), form);
+      if (result.data && !result.error) return result.data;
       console.log(result.data, result.error);
-      return null;
+      if (!isNameTaken(result.error)) return null;
     }
-    return result.data;
+    return null;
   } catch (error) {
     console.log(null, error);
     return null;

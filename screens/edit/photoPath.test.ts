@@ -17,6 +17,14 @@ describe('the photo path', () => {
     expect(photoFileName('Orlen', now)).toBe(fileName);
   });
 
+  it.each([
+    [0, 'Stacja Lodz/5-3-2024__42-Stacja_Lodz.jpg'],
+    [1, 'Stacja Lodz/5-3-2024__42-Stacja_Lodz-2.jpg'],
+    [2, 'Stacja Lodz/5-3-2024__42-Stacja_Lodz-3.jpg'],
+  ])('copy %p of one moment has the path %p', (copy, path) => {
+    expect(photoPath('Stacja Łódź', at(2024, 3, 5, 42), copy)).toBe(path);
+  });
+
   it('turns only the first blank of the file name into "_", while the folder keeps them all', () => {
     const name = 'Stacja  przy  drodze';
     expect(photoFileName(name, at(2024, 3, 5, 42))).toBe('5-3-2024__42-Stacja_ przy  drodze.jpg');

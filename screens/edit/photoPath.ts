@@ -25,13 +25,19 @@ export function photoFolder(name: string | null | undefined): string {
   return folder.trim() === '' || folder === '.' || folder === '..' ? UNNAMED_FOLDER : folder;
 }
 
-/** Day-month-year, two underscores, the milliseconds, the name: no leading zeros anywhere. */
-export function photoFileName(name: string | null | undefined, now: Date): string {
+/**
+ * Day-month-year, two underscores, the milliseconds, the name: no leading zeros anywhere. Two
+ * photos of one station saved in the same millisecond of a day's seconds would share the name,
+ * and the store keeps the first: a later one takes `copy` 1, 2, … and the name ends in "-2",
+ * "-3", … before ".jpg".
+ */
+export function photoFileName(name: string | null | undefined, now: Date, copy = 0): string {
   const moment = `${now.getDate()}-${now.getMonth() + 1}-${now.getFullYear()}__${now.getMilliseconds()}`;
-  const raw = `${moment}-${name ?? ''}.jpg`.replace(' ', '_');
+  const suffix = copy > 0 ? `-${copy + 1}` : '';
+  const raw = `${moment}-${name ?? ''}${suffix}.jpg`.replace(' ', '_');
   return keySafe(withoutMarks(raw));
 }
 
-export function photoPath(name: string | null | undefined, now: Date): string {
-  return `${photoFolder(name)}/${photoFileName(name, now)}`;
+export function photoPath(name: string | null | undefined, now: Date, copy = 0): string {
+  return `${photoFolder(name)}/${photoFileName(name, now, copy)}`;
 }

@@ -14,16 +14,21 @@ describe('the price field', () => {
     ['6,49555', '6,49555', 6.49555],
     ['', '', null],
     [',', ',', null],
-    ['ab', 'a,b', null],
     ['1,2,3,4', '1,2,3,4', 1.2],
-    // Hostile text never becomes NaN, an infinity or a negative price; a price of 1000 or more
-    // is refused when saved.
-    ['1e400', '14,00', 14],
-    ['NaN', ',', null],
-    ['Infinity', 'Infinity', null],
-    ['-5', '-,5', null],
-    ['<b>1</b>', '<b>1</b>', null],
-    ["1';--", '1,', 1],
+    // Only digits and separators count: a sign or a letter typed is ignored, so hostile text
+    // never becomes NaN, an infinity or a negative price; 1000 zł or more is refused when saved.
+    ['-', '', null],
+    ['-5', '5', 5],
+    ['6,-4', '6,4', 6.4],
+    ['-6,49', '6,49', 6.49],
+    ['+64', '6,4', 6.4],
+    ['ab', '', null],
+    ['6 49', '6,49', 6.49],
+    ['1e400', '1,400', 1.4],
+    ['NaN', '', null],
+    ['Infinity', '', null],
+    ['<b>1</b>', '1', 1],
+    ["1';--", '1', 1],
     ['99999999', '99999999', 99999999],
   ])('%j shows %j and stores %p', (typed, shown, stored) => {
     expect(rewritePriceText(typed)).toBe(shown);

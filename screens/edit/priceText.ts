@@ -1,8 +1,11 @@
 /**
  * The price field's typing rule: the text is rewritten by its length alone, so that the comma
- * lands where a price of that many digits needs it, whatever the user typed.
+ * lands where a price of that many digits needs it, whatever the user typed. The field takes
+ * digits and the decimal separators only: a minus or any other sign typed (a pasted "-5", a
+ * letter) is dropped before the rule counts, so that no sign ever reaches the price.
  */
-export function rewritePriceText(text: string): string {
+export function rewritePriceText(typed: string): string {
+  const text = typed.replace(/[^0-9.,]/g, '');
   const digits = () => text.replace(/[^0-9]/g, '');
   switch (text.length) {
     case 2:

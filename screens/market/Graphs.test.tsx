@@ -1,9 +1,10 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 
 import { createMemoryAuth, MemoryAuthProvider, sessionUser } from '../../app/auth/memory';
 import type { UnsafeMetadata } from '../../app/auth/types';
+import { deferred } from '../../test/deferred';
 import { setupMockServer } from '../../test/msw';
 import Graphs from './Graphs';
 import { GRAPH_FAILED, STATIONS_FAILED } from './GraphsScreen';
@@ -46,7 +47,10 @@ function renderGraphs(unsafeMetadata: UnsafeMetadata = {}) {
   );
 }
 
-function answer(graph = () => HttpResponse.json([{ czas: '2024-03-05', cena_0_benzyna_95: 6.5 }])) {
+function answer(
+  graph: () => HttpResponse<JsonBodyType> | Promise<HttpResponse<JsonBodyType>> = () =>
+    HttpResponse.json([{ czas: '2024-03-05', cena_0_benzyna_95: 6.5 }]),
+) {
   server.use(
     http.get(STATIONS_URL, () => HttpResponse.json(STATIONS)),
     http.post(GRAPH_URL, graph),
@@ -144,6 +148,24 @@ describe('Graphs', () => {
     expect(screen.getAllByText('Wybierz 2 stację')).toHaveLength(2);
     expect(screen.getByText('Konin Amic')).toBeTruthy();
     await expect(graphIds()).resolves.toEqual([[1], [1, 3], [3]]);
+  });
+
+  it('spins while the first answer for a choice is on its way, then shows the chart', async () => {
+    const reply = deferred<void>();
+    answer(async () => {
+      await reply.promise;
+      return HttpResponse.json([{ czas: '2024-03-05', cena_0_benzyna_95: 6.5 }]);
+    });
+    renderGraphs();
+    await screen.findAllByText('Wybierz 1 stację');
+    fireEvent.press(screen.getAllByText('Wybierz 1 stację').at(-1)!);
+    fireEvent.press(screen.getByRole('button', { name: 'Wszystkie' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Konin Amic' }));
+    expect(await screen.findByTestId('graph-spinner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chart')).toBeNull();
+    reply.resolve();
+    await screen.findByTestId('chart');
+    expect(screen.queryByTestId('graph-spinner')).toBeNull();
   });
 
   it.each([

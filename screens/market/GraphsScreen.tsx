@@ -81,7 +81,12 @@ export default function Graphs() {
           </>
         ) : null}
         {chosen.length > 0 && graph.isFetching && !answered ? (
-          <ActivityIndicator size="large" color={colours.ink} style={styles.spinner} />
+          <ActivityIndicator
+            size="large"
+            color={colours.ink}
+            style={styles.spinner}
+            testID="graph-spinner"
+          />
         ) : null}
         {chosen.length > 0 && !graph.isFetching && graph.data === null ? (
           <Text style={styles.message}>{GRAPH_FAILED}</Text>

@@ -14,7 +14,7 @@ import { Area, CartesianChart, Line, useChartPressState } from 'victory-native';
 import type { GraphFuelKey, GraphRow } from '../../data/records';
 import { colours } from '../../ui/colours';
 import { tapLight } from '../../ui/haptics';
-import { chartPoints, seriesOf, type Range, type SeriesKey } from './graphData';
+import { chartPoints, NO_DATA, seriesOf, type Range, type SeriesKey } from './graphData';
 import type { StationChoice } from '../../ui/StationPicker';
 import { Readout } from './Readout';
 
@@ -49,13 +49,26 @@ export default function MyChart({ rows, fuel, range, chosen }: MyChartProps) {
   const data = useMemo(() => chartPoints(rows, fuel, range), [rows, fuel, range]);
   const yKeys = seriesOf(chosen.length);
   const { state, isActive } = useChartPressState(INITIAL_PRESS);
-  // The readout replaces its hint at the first press and then keeps the last pressed point.
-  const [pressed, setPressed] = useState(false);
-  if (isActive && !pressed) setPressed(true);
+  // The readout replaces its hint at the first press and then keeps the last pressed point, until
+  // the fuel, the range or a station changes: then the point it names is no longer drawn.
+  const view = `${fuel}|${range}|${chosen.map((station) => station.key).join(',')}`;
+  const [pressedView, setPressedView] = useState<string | null>(null);
+  if (isActive && pressedView !== view) setPressedView(view);
+  const pressed = pressedView === view;
 
   useEffect(() => {
     if (isActive) tapLight();
   }, [isActive]);
+
+  // Without a single price the chart kit would draw an empty grid from -1 to 1.
+  const hasPrices = data.some((point) => yKeys.some((key) => point[key] !== undefined));
+  if (!hasPrices) {
+    return (
+      <View style={[styles.chart, styles.centre]} testID="chart-empty">
+        <Text style={styles.empty}>{NO_DATA}</Text>
+      </View>
+    );
+  }
 
   return (
     <View>
@@ -108,7 +121,6 @@ export default function MyChart({ rows, fuel, range, chosen }: MyChartProps) {
           }
         </CartesianChart>
       </View>
-      {data.length === 0 ? <Text style={styles.empty}>Brak danych</Text> : null}
     </View>
   );
 }
@@ -148,5 +160,6 @@ export function ActiveValueIndicator({
 
 const styles = StyleSheet.create({
   chart: { height: CHART_HEIGHT, width: '100%' },
-  empty: { textAlign: 'center', color: colours.muted, marginTop: 8 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, color: colours.muted },
 });

@@ -14,17 +14,32 @@ interface ReadoutLinesProps {
   values: readonly ReactNode[];
 }
 
-/** The readout's layout: the date, then per station a dot, its name and the value text. */
+const LINE_HEIGHT = 20;
+const GAP = 4;
+/**
+ * The date line and two station lines, whatever is shown: the chart below never moves, so the
+ * finger that presses it stays on the day it pressed.
+ */
+export const READOUT_HEIGHT = 3 * LINE_HEIGHT + 2 * GAP + 2 * GAP;
+
+/**
+ * The readout's layout: the date, or the hint until the chart is pressed, then per station a dot
+ * in its series' colour, its name and the value text.
+ */
 export function ReadoutLines({ pressed, chosen, date, values }: ReadoutLinesProps) {
-  if (!pressed) return <Text style={styles.hint}>{PRESS_HINT}</Text>;
   return (
     <View style={styles.readout} testID="readout">
-      {date}
+      {pressed ? date : <Text style={styles.hint}>{PRESS_HINT}</Text>}
       {chosen.slice(0, 2).map((station, index) => (
         <View key={station.key} style={styles.line}>
-          <View style={[styles.dot, { backgroundColor: DOT_COLOURS[index] }]} />
-          <Text style={styles.name} numberOfLines={1}>{`${station.value}:`}</Text>
-          {values[index]}
+          <View
+            style={[styles.dot, { backgroundColor: DOT_COLOURS[index] }]}
+            testID="readout-dot"
+          />
+          <Text style={styles.name} numberOfLines={1}>
+            {pressed ? `${station.value}:` : station.value}
+          </Text>
+          {pressed ? values[index] : null}
         </View>
       ))}
     </View>
@@ -32,14 +47,27 @@ export function ReadoutLines({ pressed, chosen, date, values }: ReadoutLinesProp
 }
 
 export const readoutStyles = StyleSheet.create({
-  date: { fontSize: 15, fontWeight: '700', color: colours.ink, padding: 0 },
-  value: { fontSize: 15, fontWeight: '700', color: colours.ink, padding: 0, minWidth: 90 },
+  date: {
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    fontWeight: '700',
+    color: colours.ink,
+    padding: 0,
+  },
+  value: {
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    fontWeight: '700',
+    color: colours.ink,
+    padding: 0,
+    minWidth: 90,
+  },
 });
 
 const styles = StyleSheet.create({
-  hint: { fontSize: 15, color: colours.muted, textAlign: 'center', paddingVertical: 8 },
-  readout: { gap: 4, paddingVertical: 4 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  hint: { fontSize: 15, lineHeight: LINE_HEIGHT, color: colours.muted },
+  readout: { height: READOUT_HEIGHT, gap: GAP, paddingVertical: GAP, overflow: 'hidden' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6, height: LINE_HEIGHT },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  name: { fontSize: 15, color: colours.ink, flexShrink: 1 },
+  name: { fontSize: 15, lineHeight: LINE_HEIGHT, color: colours.ink, flexShrink: 1 },
 });

@@ -1,6 +1,6 @@
 import { wholesaleFuels } from '../../data/catalogue';
 import type { LpgPriceItem, RegionDiscount, WholesalePriceItem } from '../../data/records';
-import { shortest, threeDecimals, twoDecimals } from '../../ui/format';
+import { difference, shortest, threeDecimals, twoDecimals } from '../../ui/format';
 
 /** The texts of one price card, as the market screen shows them. */
 export interface PriceCard {
@@ -26,7 +26,7 @@ export function petrolCard(
   admin: boolean,
   discount: RegionDiscount | undefined,
 ): PriceCard {
-  const change = threeDecimals(item.cena - item.stara);
+  const change = threeDecimals(difference(item.cena, item.stara));
   const base = {
     title: wholesaleFuels.labels[item.name],
     change,
@@ -34,7 +34,7 @@ export function petrolCard(
   };
   if (!admin) return { ...base, figure: `${shortest(item.cena)} zł` };
   const d = discount?.[item.name];
-  const net = item.cena - (typeof d === 'number' && Number.isFinite(d) ? d : 0);
+  const net = difference(item.cena, typeof d === 'number' && Number.isFinite(d) ? d : 0);
   return {
     ...base,
     figure: `${threeDecimals(net)} zł`,
@@ -44,7 +44,7 @@ export function petrolCard(
 
 /** An LPG card: the stored price and its gross figure with two decimals, for every user. */
 export function lpgCard(item: LpgPriceItem): PriceCard {
-  const change = threeDecimals(item.cena - item.stara_cena);
+  const change = threeDecimals(difference(item.cena, item.stara_cena));
   return {
     title: item.name,
     figure: `${shortest(item.cena)}zł`,

@@ -56,6 +56,21 @@ describe('chart points', () => {
     expect(points.at(-1)?.cena_0).toBe(6 + (count - 1) / 100);
   });
 
+  it('leaves a price of 0 out of its series, so that the line has a gap and no dive to 0 zł', () => {
+    const points = chartPoints(
+      [
+        { czas: '2024-03-05', cena_0_gaz: 3.1, cena_1_gaz: 0 },
+        { czas: '2024-03-06', cena_0_gaz: 0, cena_1_gaz: 3.2 },
+      ],
+      'gaz',
+      null,
+    );
+    expect(points.map(({ cena_0, cena_1 }) => [cena_0, cena_1])).toEqual([
+      [3.1, undefined],
+      [undefined, 3.2],
+    ]);
+  });
+
   it('draws the second series only for two stations', () => {
     expect(seriesOf(1)).toEqual(['cena_0']);
     expect(seriesOf(2)).toEqual(['cena_0', 'cena_1']);

@@ -1,5 +1,5 @@
 import type { GraphFuelKey, GraphRow } from '../../data/records';
-import { chartDateText } from '../../ui/format';
+import { chartDateText, hasPrice } from '../../ui/format';
 import type { StationChoice } from '../../ui/StationPicker';
 
 /** One point of the chart: the day's label and the two stations' prices of the chosen fuel. */
@@ -21,17 +21,19 @@ export type Range = (typeof RANGES)[number]['keep'];
 
 /**
  * The chart's points for one fuel, the last `keep` of them when a range is chosen. Each day is
- * labelled in the phone's local time; a date without an offset is local time too.
+ * labelled in the phone's local time; a date without an offset is local time too. A price of 0
+ * means "no price": it is left out, so the line has a gap there instead of a dive to 0 zł.
  */
 export function chartPoints(
   rows: readonly GraphRow[],
   fuel: GraphFuelKey,
   keep: Range,
 ): ChartPoint[] {
+  const price = (value: number | undefined) => (hasPrice(value) ? value : undefined);
   const points = rows.map((row) => ({
     czas: chartDateText(row.czas),
-    cena_0: row[`cena_0_${fuel}`],
-    cena_1: row[`cena_1_${fuel}`],
+    cena_0: price(row[`cena_0_${fuel}`]),
+    cena_1: price(row[`cena_1_${fuel}`]),
   }));
   return keep === null ? points : points.slice(-keep);
 }

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { Alert, StyleSheet, type AlertButton } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createMemoryAuth, sessionUser } from '../../app/auth/memory';
 import type { UnsafeMetadata } from '../../app/auth/types';
 import type { Station, StationWithHistory } from '../../data/records';
 import { setupMockServer } from '../../test/msw';
 import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
+import { NO_COMPETITORS } from './Sklep';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('../browse/List', () => () => null);
@@ -107,6 +109,7 @@ async function showSklep(unsafeMetadata?: UnsafeMetadata) {
 }
 
 const card = (name: string) => screen.getByRole('button', { name });
+const textOf = (element: ReactTestInstance) => within(element).getByText(/./).props.children;
 function priceColour(name: string, key: string, text: string) {
   const line = within(card(name)).getByTestId(`price-${key}`);
   return StyleSheet.flatten(within(line).getByText(text).props.style).color;
@@ -227,24 +230,40 @@ describe('Sklep', () => {
     expect(screen.queryByRole('button', { name: 'Wybierz stację do porównania' })).toBeNull();
   });
 
-  it('removes a competitor through "Edycja konkurencji"; "Anuluj" changes nothing', async () => {
-    const auth = await showSklep();
-    fireEvent.press(screen.getByRole('button', { name: 'Edycja konkurencji' }));
-    expect(alert).toHaveBeenCalledTimes(1);
-    const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
-    expect([title, message]).toEqual(['Edycja konkurencji', 'Wybierz stację którą chcesz usunąć']);
-    expect(buttons.map(({ text, style }) => [text, style])).toEqual([
-      ['Konkurent Tani', undefined],
-      ['Konkurent Drogi', undefined],
-      ['Anuluj', 'destructive'],
-    ]);
+  it('removes a competitor through "Edycja konkurencji"; "Anuluj" only closes it', async () => {
+    // Four competitors and "Anuluj" are more buttons than a phone's dialog holds: the app's own
+    // dialog shows them, one per line.
+    const auth = await showSklep({ rivals: [2, 3, 4, 5], liked: [1, 4] });
+    await screen.findByText('Poznań BP');
+    const writes = jest.spyOn(auth.handlers, 'updateUnsafeMetadata');
+    const openDialog = async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Edycja konkurencji' }));
+      return screen.findByTestId('dialog-buttons-stacked');
+    };
+    const buttons = await openDialog();
+    expect(screen.getByText('Wybierz stację którą chcesz usunąć')).toBeOnTheScreen();
+    expect(
+      within(buttons)
+        .getAllByRole('button')
+        .map((button) => textOf(button)),
+    ).toEqual(['Konkurent Tani', 'Konkurent Drogi', 'Łódź Orlen', 'Poznań BP', 'Anuluj']);
 
-    act(() => buttons[2].onPress?.());
-    expect(auth.state.user?.unsafeMetadata.rivals).toEqual([2, 3]);
-    act(() => buttons[0].onPress?.());
-    await waitFor(() => expect(auth.state.user?.unsafeMetadata.rivals).toEqual([3]));
+    fireEvent.press(within(buttons).getByRole('button', { name: 'Anuluj' }));
+    await waitFor(() => expect(screen.queryByTestId('dialog-buttons-stacked')).toBeNull());
+    await act(async () => {});
+    expect(writes).not.toHaveBeenCalled();
+    expect(auth.state.user?.unsafeMetadata.rivals).toEqual([2, 3, 4, 5]);
+
+    fireEvent.press(within(await openDialog()).getByRole('button', { name: 'Konkurent Tani' }));
+    await waitFor(() => expect(auth.state.user?.unsafeMetadata.rivals).toEqual([3, 4, 5]));
     expect(auth.state.user?.unsafeMetadata.liked).toEqual([1, 4]);
     await waitFor(() => expect(screen.queryByText('Konkurent Tani')).toBeNull());
+  });
+
+  it('says that there is no competitor to remove instead of a dialog of "Anuluj" alone', async () => {
+    await showSklep({ liked: [1, 4] });
+    fireEvent.press(screen.getByRole('button', { name: 'Edycja konkurencji' }));
+    expect(alert.mock.calls).toEqual([[NO_COMPETITORS]]);
   });
 
   it('keeps the screen after failed reads, without cards', async () => {

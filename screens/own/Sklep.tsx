@@ -16,7 +16,7 @@ import {
 import { useAllStations, useStationsData } from '../../data/queries';
 import type { StationId, StationWithHistory } from '../../data/records';
 import { colours } from '../../ui/colours';
-import { showConfirm } from '../../ui/dialog';
+import { showConfirm, showMessage } from '../../ui/dialog';
 import { tapMedium } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
 import { RenderList } from '../../ui/StationPicker';
@@ -38,6 +38,8 @@ const picker = (excludedIds: readonly StationId[]): PickerRules => ({
 });
 
 /** A dialog button needs a text even for a station that has no name. */
+export const NO_COMPETITORS = 'Nie masz jeszcze konkurencji.';
+
 const buttonText = (station: StationWithHistory) => station.name || `Stacja ${station.id}`;
 
 /** The owner's stations beside the competitors he follows, cheapest and dearest marked. */
@@ -78,7 +80,11 @@ export default function Sklep() {
   const ownStations = own.data ?? [];
   const competitorStations = competitors.data ?? [];
 
-  const handleDelete = () =>
+  const handleDelete = () => {
+    if (competitorStations.length === 0) {
+      showMessage(NO_COMPETITORS);
+      return;
+    }
     showConfirm('Edycja konkurencji', 'Wybierz stację którą chcesz usunąć', [
       ...competitorStations.map((station) => ({
         text: buttonText(station),
@@ -86,6 +92,7 @@ export default function Sklep() {
       })),
       { text: 'Anuluj', style: 'destructive' },
     ]);
+  };
 
   const open = (station: StationWithHistory) => {
     tapMedium();

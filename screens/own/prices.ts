@@ -4,7 +4,7 @@ import {
   type Station,
   type StationHistoryEntry,
 } from '../../data/records';
-import { hasPrice, twoDecimals } from '../../ui/format';
+import { difference, hasPrice, twoDecimals } from '../../ui/format';
 
 /** Per product, the least or the greatest set price among the stations on the screen. */
 export type PriceTable = Partial<Record<FuelKey, number>>;
@@ -58,5 +58,5 @@ export function changeText(
   oldPrice: StationHistoryEntry | undefined,
 ): string {
   const old = oldPrice ? oldPrice[key] : price;
-  return hasPrice(old) ? twoDecimals(price - old) : '0';
+  return hasPrice(old) ? twoDecimals(difference(price, old)) : '0';
 }

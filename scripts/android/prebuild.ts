@@ -45,11 +45,16 @@ export function copyProject(prefix: string, root = projectRoot): string {
  */
 export function prebuildAndroid(settings: Record<string, string>): string {
   const copy = copyProject('android-prebuild-');
+  // The prebuild unpacks its project template into the temporary folder and leaves it there:
+  // inside the copy, it goes when the copy goes.
+  const scratch = path.join(copy, '.prebuild-tmp');
+  mkdirSync(scratch);
   const env: Record<string, string | undefined> = {
     ...process.env,
     ...settings,
     CI: 'true',
     EXPO_NO_TELEMETRY: '1',
+    TMPDIR: scratch,
   };
   for (const name of Object.keys(env)) {
     const own =
