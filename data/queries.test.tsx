@@ -89,6 +89,21 @@ describe('station requests', () => {
     expect(requests[0].headers.get('authorization')).toBe('Bearer session-token');
   });
 
+  it('puts the stations in Polish order, whatever order the database answered in', async () => {
+    const names = ['Mława Orlen', 'Zabrze BP', 'Łódź Shell', 'Lublin Amic'];
+    const answer = names.map((name, index) => ({ id: index + 1, name, updated_at: null }));
+    server.use(http.get(`${REST}/stations`, () => HttpResponse.json(answer)));
+    for (const fetch of [fetchAllStations, fetchAllStationsAllData]) {
+      const rows = await fetch(backend());
+      expect(rows?.map((row) => row.name)).toEqual([
+        'Lublin Amic',
+        'Łódź Shell',
+        'Mława Orlen',
+        'Zabrze BP',
+      ]);
+    }
+  });
+
   it.each([
     ['an error status', () => HttpResponse.json({ message: 'boom', code: 'XX' }, { status: 500 })],
     ['malformed JSON', () => new HttpResponse('{not json', { status: 200 })],

@@ -3,6 +3,7 @@ import { isValid, parseISO } from 'date-fns';
 
 import { backend, type BackendClient } from './backend';
 import { lpgProducts } from './catalogue';
+import { sortByName } from './polishText';
 import {
   WHOLESALE_FUELS,
   type GraphRow,
@@ -96,19 +97,35 @@ export async function rowsOf<T>(
   }
 }
 
+/**
+ * The database orders by name in its own collation, which need not be Polish (the demo's engine
+ * has none); the rows are put in Polish order here, once per fetch, so every list shows "Ł" after
+ * "L" whichever engine answered.
+ */
+async function inPolishOrder<T extends { name: string | null }>(
+  rows: Promise<T[] | null>,
+): Promise<T[] | null> {
+  const read = await rows;
+  return read && sortByName(read);
+}
+
 export function fetchAllStationsAllData(client: BackendClient) {
-  return rowsOf<Station>(
-    client.from('stations').select('*').eq('archived', false).order('name', { ascending: true }),
+  return inPolishOrder(
+    rowsOf<Station>(
+      client.from('stations').select('*').eq('archived', false).order('name', { ascending: true }),
+    ),
   );
 }
 
 export function fetchAllStations(client: BackendClient) {
-  return rowsOf<StationSummary>(
-    client
-      .from('stations')
-      .select('name, id, updated_at')
-      .eq('archived', false)
-      .order('name', { ascending: true }),
+  return inPolishOrder(
+    rowsOf<StationSummary>(
+      client
+        .from('stations')
+        .select('name, id, updated_at')
+        .eq('archived', false)
+        .order('name', { ascending: true }),
+    ),
   );
 }
 

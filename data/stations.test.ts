@@ -99,7 +99,10 @@ describe('station writes', () => {
 describe('fetchStation', () => {
   it('reads one station by id with its newest history row', async () => {
     server.use(http.get(REST, () => HttpResponse.json([{ id: 5 }])));
-    await expect(fetchStation(backend(), 5)).resolves.toEqual({ id: 5, history_station: [] });
+    await expect(fetchStation(backend(), 5)).resolves.toEqual({
+      status: 'loaded',
+      station: { id: 5, history_station: [] },
+    });
     expect(params(requests[0])).toEqual({
       select: '*,history_station(*)',
       'history_station.order': 'to_time.desc',
@@ -109,13 +112,17 @@ describe('fetchStation', () => {
   });
 
   it.each([
-    ['an error', () => HttpResponse.json({ message: 'boom' }, { status: 500 }), true],
-    ['no row', () => HttpResponse.json([]), false],
-    ['a row that is not an object', () => HttpResponse.json([null]), false],
-  ])('gives nothing for %s', async (_, answer, logged) => {
+    ['an error', () => HttpResponse.json({ message: 'boom' }, { status: 500 }), 'failed'],
+    ['an answer that is no list', () => HttpResponse.json({ id: 5 }), 'failed'],
+    ['a row that is not an object', () => HttpResponse.json([null]), 'failed'],
+    ['no row', () => HttpResponse.json([]), 'missing'],
+    ['an archived station', () => HttpResponse.json([{ id: 5, archived: true }]), 'missing'],
+  ])('tells %s apart', async (_, answer, status) => {
     server.use(http.get(REST, answer));
-    await expect(fetchStation(backend(), 5)).resolves.toBeNull();
-    expect(log.mock.calls.some(([text]) => text === 'Error fetching data:')).toBe(logged);
+    await expect(fetchStation(backend(), 5)).resolves.toEqual({ status });
+    expect(log.mock.calls.some(([text]) => text === 'Error fetching data:')).toBe(
+      status === 'failed',
+    );
   });
 });
 

@@ -30,11 +30,15 @@ async function written<T>(request: PromiseLike<Result<unknown>>): Promise<WriteR
 
 export const PHOTO_BUCKET = 'stations';
 
-/** One station with its newest history row, or null when it cannot be read. */
-export async function fetchStation(
-  client: BackendClient,
-  id: StationId,
-): Promise<StationWithHistory | null> {
+/**
+ * The read of one station: loaded, missing (no such id, or archived: nobody edits it any more), or
+ * failed (an error or an answer that is no list of rows), which a retry may mend.
+ */
+export type StationRead =
+  { status: 'loaded'; station: StationWithHistory } | { status: 'missing' } | { status: 'failed' };
+
+/** One station with its newest history row. */
+export async function fetchStation(client: BackendClient, id: StationId): Promise<StationRead> {
   const rows = await rowsOf<StationWithHistory>(
     client
       .from('stations')
@@ -44,11 +48,21 @@ export async function fetchStation(
       .eq('id', id),
     (error) => console.log('Error fetching data:', error),
   );
-  const station = rows?.[0];
-  if (!station || typeof station !== 'object') return null;
+  if (rows === null) return { status: 'failed' };
+  const station: unknown = rows[0];
+  if (station === undefined) return { status: 'missing' };
+  if (station === null || typeof station !== 'object') {
+    console.log('Error fetching data:', 'a station row that is not an object');
+    return { status: 'failed' };
+  }
+  const row = station as StationWithHistory;
+  if (row.archived === true) return { status: 'missing' };
   return {
-    ...station,
-    history_station: Array.isArray(station.history_station) ? station.history_station : [],
+    status: 'loaded',
+    station: {
+      ...row,
+      history_station: Array.isArray(row.history_station) ? row.history_station : [],
+    },
   };
 }
 

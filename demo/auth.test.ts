@@ -164,20 +164,39 @@ describe('sign-up', () => {
     [
       'a taken e-mail',
       { emailAddress: 'admin@demo.test' },
+      'form_identifier_exists',
       'That email address is taken. Please try another.',
     ],
     [
       'a short password',
       { emailAddress: 'krotkie@demo.test', password: 'abc' },
+      'form_password_length_too_short',
       'Passwords must be 8 characters or more.',
+    ],
+    [
+      'a breached password',
+      { emailAddress: 'slabe@demo.test', password: 'Password' },
+      'form_password_pwned',
+      'Password has been found in an online data breach. For account safety, please use a different password.',
     ],
     [
       'a malformed e-mail',
       { emailAddress: 'ewa@' },
+      'form_param_format_invalid',
       'email_address must be a valid email address.',
     ],
-  ])('refuses %s with a long message', async (_, change, longMessage) => {
-    expect(await refusal(client.signUp({ ...params, ...change }))).toMatchObject({ longMessage });
+  ])('refuses %s with the service code and long message', async (_, change, code, longMessage) => {
+    expect(await refusal(client.signUp({ ...params, ...change }))).toMatchObject({
+      code,
+      longMessage,
+    });
+  });
+
+  it('refuses every e-mail code, as no sign-up ever waits for one', async () => {
+    expect(await refusal(client.verifyEmailCode('123456'))).toMatchObject({
+      code: 'form_code_incorrect',
+    });
+    expect(await refusal(client.verifyEmailCode(''))).toMatchObject({ code: 'form_param_nil' });
   });
 });
 

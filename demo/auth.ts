@@ -16,6 +16,8 @@ export const MIN_PASSWORD_LENGTH = 8;
 /** Room for metadata with long favourite lists, but not for a flood. */
 const AUTH_BODY_LIMIT = 64 * 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** A few passwords of every breach list, so that the demo refuses a known weak one as the service does. */
+const BREACHED_PASSWORDS = new Set(['password', '12345678', '123456789', 'qwerty123', 'haslo123']);
 
 export const ERRORS = {
   identifierMissing: ['form_param_nil', 'Enter email address.'],
@@ -32,6 +34,12 @@ export const ERRORS = {
     'form_password_length_too_short',
     `Passwords must be ${MIN_PASSWORD_LENGTH} characters or more.`,
   ],
+  passwordPwned: [
+    'form_password_pwned',
+    'Password has been found in an online data breach. For account safety, please use a different password.',
+  ],
+  codeMissing: ['form_param_nil', 'Enter code.'],
+  codeIncorrect: ['form_code_incorrect', 'Incorrect code'],
   signedOut: ['session_invalid', 'You are signed out. Sign in again.'],
   sessionExpired: ['session_expired', 'Your session has expired. Sign in again.'],
   malformed: [
@@ -153,6 +161,7 @@ export function authRoutes(accounts: Accounts, { adminSecret, signInThrottle }: 
     if (!EMAIL.test(email)) return refuse(c, 422, 'emailInvalid');
     if (password === '') return refuse(c, 422, 'passwordMissing');
     if (password.length < MIN_PASSWORD_LENGTH) return refuse(c, 422, 'passwordTooShort');
+    if (BREACHED_PASSWORDS.has(password.toLowerCase())) return refuse(c, 422, 'passwordPwned');
     if (await accounts.byEmail(email)) return refuse(c, 422, 'emailTaken');
     let account: Account;
     try {
@@ -169,6 +178,14 @@ export function authRoutes(accounts: Accounts, { adminSecret, signInThrottle }: 
       throw error;
     }
     return c.json(await accounts.startSession(account.id));
+  });
+
+  // Every sign-up here is complete at once, so no code is ever waiting: any code is incorrect.
+  app.post('/sign-up/verify', async (c) => {
+    const body = await jsonBody(c);
+    if (!isObject(body) || !optionalText(body.code)) return refuse(c, 400, 'malformed');
+    if ((body.code ?? '') === '') return refuse(c, 422, 'codeMissing');
+    return refuse(c, 422, 'codeIncorrect');
   });
 
   app.get('/me', async (c) => {

@@ -50,9 +50,10 @@ function newestChange(entry: string): number {
   if (!existsSync(entry)) return 0;
   const stat = statSync(entry);
   if (!stat.isDirectory()) return /\.test\.tsx?$/.test(entry) ? 0 : stat.mtimeMs;
+  // A folder's own time changes when a file in it is removed or renamed.
   return readdirSync(entry).reduce(
     (newest, name) => Math.max(newest, newestChange(path.join(entry, name))),
-    0,
+    stat.mtimeMs,
   );
 }
 

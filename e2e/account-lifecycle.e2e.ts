@@ -13,6 +13,7 @@ import {
   selectedTab,
   signIn,
   tabLabels,
+  typeInto,
 } from './harness';
 
 // A data folder of its own, so that the real approval command finds this journey.stack.
@@ -49,14 +50,14 @@ test('a new user signs up, waits on the approval-pending view, gets in once appr
   const submit = page.getByRole('button', { name: 'Zarejestruj się', exact: true });
 
   // The last field left empty: nothing is sent.
-  for (const [placeholder, value] of fields.slice(0, -1)) await field(placeholder).fill(value);
+  for (const [placeholder, value] of fields.slice(0, -1)) await typeInto(field(placeholder), value);
   await submit.click();
   await page.getByText('Uzupełnij wszystkie pola...', { exact: true }).waitFor();
   assert.equal(await journey.stack.accounts.byEmail(email), null);
   await screenshot(page, 'lifecycle-sign-up-empty-field');
 
   const [lastPlaceholder, lastValue] = fields[fields.length - 1];
-  await field(lastPlaceholder).fill(lastValue);
+  await typeInto(field(lastPlaceholder), lastValue);
   await submit.click();
   await page.getByText(PENDING_HEADING, { exact: true }).waitFor();
   for (const [, , line] of fields)

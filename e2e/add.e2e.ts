@@ -10,6 +10,7 @@ import {
   screenshot,
   selectedTab,
   signIn,
+  typeInto,
 } from './harness';
 
 const journey = journeySetup();
@@ -30,12 +31,12 @@ interface Inserted {
 }
 
 async function fillAndSave(page: Page, name: string) {
-  await page.getByPlaceholder('Nazwa Stacji', { exact: true }).fill(name);
+  await typeInto(page.getByPlaceholder('Nazwa Stacji', { exact: true }), name);
   await page.getByText('Wybierz opis stacji', { exact: true }).click();
   await page.getByText('Stacja miejska', { exact: true }).click();
   await page.getByText('Wybierz markę', { exact: true }).click();
   await page.getByText('Mol', { exact: true }).click();
-  await page.getByLabel('Cena Benzyna 95:', { exact: true }).fill('6.49');
+  await typeInto(page.getByLabel('Cena Benzyna 95:', { exact: true }), '6.49');
   await page.getByText('Wybrana marka: Mol', { exact: true }).waitFor();
   // Lets the pickers' fade finish before the screenshot.
   await page.waitForTimeout(500);

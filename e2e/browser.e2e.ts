@@ -11,6 +11,7 @@ import {
   selectedTab,
   signIn,
   tabLabels,
+  typeInto,
 } from './harness';
 
 const journey = journeySetup();
@@ -32,7 +33,7 @@ test("the browser's back and forward buttons move between sign-in and sign-up", 
   await page.goBack();
   await signUpTitle.waitFor({ state: 'detached' });
   assert.equal(path(page.url()), '/');
-  await page.getByPlaceholder('Email...').fill('ala@demo.test');
+  await typeInto(page.getByPlaceholder('Email...'), 'ala@demo.test');
 
   await page.goForward();
   await signUpTitle.waitFor();
@@ -87,6 +88,68 @@ test('a reload keeps the tab the user was on, and each tab has its own address',
   ]);
   assert.equal(fonts.size, 1, `more than one font: ${[...fonts].join(' | ')}`);
   await screenshot(page, 'browser-reload-on-profile');
+  expectNoProblems(app);
+});
+
+test('Back and Forward move between tabs and into and out of Edytuj, each with its own title', async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  await signIn(page, 'user@demo.test');
+  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  const on = async (tab: string, address: string) => {
+    await page.waitForURL((url) => url.pathname === address);
+    assert.equal(await selectedTab(page), tab);
+    assert.equal(await page.title(), `${tab} – Ceny Paliw`);
+  };
+  await on('Mapa', '/mapa');
+  // Tabs are named by their label alone.
+  assert.equal(await page.getByRole('tab', { name: 'Lista', exact: true }).count(), 1);
+
+  await page.getByRole('tab', { name: 'Lista' }).click();
+  await on('Lista', '/lista');
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await on('Profil', '/profil');
+
+  await page.goBack();
+  await on('Lista', '/lista');
+  await page.goBack();
+  await on('Mapa', '/mapa');
+  await page.goForward();
+  await on('Lista', '/lista');
+
+  const station = 'Moya Wrocław Szczecińska';
+  await page.getByRole('button', { name: station, exact: true }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Zapisz ceny' }).waitFor({ timeout: 30_000 });
+  assert.equal(await page.title(), `${station} – Ceny Paliw`);
+  await page.goBack();
+  await on('Lista', '/lista');
+  await page.goForward();
+  await page.getByRole('button', { name: 'Zapisz ceny' }).waitFor({ timeout: 30_000 });
+  assert.match(path(page.url()), /^\/edytuj\/\d+$/);
+
+  // The header's back button is named in Polish and leads back as well.
+  await page.getByRole('button', { name: 'Wróć', exact: true }).click();
+  await on('Lista', '/lista');
+  // However far back a signed-in user goes, the sign-in form never shows.
+  for (let step = 0; step < 4 && path(page.url()) !== '/'; step += 1) {
+    await page.goBack();
+    if (!page.url().startsWith(journey.stack.url)) break;
+    assert.equal(await page.getByPlaceholder('Email...').count(), 0);
+  }
+  expectNoProblems(app);
+});
+
+test('after a sign-out, Back brings no tab back', async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  await signIn(page, 'user@demo.test');
+  await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Wyloguj się' }).click();
+  await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
+  await page.goBack();
+  await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByRole('tablist').count(), 0);
   expectNoProblems(app);
 });
 

@@ -8,6 +8,7 @@ import {
   screenshot,
   signIn,
   type AppPage,
+  typeInto,
 } from './harness';
 import {
   backOnTab,
@@ -139,10 +140,10 @@ test('a station renamed in edit mode keeps its new name', async () => {
   await page.getByRole('button', { name: 'Opcje' }).click();
   await dialogButton(page, 'Edytuj').click();
   // The tabs stay rendered under the edit screen, and the list's search field may share the text.
-  await page
-    .getByPlaceholder('Nazwa Stacji', { exact: true })
-    .filter({ visible: true })
-    .fill('Amic Kluczbork Centrum');
+  await typeInto(
+    page.getByPlaceholder('Nazwa Stacji', { exact: true }).filter({ visible: true }),
+    'Amic Kluczbork Centrum',
+  );
   await screenshot(page, 'edit-mode');
   await saveButton(page).click();
   await backOnTab(page, 'Lista');

@@ -20,6 +20,7 @@ import {
   selectedTab,
   signIn,
   type AppPage,
+  typeInto,
 } from './harness';
 
 const journey = journeySetup({ faults: true });
@@ -63,9 +64,18 @@ async function open(): Promise<FaultPage> {
 async function withFault(app: FaultPage, rule: FaultRule, action: () => Promise<void>) {
   journey.stack.faults!.set([rule]);
   const { page } = app;
+  // Typed key by key, a search may send a request per key and drop the earlier ones: the last
+  // request is the one whose failure the screen shows.
+  const covered: Request[] = [];
+  const cover = (request: Request) => {
+    if (underRule(rule, request)) covered.push(request);
+  };
+  page.on('request', cover);
   const sent = page.waitForRequest((request) => underRule(rule, request), { timeout: 30_000 });
   await action();
-  const request = await sent;
+  await sent;
+  page.off('request', cover);
+  const request = covered[covered.length - 1];
   if (rule.mode === 'hang') {
     const failed = page.waitForEvent('requestfailed', {
       predicate: (failure) => failure === request,
@@ -109,7 +119,8 @@ async function expectAlive(app: FaultPage, rule: FaultRule, loggedError?: string
     { ...app, problems: app.problems.filter((problem) => !logged || !problem.startsWith(logged)) },
     app.failedRequests.filter(
       (failed) =>
-        failed.status === 500 &&
+        // A hang that the app gave up on is answered 504 once the fault clears.
+        (failed.status === 500 || (rule.mode === 'hang' && failed.status === 504)) &&
         (failed.path === rule.prefix || failed.path.startsWith(`${rule.prefix}/`)),
     ),
   );
@@ -149,16 +160,23 @@ async function dismissMessage(page: Page, message: string) {
 const visibleField = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 
+const CONNECTION_FAILED =
+  'Nie udało się połączyć z serwerem. Sprawdź połączenie i spróbuj ponownie.';
+const LIST_FAILED = 'Nie udało się pobrać listy stacji. Sprawdź połączenie.';
+const STATIONS_FAILED = 'Nie udało się pobrać stacji. Sprawdź połączenie.';
+const RETRY = 'Spróbuj ponownie';
+
 // ---- Accounts -------------------------------------------------------------------------------
 
 screen('sign-in', async (_t, mode) => {
   const app = await open();
   const { page } = app;
   const rule: FaultRule = { prefix: '/auth/sign-in', mode };
-  await page.getByPlaceholder('Email...').fill('user@demo.test');
-  await page.getByPlaceholder('Hasło...').fill(PASSWORD);
+  await typeInto(page.getByPlaceholder('Email...'), 'user@demo.test');
+  await typeInto(page.getByPlaceholder('Hasło...'), PASSWORD);
   await withFault(app, rule, () => page.getByText('Zaloguj się', { exact: true }).last().click());
   await expectConsoleLine(app, 'Error:> ');
+  await page.getByText(`Błąd - ${CONNECTION_FAILED}`, { exact: true }).waitFor();
   assert.equal(await page.getByPlaceholder('Email...').inputValue(), 'user@demo.test');
   assert.equal(await page.getByRole('tablist').count(), 0);
   assert.equal(sentUnder(app, rule), 1);
@@ -185,10 +203,11 @@ screen('sign-up', async (_t, mode) => {
     ['Miasto', 'Gniezno'],
     ['Stanowisko', 'Kierowca'],
   ];
-  for (const [placeholder, value] of values) await visibleField(page, placeholder).fill(value);
+  for (const [placeholder, value] of values) await typeInto(visibleField(page, placeholder), value);
   const submit = page.getByRole('button', { name: 'Zarejestruj się', exact: true });
   await withFault(app, rule, () => submit.click());
   await expectConsoleLine(app, 'Error:> ');
+  await page.getByText(CONNECTION_FAILED, { exact: true }).waitFor();
   for (const [placeholder, value] of values)
     assert.equal(await visibleField(page, placeholder).inputValue(), value);
   assert.equal(await journey.stack.accounts.byEmail(email), null);
@@ -268,19 +287,18 @@ screen('List', async (_t, mode) => {
     await page.reload();
     await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
   });
-  // An empty list without a message, and a search that finds nothing in it.
-  await page.getByTestId('station-list').waitFor({ timeout: 30_000 });
-  await page.getByLabel('Nazwa Stacji').fill('Orlen');
-  assert.equal(await page.getByTestId('station-list').getByRole('button').count(), 0);
+  // The failure says so, whatever the search; the views still answer.
+  await page.getByText(LIST_FAILED, { exact: true }).waitFor({ timeout: 30_000 });
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'Orlen');
+  await page.getByText(LIST_FAILED, { exact: true }).waitFor();
+  assert.equal(await stationRows(page).filter({ hasText: 'Orlen' }).count(), 0);
   await page.getByRole('button', { name: 'Ulubione', exact: true }).click();
   await page.getByRole('button', { name: 'Wszystkie', exact: true }).click();
   await screenshot(page, `faults-list-${mode}`);
 
-  // The browser's own pull on a phone reloads the page.
   clearFaults();
-  await page.reload();
-  await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
-  await stationRows(page).first().waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: RETRY, exact: true }).click();
+  await stationRows(page).filter({ hasText: 'Orlen' }).first().waitFor({ timeout: 30_000 });
   await expectAlive(app, rule);
 });
 
@@ -296,7 +314,7 @@ screen('List: favourite star', async (_t, mode) => {
     page.waitForResponse(
       (response) => response.url().endsWith('/auth/me') && response.request().method() === 'PATCH',
     );
-  await page.getByLabel('Nazwa Stacji').fill('Amic');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'Amic');
   await withFault(app, rule, () => star(first, false).click());
   await expectConsoleLine(app, 'error');
   // The local copy keeps the change, and the next write carries it to the account.
@@ -342,6 +360,7 @@ screen('Stacja', async (_t, mode) => {
   // Each visit of the tab reads the stations again, now under the fault.
   await withFault(app, rule, () => page.getByRole('tab', { name: 'Stacja' }).click());
   await page.getByText('Twoje stacje', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByText(STATIONS_FAILED, { exact: true }).first().waitFor({ timeout: 30_000 });
   await page.getByText('Twoja konkurencja', { exact: true }).waitFor();
   await expectConsoleLine(app, 'Error fetching data:');
   assert.equal(await own.count(), 0);
@@ -368,7 +387,7 @@ screen('Map', async (_t, mode) => {
     await page.reload();
   });
   // The map says that the stations did not come; its search and buttons still answer.
-  await page.getByText('Nie udało się wczytać stacji.').waitFor({ timeout: 30_000 });
+  await page.getByText('Nie udało się pobrać stacji. Sprawdź połączenie.').waitFor({ timeout: 30_000 });
   await page.getByTestId('map').waitFor();
   assert.equal(await page.locator('.leaflet-marker-icon:not(.town-label)').count(), 0);
   await page.getByLabel('Dodaj stację').click();
@@ -389,14 +408,14 @@ screen('Map: place search', async (_t, mode) => {
   // The library's own request limit is the browser's, not a timer of the page: a hang runs it out.
   // The map names the town too: only a suggestion counts.
   const suggestion = page.getByRole('option').filter({ hasText: 'Kraków' });
-  await withFault(app, rule, () => search.fill('Krak'));
+  await withFault(app, rule, () => typeInto(search, 'Krak'));
   await page.waitForTimeout(300);
   assert.equal(await suggestion.count(), 0);
   assert.equal(await search.inputValue(), 'Krak');
 
   clearFaults();
-  await search.fill('Kra');
-  await search.fill('Krak');
+  await typeInto(search, 'Kra');
+  await typeInto(search, 'Krak');
   await suggestion.click({ timeout: 30_000 });
   await suggestion.waitFor({ state: 'detached' });
   await expectAlive(app, rule, 'Error:> place search');
@@ -428,7 +447,7 @@ screen('Graphs', async (_t, mode) => {
   const pick = async (slot: string, name: string) => {
     await page.getByRole('button', { name: slot }).last().click();
     await page.getByRole('button', { name: 'Wszystkie' }).click();
-    await page.getByPlaceholder('Nazwa Stacji').fill(name);
+    await typeInto(page.getByPlaceholder('Nazwa Stacji'), name);
     await page.getByRole('button', { name, exact: true }).click();
     await page.getByPlaceholder('Nazwa Stacji').waitFor({ state: 'hidden' });
   };
@@ -477,7 +496,8 @@ screen('Edit: loading the station', async (_t, mode) => {
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['GET'] };
   await withFault(app, rule, () => openEdit(app, 'Amic Łódź Obwodnica').then(() => undefined));
   await expectConsoleLine(app, 'Error fetching data:');
-  // Empty below the header, whose options still open.
+  // The failure below the header, whose options still open.
+  await page.getByText(EDIT_LOAD_FAILED, { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Opcje' }).click({ timeout: 30_000 });
   await page.getByText('Wybierz jedną z podanych opcji', { exact: true }).waitFor();
   await dialogButton(page, 'Anuluj').click();
@@ -485,12 +505,13 @@ screen('Edit: loading the station', async (_t, mode) => {
   await screenshot(page, `faults-edit-load-${mode}`);
 
   clearFaults();
-  await page.reload();
+  await page.getByRole('button', { name: RETRY, exact: true }).click();
   await saveButton(page).waitFor({ timeout: 30_000 });
   await expectAlive(app, rule);
 });
 
 const SAVE_FAILED = 'Nie udało się zapisać cen. Sprawdź połączenie i spróbuj ponownie.';
+const EDIT_LOAD_FAILED = 'Nie udało się pobrać danych stacji. Sprawdź połączenie.';
 
 screen('Edit: saving the prices', async (_t, mode) => {
   const app = await signedIn('user@demo.test');
@@ -500,7 +521,7 @@ screen('Edit: saving the prices', async (_t, mode) => {
   await openEdit(app, name);
   await saveButton(page).waitFor({ timeout: 30_000 });
   const price = Math.round(((before.benzyna_95 ?? 6) + 0.01) * 100) / 100;
-  await priceField(page).fill(price.toFixed(2));
+  await typeInto(priceField(page), price.toFixed(2));
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['PATCH'] };
   // Two quick taps: the second lands before the first one's answer.
   await withFault(app, rule, () => saveButton(page).dblclick());
@@ -534,7 +555,7 @@ screen('Edit: uploading the photo', async (_t, mode) => {
   await page.getByRole('button', { name: 'Zrób zdjęcie' }).last().click();
   await page.getByText('Zapisz zdjęcie', { exact: true }).click({ timeout: 15_000 });
   const price = Math.round(((before.benzyna_95 ?? 6) - 0.01) * 100) / 100;
-  await priceField(page).fill(price.toFixed(2));
+  await typeInto(priceField(page), price.toFixed(2));
   const rule: FaultRule = { prefix: '/storage/v1/object/stations', mode, methods: ['POST'] };
   // The save goes on without the photo and keeps the address stored before.
   await withFault(app, rule, () => saveButton(page).click());
@@ -554,11 +575,16 @@ screen('Add', async (_t, mode) => {
   const { page } = app;
   const name = `Mol Łódź Awaria ${mode}`;
   await page.goto(`${journey.stack.url}/dodaj?lat=51.7592&long=19.456`);
-  await visibleField(page, 'Nazwa Stacji').fill(name);
+  // The gate pushes the form above the tab group: it takes a tap once it has slid in.
+  await page.getByText('Wybierz markę', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await typeInto(visibleField(page, 'Nazwa Stacji'), name);
   await page.getByText('Wybierz markę', { exact: true }).click({ timeout: 30_000 });
   await page.getByText('Mol', { exact: true }).click();
   await page.getByText('Wybrana marka: Mol', { exact: true }).waitFor();
-  await page.getByLabel('Cena Benzyna 95:', { exact: true }).fill('6.49');
+  await typeInto(page.getByLabel('Cena Benzyna 95:', { exact: true }), '6.49');
   const save = page.getByRole('button', { name: 'Zapisz stację', exact: true });
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['POST'] };
   // Two quick taps: the second lands before the first one's answer.

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectNoProblems, journeySetup, openApp, screenshot, signIn } from './harness';
+import { expectNoProblems, journeySetup, openApp, screenshot, signIn, typeInto } from './harness';
 
 const journey = journeySetup();
 
@@ -21,7 +21,7 @@ async function pick(page: Page, slot: string, name: string) {
   await page.getByRole('button', { name: slot }).last().click();
   // The picker opens on the favourites; the demo admin has none.
   await page.getByRole('button', { name: 'Wszystkie' }).click();
-  await page.getByPlaceholder('Nazwa Stacji').fill(name.toUpperCase());
+  await typeInto(page.getByPlaceholder('Nazwa Stacji'), name.toUpperCase());
   await screenshot(page, `graphs-picker-${slot.replace(/\D/g, '')}`);
   await page.getByRole('button', { name, exact: true }).click();
   await page.getByPlaceholder('Nazwa Stacji').waitFor({ state: 'hidden' });

@@ -10,7 +10,13 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import { promisify } from 'node:util';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { DEFAULTS } from '../demo/config';
 import { startStack, type Stack } from '../demo/server';
@@ -222,11 +228,12 @@ async function serveAppFromBuild(context: BrowserContext, stack: Stack): Promise
 export async function openApp(
   browser: Browser,
   stack: Stack,
-  options: { appFromBuild?: boolean } = {},
+  options: { appFromBuild?: boolean; touch?: boolean } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'pl-PL',
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   const problems: string[] = [];
   await context.route(
@@ -284,18 +291,56 @@ export function expectNoProblems(app: AppPage, expected: readonly FailedRequest[
   if (problems.length > 0) throw new Error(`The page reported problems:\n${problems.join('\n')}`);
 }
 
-/** Fills the sign-in form and sends it with its button, or with Enter in the password field. */
+/**
+ * A tap on the element in a touch context (`openApp` with `touch`), otherwise a click, once the
+ * page stands still: a tap into an overlay that is still fading out lands on the overlay.
+ */
+export async function press(target: Locator): Promise<'tap' | 'click'> {
+  await target
+    .page()
+    .waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
+  const touch = await target.page().evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await target.tap();
+  else await target.click();
+  return touch ? 'tap' : 'click';
+}
+
+/**
+ * Types into a field as a person does: a tap (in a touch context) or a click on it, then the
+ * keyboard, replacing what the field held. Fails when the field does not hold the focus after the
+ * tap, or loses it while typing, which `fill()` would hide by focusing the field itself.
+ */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  const page = field.page();
+  const how = await press(field);
+  const focused = () => field.evaluate((node) => node === document.activeElement);
+  if (!(await focused())) throw new Error(`The field took no focus from a ${how}`);
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(text);
+  if (!(await focused())) throw new Error('The field lost its focus while typing');
+}
+
+/** Types into the sign-in form and sends it with its button, or with Enter in the password field. */
 export async function signIn(
   page: Page,
   email: string,
   password = PASSWORD,
   by: 'button' | 'enter' = 'button',
 ): Promise<void> {
-  await page.getByPlaceholder('Email...').fill(email);
+  await typeInto(page.getByPlaceholder('Email...'), email);
   const passwordField = page.getByPlaceholder('Hasło...');
-  await passwordField.fill(password);
+  await typeInto(passwordField, password);
   if (by === 'enter') await passwordField.press('Enter');
-  else await page.getByText('Zaloguj się', { exact: true }).last().click();
+  else await press(page.getByText('Zaloguj się', { exact: true }).last());
 }
 
 /** The labels of the tab bar in their order, once it shows; the icons' glyphs are left out. */

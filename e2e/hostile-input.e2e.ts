@@ -16,6 +16,7 @@ import {
   screenshot,
   selectedTab,
   signIn,
+  typeInto,
 } from './harness';
 
 const journey = journeySetup();
@@ -74,7 +75,7 @@ test('a hostile station name is stored exactly, shown as text and kept out of th
   await openEdit(page, id);
   await editMode(page);
   const tooLong = 'Ż'.repeat(201);
-  await nameField(page).fill(tooLong);
+  await typeInto(nameField(page), tooLong);
   await saveButton(page).click();
   await page.getByText('Nazwa stacji może mieć najwyżej 200 znaków.', { exact: true }).waitFor();
   await screenshot(page, 'hostile-name-too-long');
@@ -82,7 +83,7 @@ test('a hostile station name is stored exactly, shown as text and kept out of th
   assert.equal(await nameField(page).inputValue(), tooLong);
   assert.equal((await storedStation(id)).name, 'Amic Warszawa Poznańska');
 
-  await nameField(page).fill(HOSTILE);
+  await typeInto(nameField(page), HOSTILE);
   await saveButton(page).click();
   await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
   assert.equal(await selectedTab(page), 'Lista');
@@ -92,7 +93,7 @@ test('a hostile station name is stored exactly, shown as text and kept out of th
   const search = page.getByLabel('Nazwa Stacji').filter({ visible: true });
   const row = page.getByRole('button', { name: HOSTILE, exact: true });
   for (const fragment of ["'; drop table", '%', '%_', '🙂⛽']) {
-    await search.fill(fragment);
+    await typeInto(search, fragment);
     await row.waitFor({ timeout: 30_000 });
     assert.equal(await page.getByTestId('station-list').getByRole('button').count(), 2);
   }
@@ -141,12 +142,12 @@ test('a new account with hostile names and city shows them back as text', async 
   await page.getByText(/^Nie masz jeszcze konta\?/).click({ timeout: 30_000 });
   const field = (placeholder: string) =>
     page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-  await field('Imię').fill(first);
-  await field('Naziwsko').fill(last);
-  await field('Email...').fill(email);
-  await field('Hasło...').fill(PASSWORD);
-  await field('Miasto').fill('../../Gniezno');
-  await field('Stanowisko').fill('<script>window.__pwned=1</script>');
+  await typeInto(field('Imię'), first);
+  await typeInto(field('Naziwsko'), last);
+  await typeInto(field('Email...'), email);
+  await typeInto(field('Hasło...'), PASSWORD);
+  await typeInto(field('Miasto'), '../../Gniezno');
+  await typeInto(field('Stanowisko'), '<script>window.__pwned=1</script>');
   await page.getByRole('button', { name: 'Zarejestruj się', exact: true }).click();
   await page.getByText('Odśwież', { exact: true }).waitFor({ timeout: 30_000 });
 

@@ -11,6 +11,7 @@ import {
   signIn,
   startDemo,
   type DemoStack,
+  typeInto,
 } from './harness';
 import { mapCardFuels } from '../data/catalogue';
 import {
@@ -167,7 +168,7 @@ test('a price update from the list: jump confirmed, photo stored, back on "Lista
     const app = await signInAt(stack, station);
     const { page } = app;
     await page.getByRole('tab', { name: 'Lista' }).click();
-    await page.getByLabel('Nazwa Stacji').fill('bp poznań');
+    await typeInto(page.getByLabel('Nazwa Stacji'), 'bp poznań');
     const days = page.getByTestId(`days-${station.id}`);
     await days.waitFor({ timeout: 30_000 });
     assert.notEqual(await days.textContent(), '0', 'the seeded prices are days old');
@@ -228,7 +229,7 @@ test('a price update from the map card: jump confirmed, photo stored, back on "M
 
     // The list fetched again too: the station's prices are from today.
     await page.getByRole('tab', { name: 'Lista' }).click();
-    await page.getByLabel('Nazwa Stacji').fill('bp poznań');
+    await typeInto(page.getByLabel('Nazwa Stacji'), 'bp poznań');
     await page
       .getByTestId(`days-${station.id}`)
       .filter({ hasText: /^0$/ })

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectNoProblems, journeySetup, openApp, screenshot, signIn } from './harness';
+import { expectNoProblems, journeySetup, openApp, screenshot, signIn, typeInto } from './harness';
 
 const journey = journeySetup();
 
@@ -29,7 +29,7 @@ test('a found station becomes a favourite that outlives a reload and opens for e
   await signIn(page, 'user@demo.test');
   await openList(page);
 
-  await page.getByLabel('Nazwa Stacji').fill('MOYA WROCŁAW');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'MOYA WROCŁAW');
   await page.getByRole('button', { name: STATION, exact: true }).waitFor();
   assert.deepEqual(await rowNames(page), [STATION]);
   await screenshot(page, 'list-search');
@@ -41,7 +41,7 @@ test('a found station becomes a favourite that outlives a reload and opens for e
 
   await page.getByRole('button', { name: 'Ulubione', exact: true }).click();
   // The favourites are not narrowed by the search text, and the field keeps it.
-  await page.getByLabel('Nazwa Stacji').fill('nic takiego');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'nic takiego');
   await page.getByRole('button', { name: STATION, exact: true }).waitFor();
   assert.deepEqual(await rowNames(page), [STATION]);
   await screenshot(page, 'list-favourites');

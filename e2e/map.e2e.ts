@@ -10,6 +10,7 @@ import {
   screenshot,
   selectedTab,
   signIn,
+  typeInto,
 } from './harness';
 
 const journey = journeySetup();
@@ -48,7 +49,7 @@ test('the map shows markers; a card opens the editor, whose save returns to the 
   await card.click();
   const save = page.getByRole('button', { name: 'Zapisz ceny' });
   await save.waitFor({ timeout: 30_000 });
-  await page.getByLabel('Cena Benzyna 95', { exact: true }).fill('6.24');
+  await typeInto(page.getByLabel('Cena Benzyna 95', { exact: true }), '6.24');
   await save.click();
   await save.waitFor({ state: 'detached', timeout: 30_000 });
   assert.equal(await selectedTab(page), 'Mapa');
@@ -127,8 +128,7 @@ test('a place picked by keyboard moves the map to a town, and the locate button 
   const krakow = 'Auchan Kraków Żeromskiego';
   await marker(page, 'Orlen Poznań Głogowska').waitFor({ timeout: 30_000 });
 
-  await page.getByPlaceholder('Wyszukaj...').click();
-  await page.keyboard.type('Krak');
+  await typeInto(page.getByPlaceholder('Wyszukaj...'), 'Krak');
   const suggestion = page.getByText('Kraków', { exact: true });
   await suggestion.waitFor({ timeout: 30_000 });
   // Poznań to Kraków is about 335 km as the crow flies.
@@ -208,13 +208,13 @@ test('a failed station read says so over the map, and "Spróbuj ponownie" brings
   await app.context.grantPermissions(['geolocation']);
   await app.context.setGeolocation(POZNAN);
   await signIn(page, 'user@demo.test');
-  await page.getByText('Nie udało się wczytać stacji.').waitFor({ timeout: 30_000 });
+  await page.getByText('Nie udało się pobrać stacji. Sprawdź połączenie.').waitFor({ timeout: 30_000 });
   assert.equal(await page.locator('.leaflet-marker-icon:not(.town-label)').count(), 0);
   await screenshot(page, 'map-failed');
   failing = false;
   await page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
   await marker(page, 'Orlen Poznań Głogowska').waitFor({ timeout: 30_000 });
-  assert.equal(await page.getByText('Nie udało się wczytać stacji.').count(), 0);
+  assert.equal(await page.getByText('Nie udało się pobrać stacji. Sprawdź połączenie.').count(), 0);
   expectNoProblems(app, [{ status: 500, method: 'GET', path: '/rest/v1/stations' }]);
 });
 
@@ -237,7 +237,7 @@ test('the centre pin hands its point to "Dodaj", and placing mode ends on the wa
   await page.getByLabel('Wybierz ten punkt').click();
   await page.getByText('Dodaj').first().waitFor({ timeout: 30_000 });
   await screenshot(page, 'map-add');
-  await page.getByLabel(/back$/i).first().click();
+  await page.getByRole('button', { name: 'Wróć', exact: true }).click();
   await page.getByLabel('Dodaj stację').waitFor({ timeout: 30_000 });
   assert.equal(await page.getByTestId('centre-pin').count(), 0);
   expectNoProblems(app);

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectNoProblems, journeySetup, openApp, screenshot, signIn } from './harness';
+import { expectNoProblems, journeySetup, openApp, screenshot, signIn, typeInto } from './harness';
 
 const journey = journeySetup();
 
@@ -20,7 +20,7 @@ async function colourOf(price: Locator): Promise<string> {
 }
 
 async function choose(page: Page, search: string, name: string) {
-  await page.getByLabel('Nazwa Stacji').fill(search);
+  await typeInto(page.getByLabel('Nazwa Stacji'), search);
   await page.getByRole('button', { name, exact: true }).click();
   await page.locator(`[aria-label="${name}"][aria-checked="true"]`).waitFor({ timeout: 30_000 });
 }

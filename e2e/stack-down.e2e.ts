@@ -65,8 +65,10 @@ test('the data comes back once the stack is up: Stacja on its next visit, the li
   await journey.stack.stop();
   await page.reload();
   await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
-  await page.getByTestId('station-list').waitFor({ timeout: 30_000 });
-  assert.equal(await rows.count(), 0);
+  await page
+    .getByText('Nie udało się pobrać listy stacji. Sprawdź połączenie.', { exact: true })
+    .waitFor({ timeout: 30_000 });
+  assert.equal(await rows.filter({ hasText: 'Orlen' }).count(), 0);
   await page.getByRole('tab', { name: 'Stacja' }).click();
   await page.getByText('Twoje stacje', { exact: true }).waitFor({ timeout: 30_000 });
   assert.equal(await own.count(), 0);

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { editFuels } from '../data/catalogue';
 import type { Stack } from '../demo/server';
-import { selectedTab } from './harness';
+import { selectedTab, typeInto } from './harness';
 
 /** The six prices in the edit screen's order. */
 export const PRICE_COLUMNS = editFuels.order;
@@ -76,7 +76,7 @@ export const dialogButton = (page: Page, text: string) =>
   page.getByRole('button', { name: text, exact: true });
 
 export async function typePrice(page: Page, label: string, price: number): Promise<void> {
-  await priceField(page, label).fill(price.toFixed(2));
+  await typeInto(priceField(page, label), price.toFixed(2));
 }
 
 /** The price as the field shows it before any typing, e.g. "6.14". */

@@ -17,9 +17,10 @@ import {
   REPO,
   signIn,
   startDemo,
-  WEB_DIR,
   type AppPage,
   type DemoStack,
+  typeInto,
+  WEB_DIR,
 } from '../e2e/harness';
 import { dialogButton, saveButton, settle, takePhoto } from '../e2e/steps';
 
@@ -106,8 +107,7 @@ async function mapScreens(page: Page, stack: DemoStack) {
   await page.mouse.click(60, 600);
   await page.getByTestId('station-card').waitFor({ state: 'detached' });
 
-  await page.getByPlaceholder('Wyszukaj...').click();
-  await page.keyboard.type('Krak');
+  await typeInto(page.getByPlaceholder('Wyszukaj...'), 'Krak');
   await page.getByText('Kraków', { exact: true }).waitFor({ timeout: 30_000 });
   await page.keyboard.press('ArrowDown');
   await shot(page, 'map-search');
@@ -144,7 +144,7 @@ async function mapCountryAndFailure(browser: Browser, stack: DemoStack) {
   await failed.context.grantPermissions(['geolocation']);
   await failed.context.setGeolocation(POZNAN);
   await signIn(failed.page, 'user@demo.test');
-  await failed.page.getByText('Nie udało się wczytać stacji.').waitFor({ timeout: 30_000 });
+  await failed.page.getByText('Nie udało się pobrać stacji. Sprawdź połączenie.').waitFor({ timeout: 30_000 });
   await shot(failed.page, 'map-failed');
   expectNoProblems(failed, [{ status: 500, method: 'GET', path: '/rest/v1/stations' }]);
   await failed.context.close();
@@ -165,7 +165,7 @@ async function marketScreens(page: Page, suffix: string) {
 async function pickForGraph(page: Page, slot: string, name: string, picture?: string) {
   await page.getByRole('button', { name: slot }).last().click();
   await page.getByRole('button', { name: 'Wszystkie' }).click();
-  await page.getByPlaceholder('Nazwa Stacji').fill(name.slice(0, 12));
+  await typeInto(page.getByPlaceholder('Nazwa Stacji'), name.slice(0, 12));
   await page.getByRole('button', { name, exact: true }).waitFor();
   if (picture) await shot(page, picture);
   await page.getByRole('button', { name, exact: true }).click();
@@ -233,7 +233,7 @@ async function userScreens(browser: Browser, stack: DemoStack) {
   await tab(page, 'Lista');
   await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 30_000 });
   await shot(page, 'list');
-  await page.getByLabel('Nazwa Stacji').fill('orlen');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'orlen');
   await page
     .getByRole('button', { name: /^Dodaj do ulubionych: Orlen/ })
     .first()
@@ -246,7 +246,7 @@ async function userScreens(browser: Browser, stack: DemoStack) {
     .waitFor();
   await shot(page, 'list-favourites');
   await page.getByRole('button', { name: 'Wszystkie', exact: true }).click();
-  await page.getByLabel('Nazwa Stacji').fill('bp poznań');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'bp poznań');
   await page.getByRole('button', { name: 'BP Poznań Hetmańska', exact: true }).click();
   await saveButton(page).waitFor({ timeout: 30_000 });
   await shot(page, 'edit');
@@ -272,7 +272,7 @@ async function userScreens(browser: Browser, stack: DemoStack) {
   await page.getByText('Zapisz zdjęcie', { exact: true }).click();
   await saveButton(page).waitFor();
 
-  await page.getByLabel('Cena Benzyna 95', { exact: true }).fill('7.19');
+  await typeInto(page.getByLabel('Cena Benzyna 95', { exact: true }), '7.19');
   await saveButton(page).click();
   await page.getByText('Zmiana cen', { exact: true }).waitFor();
   await shot(page, 'edit-price-jump');
@@ -299,8 +299,8 @@ async function userScreens(browser: Browser, stack: DemoStack) {
   await page.getByText('Mol', { exact: true }).waitFor();
   await shot(page, 'add-brand-picker');
   await page.getByText('Mol', { exact: true }).click();
-  await addName(page).fill('Mol Poznań Garbary');
-  await page.getByLabel('Cena Benzyna 95:', { exact: true }).fill('6.49');
+  await typeInto(addName(page), 'Mol Poznań Garbary');
+  await typeInto(page.getByLabel('Cena Benzyna 95:', { exact: true }), '6.49');
   await shot(page, 'add-filled');
 
   // An address opens the tab again, as a reload of the page would.
@@ -346,7 +346,7 @@ async function ownerScreens(browser: Browser, stack: DemoStack) {
     ['auchan rz', 'Auchan Rzeszów Słowackiego'],
     ['shell gd', 'Shell Gdańsk Kościuszki'],
   ]) {
-    await page.getByLabel('Nazwa Stacji').fill(search);
+    await typeInto(page.getByLabel('Nazwa Stacji'), search);
     await page.getByRole('button', { name, exact: true }).click();
     await page.locator(`[aria-label="${name}"][aria-checked="true"]`).waitFor();
   }
@@ -382,6 +382,110 @@ async function ownerScreens(browser: Browser, stack: DemoStack) {
   await noAccess.context.close();
 }
 
+/**
+ * A screen of a signed-in context on a fresh page whose station reads wait (`hold`) or fail
+ * (`fail`) until the picture is taken.
+ */
+async function stationsRead(
+  app: AppPage,
+  address: string,
+  how: 'hold' | 'fail',
+  shown: string,
+  name: string,
+) {
+  const page = await app.context.newPage();
+  const stations = /\/rest\/v1\/stations/;
+  let release = async () => {};
+  if (how === 'hold') release = await holdRequests(page, stations, 'GET');
+  else
+    await page.route(stations, (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 500, json: { message: 'down' } })
+        : route.fallback(),
+    );
+  await page.goto(address);
+  await page.getByText(shown, { exact: true }).first().waitFor({ timeout: 30_000 });
+  await shot(page, name);
+  await release();
+  await page.close();
+}
+
+/** Every screen that reads stations, while its read waits and after it failed; empty answers. */
+async function stateScreens(browser: Browser, stack: DemoStack) {
+  const user = await signedIn(browser, stack, 'user@demo.test');
+  const { id } = (
+    await stack.db.query<{ id: number }>(
+      "select id from public.stations where name = 'BP Poznań Hetmańska'",
+    )
+  ).rows[0];
+  for (const how of ['hold', 'fail'] as const) {
+    const shown = how === 'hold' ? 'Ładowanie...' : 'Spróbuj ponownie';
+    const suffix = how === 'hold' ? 'loading' : 'failed';
+    await stationsRead(user, `${stack.url}/lista`, how, shown, `list-${suffix}`);
+    await stationsRead(user, `${stack.url}/edytuj/${id}`, how, shown, `edit-${suffix}`);
+  }
+  const { page } = user;
+  await page.goto(`${stack.url}/edytuj/99999`);
+  await page.getByRole('button', { name: 'Wróć do mapy' }).waitFor({ timeout: 30_000 });
+  await shot(page, 'edit-not-found');
+  await page.getByRole('button', { name: 'Wróć do mapy' }).click();
+  await tab(page, 'Lista');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'zzz');
+  await page.getByText('Żadna stacja nie pasuje do wyszukiwania.', { exact: true }).waitFor();
+  await shot(page, 'list-nothing-found');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'lodz');
+  await page
+    .getByRole('button', { name: /^Dodaj do ulubionych: / })
+    .first()
+    .waitFor();
+  await shot(page, 'list-search-without-polish-letters');
+  expectNoProblems(user, [{ status: 500, method: 'GET', path: '/rest/v1/stations' }]);
+  await user.context.close();
+
+  const owner = await signedIn(browser, stack, 'admin@demo.test');
+  await stationsRead(owner, `${stack.url}/stacja`, 'hold', 'Ładowanie...', 'sklep-loading');
+  await stationsRead(owner, `${stack.url}/stacja`, 'fail', 'Spróbuj ponownie', 'sklep-failed');
+  expectNoProblems(owner, [{ status: 500, method: 'GET', path: '/rest/v1/stations' }]);
+  await owner.context.close();
+
+  // Sign-in while the service takes its time, and without a connection.
+  const app = await openApp(browser, stack);
+  const signingIn = await holdRequests(app.page, /\/auth\/sign-in/);
+  await signIn(app.page, 'user@demo.test');
+  await app.page.locator('[aria-busy="true"]').waitFor();
+  await shot(app.page, 'login-busy');
+  await app.page.unrouteAll({ behavior: 'ignoreErrors' });
+  await signingIn();
+  await app.page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  await app.context.close();
+  const offline = await openApp(browser, stack);
+  await offline.page.route(/\/auth\/sign-in/, (route) => route.abort('internetdisconnected'));
+  await signIn(offline.page, 'user@demo.test');
+  await offline.page.getByText(/^Błąd - Nie udało się połączyć z serwerem/).waitFor();
+  await shot(offline.page, 'login-offline');
+  await offline.context.close();
+
+  const signUp = await openApp(browser, stack);
+  await signUp.page.getByText(/Nie masz jeszcze konta\?/).click({ timeout: 30_000 });
+  for (const [placeholder, value] of [
+    ['Imię', 'Ewa'],
+    ['Naziwsko', 'Nowak'],
+    ['Email...', 'admin@demo.test'],
+    ['Hasło...', 'haslo-ewy-nowak'],
+    ['Miasto', 'Kalisz'],
+    ['Stanowisko', 'Kierowca'],
+  ])
+    await typeInto(
+      signUp.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }),
+      value,
+    );
+  await signUp.page.getByRole('button', { name: 'Zarejestruj się', exact: true }).click();
+  await signUp.page.getByText('Ten adres e-mail jest już zajęty. Podaj inny.').waitFor();
+  await shot(signUp.page, 'sign-up-refused');
+  expectNoProblems(signUp, [{ status: 422, method: 'POST', path: '/auth/sign-up' }]);
+  await signUp.context.close();
+}
+
 async function main() {
   const build = await ensureWebBuild(WEB_DIR, ANON_KEY);
   console.log(build === 'fresh' ? 'Using the fresh web build.' : 'Web build ready.');
@@ -393,6 +497,7 @@ async function main() {
     await accountScreens(browser, stack);
     await userScreens(browser, stack);
     await ownerScreens(browser, stack);
+    await stateScreens(browser, stack);
   } finally {
     await browser.close();
     await stack.close();

@@ -1,4 +1,5 @@
 import {
+  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -17,23 +18,35 @@ export interface ButtonProps {
   onPress?: PressableProps['onPress'];
   kind?: ButtonKind;
   disabled?: boolean;
+  /** A task of the button runs: it shows a spinner beside its title and takes no presses. */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
-export function Button({ title, onPress, kind = 'dark', disabled = false, style }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  kind = 'dark',
+  disabled = false,
+  busy = false,
+  style,
+}: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+      accessibilityState={{ disabled: disabled || busy, busy }}
+      aria-busy={busy}
+      disabled={disabled || busy}
       onPress={onPress}
       style={({ pressed }) => [
         styles.base,
         boxStyles[kind],
-        (pressed || disabled) && styles.dimmed,
+        busy && styles.row,
+        (pressed || disabled || busy) && styles.dimmed,
         style,
       ]}
     >
+      {busy ? <ActivityIndicator color={textStyles[kind].color} /> : null}
       <Text style={[styles.text, textStyles[kind]]}>{title}</Text>
     </Pressable>
   );
@@ -47,6 +60,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  row: { flexDirection: 'row', gap: 8 },
   text: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
   dimmed: { opacity: 0.6 },
 });

@@ -59,3 +59,24 @@ describe('DialogHost', () => {
     expect(screen.queryByText('Zapisano.')).toBeNull();
   });
 });
+
+it('presses the button the dialog names for Escape or Back, and only that one', () => {
+  const confirm = jest.fn();
+  const cancel = jest.fn();
+  render(<DialogHost />);
+  act(() => {
+    enqueueDialog({
+      title: 'Zmiana cen',
+      message: 'Sprawdź ceny.',
+      buttons: [
+        { text: 'Anuluj', style: 'destructive', onPress: cancel },
+        { text: 'Ceny poprawne', style: 'cancel', onPress: confirm },
+      ],
+      escape: 'Anuluj',
+    });
+  });
+  requestClose();
+  expect(cancel).toHaveBeenCalledTimes(1);
+  expect(confirm).not.toHaveBeenCalled();
+  expect(screen.queryByText('Zmiana cen')).toBeNull();
+});

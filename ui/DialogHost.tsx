@@ -20,9 +20,12 @@ export function DialogHost() {
 
   const close = () => dismissDialog(dialog.id);
   // Like the platform's dialogs, which the back key does not dismiss: a choice between buttons
-  // is never made by Escape or Back, where a "cancel"-styled button may be the one that writes.
-  // Only a plain notice with its one button is acknowledged that way.
-  const acknowledge = dialog.buttons.length === 1 ? dialog.buttons[0] : null;
+  // is made by Escape or Back only where the dialog names the button that writes nothing (a
+  // "cancel"-styled button may be the one that writes). A plain notice is acknowledged that way.
+  const acknowledge =
+    dialog.buttons.length === 1
+      ? dialog.buttons[0]
+      : (dialog.buttons.find((button) => button.text === dialog.escape) ?? null);
   // Beyond two, or when two would not fit one line of the card, the buttons name things (the
   // stations of a list): each takes a line of its own, so that two names, or a name and
   // "Anuluj", never read as one.

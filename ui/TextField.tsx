@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colours } from './colours';
@@ -8,14 +8,16 @@ export interface TextFieldProps extends TextInputProps {
   label?: string;
   /** Drawn inside the field's frame at its right end, e.g. a show-password button. */
   accessory?: ReactNode;
+  ref?: Ref<TextInput>;
 }
 
-export function TextField({ label, accessory, style, ...input }: TextFieldProps) {
+export function TextField({ label, accessory, style, ref, ...input }: TextFieldProps) {
   return (
     <View style={styles.group}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={styles.frame}>
         <TextInput
+          ref={ref}
           accessibilityLabel={label}
           placeholderTextColor={colours.placeholder}
           style={[styles.input, style]}

@@ -1,6 +1,6 @@
-import { enqueueDialog, type DialogButton } from './dialogStore';
+import { enqueueDialog, type ConfirmOptions, type DialogButton } from './dialogStore';
 
-export type { DialogButton } from './dialogStore';
+export type { ConfirmOptions, DialogButton } from './dialogStore';
 
 // react-native-web's Alert does nothing, so every dialog goes to the app's own dialog host.
 
@@ -8,6 +8,11 @@ export function showMessage(message: string): void {
   enqueueDialog({ message, buttons: [{ text: 'OK' }] });
 }
 
-export function showConfirm(title: string, message: string, buttons: DialogButton[]): void {
-  enqueueDialog({ title, message, buttons });
+export function showConfirm(
+  title: string,
+  message: string,
+  buttons: DialogButton[],
+  options: ConfirmOptions = {},
+): void {
+  enqueueDialog({ title, message, buttons, escape: options.escape });
 }

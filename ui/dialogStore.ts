@@ -11,6 +11,15 @@ export interface DialogRequest {
   title?: string;
   message: string;
   buttons: DialogButton[];
+  /**
+   * The text of the button that Escape (the back key on the phone) presses; only a button that
+   * writes nothing may be named.
+   */
+  escape?: string;
+}
+
+export interface ConfirmOptions {
+  escape?: string;
 }
 
 type Listener = (dialogs: readonly DialogRequest[]) => void;

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
+import { searchFold } from '../data/polishText';
 import type { StationId } from '../data/records';
 
 /** The two lists of a station picker: every station ("Wszystkie") or the favourites ("Ulubione"). */
@@ -12,32 +13,32 @@ interface Named {
 
 export interface SearchEntry<T extends Named> {
   row: T;
-  /** The name in lower case, or null for a station without a name. */
-  lower: string | null;
+  /** The name as a search compares it (`searchFold`), or null for a station without a name. */
+  folded: string | null;
 }
 
 /**
- * The rows with their names lower-cased once, so that a keystroke only compares texts. Build it
- * once per data change.
+ * The rows with their names folded once, so that a keystroke only compares texts. Build it once
+ * per data change.
  */
 export function searchIndex<T extends Named>(rows: readonly T[]): SearchEntry<T>[] {
   return rows.map((row) => ({
     row,
-    lower: typeof row.name === 'string' ? row.name.toLowerCase() : null,
+    folded: typeof row.name === 'string' ? searchFold(row.name) : null,
   }));
 }
 
-/** The field's text as the pickers store it: lower case, untrimmed, diacritics kept. */
+/** The field's text as the pickers store (and show) it: lower case, untrimmed. */
 export const storedSearch = (text: string) => text.toLowerCase();
 
 /**
- * The entries whose lower-cased name contains `search` (already lower case), in their order. An
- * empty search keeps every entry; a station without a name matches only the empty search.
+ * The entries whose folded name contains `search` (already folded), in their order. An empty
+ * search keeps every entry; a station without a name matches only the empty search.
  */
 export function matching<T extends Named>(index: readonly SearchEntry<T>[], search: string): T[] {
   if (search === '') return index.map((entry) => entry.row);
   const rows: T[] = [];
-  for (const entry of index) if (entry.lower?.includes(search)) rows.push(entry.row);
+  for (const entry of index) if (entry.folded?.includes(search)) rows.push(entry.row);
   return rows;
 }
 
@@ -100,10 +101,12 @@ export function useStationPicker<T extends Named>(
     return index.filter((entry) => ids.has(entry.row.id));
   }, [index, liked]);
 
+  // Field staff often type without Polish letters: the search compares folded texts.
+  const folded = useMemo(() => searchFold(search), [search]);
   const rows = useMemo(() => {
-    if (mode === 'all') return matching(index, search);
-    return matching(likedIndex, searchNarrowsFavourites ? search : '');
-  }, [mode, index, likedIndex, search, searchNarrowsFavourites]);
+    if (mode === 'all') return matching(index, folded);
+    return matching(likedIndex, searchNarrowsFavourites ? folded : '');
+  }, [mode, index, likedIndex, folded, searchNarrowsFavourites]);
 
   const selectMode = useCallback(
     (next: PickerMode) => {

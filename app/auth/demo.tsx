@@ -110,6 +110,11 @@ export function demoAuthClient(baseUrl: string, fetchImpl: typeof fetch) {
       if (status === 401) throw signedOut(body);
       return toSession(body);
     },
+    /** The stand-in never has a sign-up waiting for a code: it answers with its refusal. */
+    async verifyEmailCode(code: string): Promise<never> {
+      const { body } = await call('/sign-up/verify', { method: 'POST', body: { code } });
+      throw signedOut(body);
+    },
     /** The session's user, or null when the token is unknown or revoked. */
     async me(token: string): Promise<SessionUser | null> {
       const { status, body } = await call('/me', { method: 'GET', token });
@@ -252,12 +257,7 @@ export function DemoAuthProvider({
         created.current.set(session.sessionId, session.token);
         return { status: 'complete', sessionId: session.sessionId };
       },
-      async verifyEmailCode() {
-        // The stand-in completes every sign-up at once; there is never a code to check.
-        throw new AuthError([
-          { code: 'verification_not_needed', message: 'No sign-up is waiting for an e-mail code.' },
-        ]);
-      },
+      verifyEmailCode: (code) => client.verifyEmailCode(code),
       async setActive(sessionId) {
         const next = created.current.get(sessionId);
         if (!next)

@@ -6,8 +6,8 @@ import SignUp from '../../screens/account/SignUp';
 import VerifyCode from '../../screens/account/VerifyCode';
 import Add from '../../screens/edit/Add';
 import Edit from '../../screens/edit/Edit';
-import { colours } from '../../ui/colours';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
+import { stackOptions } from './stackOptions';
 import { TabScreen } from './TabScreen';
 import type { RootStackParamList } from './types';
 
@@ -15,7 +15,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTintColor: colours.ink }}>
+    <Stack.Navigator initialRouteName="Login" screenOptions={stackOptions}>
       <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
       <Stack.Screen name="SignUp" component={SignUp} options={{ title: 'Zarejestruj się' }} />
       <Stack.Screen name="NotVerified" component={NotVerified} />
@@ -29,7 +29,8 @@ export function RootStack() {
       <Stack.Screen
         name="Edytuj"
         component={Edit}
-        options={{ headerRight: () => <HeaderPlaceholder /> }}
+        // The screen names the page after its station once loaded; the header keeps "Edytuj".
+        options={{ headerTitle: 'Edytuj', headerRight: () => <HeaderPlaceholder /> }}
       />
       <Stack.Screen name="Dodaj" component={Add} />
     </Stack.Navigator>

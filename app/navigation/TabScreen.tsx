@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 
 import User from '../../screens/account/User';
 import List from '../../screens/browse/List';
@@ -10,9 +10,10 @@ import Sklep from '../../screens/own/Sklep';
 import { colours } from '../../ui/colours';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
 import { Icon, type IconName } from '../../ui/icons';
-import { useSessionUser } from '../auth/context';
+import { useAuth } from '../auth/context';
+import { tabBackBehavior } from './tabHistory';
 import { tabsFor } from './tabs';
-import type { TabName, TabParamList } from './types';
+import type { RootScreenProps, TabName, TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -26,15 +27,26 @@ const tabScreens: Record<TabName, { component: ComponentType; icon: IconName }> 
 };
 
 /** The tab group; its tabs follow the signed-in user and change with every change of him. */
-export function TabScreen() {
-  const user = useSessionUser();
+export function TabScreen({ navigation }: RootScreenProps<'Tabs'>) {
+  const { isLoaded, user } = useAuth();
   const tabs = useMemo(() => tabsFor(user), [user]);
+
+  // The browser's Back after a sign-out brings the tab group back from the page's history: it
+  // has nothing to show to nobody, so the sign-in screen takes over. A sign-out while the tabs
+  // show leaves by its own way.
+  const signedOutAtStart = useRef(isLoaded && user === null);
+  useEffect(() => {
+    if (signedOutAtStart.current) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }, [navigation]);
 
   return (
     <Tab.Navigator
-      backBehavior="none"
+      backBehavior={tabBackBehavior}
       screenOptions={({ route }) => ({
         headerShown: false,
+        // The icon is drawn with a font: without a label of its own the button's name would
+        // carry the icon's glyphs before the tab's name.
+        tabBarAccessibilityLabel: route.name,
         tabBarActiveTintColor: colours.ink,
         tabBarInactiveTintColor: colours.inactive,
         tabBarIcon: ({ color, size }) => (

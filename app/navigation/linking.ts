@@ -91,11 +91,28 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 const APP_TITLE = 'Ceny Paliw';
 
-/** The browser tab's title: the screen's own title (a tab's name) before the app's name. */
+/** Page titles of the routes whose header title is no Polish word for people. */
+const ROUTE_TITLES: Partial<Record<string, string>> = {
+  NotVerified: 'Konto niezweryfikowane',
+  VerifyCode: 'Kod weryfikacyjny',
+};
+
+const TAB_NAMES = new Set<string>(['Mapa', 'Lista', 'Stacja', 'Ceny', 'Statystyki', 'Profil']);
+
+/**
+ * The browser tab's title: the screen's own title (a tab's name, the station on "Edytuj") before
+ * the app's name; never a route's inner name. While the tab group has not yet reported its own
+ * state its route is the current one: its title is then the tab that it was asked to show.
+ */
 export const documentTitle: DocumentTitleOptions = {
   formatter: (options, route) => {
     if (!route || route.name === 'Login') return APP_TITLE;
-    const title = typeof options?.title === 'string' ? options.title : route.name;
+    let title =
+      ROUTE_TITLES[route.name] ?? (typeof options?.title === 'string' ? options.title : route.name);
+    if (route.name === 'Tabs') {
+      const asked = (route.params as { screen?: unknown } | undefined)?.screen;
+      title = typeof asked === 'string' && TAB_NAMES.has(asked) ? asked : 'Mapa';
+    }
     return `${title} – ${APP_TITLE}`;
   },
 };

@@ -44,6 +44,12 @@ describe('navigation', () => {
     expect(tabs()).toContain('Profil');
   });
 
+  it('hands a tab group brought back without a signed-in user to the sign-in screen', () => {
+    renderApp(createMemoryAuth());
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] }));
+    expect(stack()).toEqual(['Login']);
+  });
+
   it('draws header placeholders on the profile and the edit screen that do nothing', () => {
     renderApp(createMemoryAuth({ user: sessionUser() }));
     act(() =>

@@ -4,6 +4,7 @@ import * as Linking from 'expo-linking';
 import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../app/auth/memory';
 import { AuthError, type AuthAttempt } from '../../app/auth/types';
 import { deferred, focusedTab, renderApp, stack } from '../../test/renderApp';
+import { CONNECTION_FAILED } from './failure';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('../browse/List', () => () => null);
@@ -124,7 +125,7 @@ describe('onSignInPress', () => {
     ['Identifier is invalid.', 'Nieprawidłowy email'],
     ['Password is incorrect. Try again, or use another method.', 'Nieprawidłowe hasło'],
     ["Couldn't find your account.", 'Nieprawidłowy email'],
-    ['Too many requests. Please try again later.', 'Too many requests. Please try again later.'],
+    ['Something else went wrong.', 'Something else went wrong.'],
   ])('shows the refusal "%s" as "%s", with the reset button', async (serviceMessage, shown) => {
     const auth = createMemoryAuth();
     auth.handlers.signIn = jest.fn().mockRejectedValue(refusal(serviceMessage));
@@ -190,11 +191,38 @@ describe('onSignInPress', () => {
     expect(auth.handlers.setActive).not.toHaveBeenCalled();
   });
 
+  it('names a known error code in Polish when the text is not one of the above', async () => {
+    const auth = createMemoryAuth();
+    auth.handlers.signIn = jest
+      .fn()
+      .mockRejectedValue(
+        new AuthError([{ message: 'Too many requests.', code: 'too_many_requests' }]),
+      );
+    renderApp(auth);
+    typeAndSignIn('jan@example.pl', 'x');
+    expect(
+      await screen.findByText('Błąd - Zbyt wiele prób. Odczekaj chwilę i spróbuj ponownie.'),
+    ).toBeOnTheScreen();
+  });
+
   it.each([
     ['a network failure', new Error('Network request failed'), 'Error:> Network request failed'],
-    ['a refusal with an empty error list', new AuthError([]), 'Error:> Authentication error'],
     ['a thrown text', 'offline', 'Error:> offline'],
     ['an object without a prototype', Object.create(null), 'Error:> {}'],
+  ])('logs %s and says the server could not be reached', async (_, failure, line) => {
+    const auth = createMemoryAuth();
+    auth.handlers.signIn = jest.fn().mockRejectedValue(failure);
+    renderApp(auth);
+
+    typeAndSignIn('jan@example.pl', 'x');
+
+    expect(await screen.findByText(`Błąd - ${CONNECTION_FAILED}`)).toBeOnTheScreen();
+    expect(log).toHaveBeenCalledWith(line);
+    expect(screen.getByPlaceholderText('Email...').props.value).toBe('jan@example.pl');
+  });
+
+  it.each([
+    ['a refusal with an empty error list', new AuthError([]), 'Error:> Authentication error'],
     ['a malformed first error', new AuthError([{} as never]), 'Error:> '],
   ])('logs %s and sets no message', async (_, failure, line) => {
     const auth = createMemoryAuth();
@@ -206,6 +234,23 @@ describe('onSignInPress', () => {
     await waitFor(() => expect(log).toHaveBeenCalledWith(line));
     expect(screen.queryByText(/^Błąd - ./)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Resetuj Hasło' })).toBeNull();
+  });
+
+  it('shows its progress and ignores taps while a sign-in runs', async () => {
+    const auth = createMemoryAuth();
+    const answer = deferred<never>();
+    auth.handlers.signIn = jest.fn(() => answer.promise);
+    renderApp(auth);
+
+    typeAndSignIn('jan@example.pl', 'x');
+    const button = screen.getByRole('button', { name: 'Zaloguj się' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(auth.handlers.signIn).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer.reject(refusal('Enter password.')));
+    expect(screen.getByText('Błąd - Wprowadź hasło')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Zaloguj się' })).toBeEnabled();
   });
 });
 
@@ -264,4 +309,13 @@ describe('"Odśwież"', () => {
     expect(screen.getByText(notApprovedLine)).toBeOnTheScreen();
     expect(stack()).toEqual(['Login']);
   });
+});
+
+it('"Wyloguj" leaves the approval view for a fresh sign-in form', async () => {
+  const auth = createMemoryAuth({ user: withApprovalPending() });
+  renderApp(auth);
+  fireEvent.press(screen.getByRole('button', { name: 'Wyloguj' }));
+  expect(await screen.findByPlaceholderText('Email...')).toBeOnTheScreen();
+  expect(auth.state.user).toBeNull();
+  expect(stack()).toEqual(['Login']);
 });

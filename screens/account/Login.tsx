@@ -1,18 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type TextInput,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../app/auth/context';
 import { openInBrowser } from '../../app/browser';
-import { isAuthError, type SessionUser } from '../../app/auth/types';
+import { AuthError, isAuthError, type SessionUser } from '../../app/auth/types';
 import { goTo } from '../../app/navigation/goTo';
 import { gateRoutes, takeRequestedRoute } from '../../app/navigation/linking';
 import type { RootScreenProps } from '../../app/navigation/types';
@@ -20,9 +20,10 @@ import { settings } from '../../app/settings';
 import { metadataText, roleOf } from '../../data/metadata';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
+import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { Icon } from '../../ui/icons';
 import { TextField } from '../../ui/TextField';
-import { failureText, firstServiceError } from './failure';
+import { CONNECTION_FAILED, failureText, firstServiceError, knownAccountError } from './failure';
 
 /** The service's texts that field staff would not understand, in the firm's words. */
 const SIGN_IN_MESSAGES: ReadonlyMap<string, string> = new Map([
@@ -46,6 +47,9 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [formVisible, setFormVisible] = useState(true);
   const [refreshTried, setRefreshTried] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const signingIn = useRef(false);
+  const passwordField = useRef<TextInput>(null);
 
   // The gate. Its state changes happen while rendering, so that neither the form nor a stale
   // error line flashes up; an approved user sees the loading view until the tab group has taken
@@ -63,20 +67,38 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   }, [isLoaded, user, navigation]);
 
   const onSignInPress = async () => {
-    if (!isLoaded) return;
+    // One sign-in at a time: the button shows its progress, and taps meanwhile change nothing.
+    if (!isLoaded || signingIn.current) return;
+    signingIn.current = true;
+    setBusy(true);
     try {
       const attempt = await auth.signIn(email, password);
       if (attempt.status === 'complete') await auth.setActive(attempt.sessionId);
       else setMessage(FURTHER_STEP_MESSAGE);
     } catch (error) {
       if (isAuthError(error)) {
-        const { message: serviceMessage } = firstServiceError(error.errors);
-        console.log(`Error:> ${serviceMessage}`);
-        setMessage(SIGN_IN_MESSAGES.get(serviceMessage) ?? serviceMessage);
+        const first = firstServiceError(error.errors);
+        console.log(`Error:> ${first.message}`);
+        setMessage(
+          SIGN_IN_MESSAGES.get(first.message) ?? knownAccountError(first.code) ?? first.message,
+        );
       } else {
         console.log(`Error:> ${failureText(error)}`);
+        // A service answer without its error list tells nothing that people could act on.
+        if (!(error instanceof AuthError)) setMessage(CONNECTION_FAILED);
       }
+    } finally {
+      signingIn.current = false;
+      setBusy(false);
     }
+  };
+
+  const onSignOutPress = () => {
+    auth
+      .signOut()
+      .catch((error: unknown) => console.log(`Error:> ${failureText(error)}`))
+      // A fresh sign-in screen: its form, with nothing of the account that waited.
+      .finally(() => navigation.replace('Login'));
   };
 
   const openPasswordReset = () => {
@@ -108,6 +130,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
         topInset={insets.top}
         refreshTried={refreshTried}
         onRefresh={onRefreshPress}
+        onSignOut={onSignOutPress}
       />
     );
   }
@@ -118,7 +141,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
       contentContainerStyle={[styles.grow, { paddingTop: insets.top }]}
       keyboardShouldPersistTaps="handled"
     >
-      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+      <DismissKeyboard style={styles.form}>
         <Text style={styles.title}>Zaloguj się</Text>
         <TextField
           label="Email"
@@ -126,8 +149,13 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
           autoCapitalize="none"
           value={email}
           onChangeText={setEmail}
+          inputMode="email"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
         <TextField
+          ref={passwordField}
           label="Hasło"
           placeholder="Hasło..."
           secureTextEntry={passwordHidden}
@@ -158,13 +186,13 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
             />
           </>
         ) : null}
-        <Button title="Zaloguj się" onPress={onSignInPress} style={styles.spaced} />
+        <Button title="Zaloguj się" onPress={onSignInPress} busy={busy} style={styles.spaced} />
         <Button
           kind="link"
           title={'Nie masz jeszcze konta? \n Zarejestruj się'}
           onPress={() => goTo(navigation, 'SignUp')}
         />
-      </Pressable>
+      </DismissKeyboard>
     </ScrollView>
   );
 }
@@ -174,11 +202,13 @@ function AwaitingApproval({
   topInset,
   refreshTried,
   onRefresh,
+  onSignOut,
 }: {
   user: SessionUser | null;
   topInset: number;
   refreshTried: boolean;
   onRefresh: () => void;
+  onSignOut: () => void;
 }) {
   const lines: [string, unknown][] = [
     ['Imię - ', user?.firstName],
@@ -209,6 +239,8 @@ function AwaitingApproval({
           Wygląda na to że twój administrator nie zatwierdził jeszcze twojego konta
         </Text>
       ) : null}
+      {/* A wrong sign-up must not keep its author here for good. */}
+      <Button kind="link" title="Wyloguj" onPress={onSignOut} style={styles.spaced} />
     </ScrollView>
   );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../app/auth/memory';
 import { AuthError, type SignUpParams } from '../../app/auth/types';
 import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
+import { CONNECTION_FAILED } from './failure';
 import { CITY_TOO_LONG, NAME_TOO_LONG } from './SignUp';
 
 jest.mock('../browse/Map', () => () => null);
@@ -172,20 +173,28 @@ describe('handleSubmit', () => {
   });
 
   it.each([
+    ['form_identifier_exists', {}, 'Ten adres e-mail jest już zajęty. Podaj inny.'],
     [
-      'its long message',
-      { longMessage: 'That email address is taken. Please try another.' },
-      'That email address is taken. Please try another.',
+      'form_password_length_too_short',
+      {},
+      'Hasło jest za krótkie: musi mieć co najmniej 8 znaków.',
     ],
-    ['its message when there is no long one', {}, 'email address taken'],
-    ['its message when the long one is empty', { longMessage: '' }, 'email address taken'],
-  ])('shows a refusal by %s and keeps the fields', async (_, extra, shown) => {
+    [
+      'form_password_pwned',
+      {},
+      'To hasło znalazło się w wycieku danych w internecie. Dla bezpieczeństwa wybierz inne.',
+    ],
+    ['form_param_format_invalid', {}, 'Nieprawidłowy adres e-mail.'],
+    // An unknown code: the service's own text, the long one first.
+    ['some_new_code', { longMessage: 'Something new happened.' }, 'Something new happened.'],
+    ['some_new_code', { longMessage: '' }, 'something refused'],
+  ])('shows the refusal %s in Polish (%p) and keeps the fields', async (code, extra, shown) => {
     const auth = createMemoryAuth();
     auth.handlers.signUp = jest
       .fn()
       .mockRejectedValue(
         new AuthError([
-          { message: 'email address taken', code: 'form_identifier_exists', ...extra },
+          { message: 'something refused', longMessage: 'That is refused.', code, ...extra },
         ]),
       );
     openSignUp(auth);
@@ -197,16 +206,17 @@ describe('handleSubmit', () => {
     expect(screen.getByPlaceholderText('Miasto').props.value).toBe('Gniezno');
   });
 
-  it('logs a failure without a service error list and sets no message', async () => {
+  it('says that the server could not be reached when the failure has no service answer', async () => {
     const auth = createMemoryAuth();
     auth.handlers.signUp = jest.fn().mockRejectedValue(new Error('Network request failed'));
     openSignUp(auth);
 
     fillAndSubmit();
 
-    await waitFor(() => expect(log).toHaveBeenCalledWith('Error:> Network request failed'));
+    expect(await screen.findByText(CONNECTION_FAILED)).toBeOnTheScreen();
+    expect(log).toHaveBeenCalledWith('Error:> Network request failed');
     expect(stack()).toEqual(['Login', 'SignUp']);
-    expect(screen.queryByText('Uzupełnij wszystkie pola...')).toBeNull();
+    expect(screen.getByPlaceholderText('Miasto').props.value).toBe('Gniezno');
   });
 });
 

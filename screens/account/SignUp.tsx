@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, type TextInputProps } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { useAuth } from '../../app/auth/context';
@@ -8,9 +8,10 @@ import { goTo } from '../../app/navigation/goTo';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
+import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { TextField } from '../../ui/TextField';
 import { characterCount, STATION_TEXT_LIMITS } from '../edit/stationLimits';
-import { failureText, firstServiceError } from './failure';
+import { accountErrorText, CONNECTION_FAILED, failureText, firstServiceError } from './failure';
 
 type FieldName = 'firstName' | 'lastName' | 'emailAddress' | 'password' | 'miasto' | 'stanowisko';
 
@@ -93,10 +94,10 @@ export default function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
       goTo(navigation, 'Login');
     } catch (error) {
       if (isAuthError(error)) {
-        const first = firstServiceError(error.errors);
-        setMessage(first.longMessage || first.message);
+        setMessage(accountErrorText(firstServiceError(error.errors)));
       } else {
         console.log(`Error:> ${failureText(error)}`);
+        setMessage(CONNECTION_FAILED);
       }
     }
   };
@@ -109,7 +110,7 @@ export default function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
       keyboardShouldPersistTaps="handled"
       style={styles.screen}
     >
-      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+      <DismissKeyboard style={styles.form}>
         {FIELDS.map(({ name, label, placeholder, input }, index) => (
           <TextField
             key={name}
@@ -123,7 +124,7 @@ export default function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
         ))}
         <Button title="Zarejestruj się" onPress={handleSubmit} style={styles.button} />
         {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
-      </Pressable>
+      </DismissKeyboard>
     </KeyboardAwareScrollView>
   );
 }

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { hasAppSettings, openAppSettings } from '../../app/appSettings';
 import { useAuth } from '../../app/auth/context';
 import type { TabScreenProps } from '../../app/navigation/types';
 import { requestNotificationPermission } from '../../app/push';
@@ -17,12 +17,6 @@ import { failureText } from './failure';
 
 const DELETE_FAILED = 'Nie udało się usunąć konta. Spróbuj ponownie później.';
 
-function openAppSettings() {
-  Linking.openSettings().catch((error: unknown) => {
-    console.log(`Error:> ${failureText(error)}`);
-  });
-}
-
 export default function User() {
   const navigation = useNavigation<TabScreenProps<'Profil'>['navigation']>();
   const auth = useAuth();
@@ -33,8 +27,11 @@ export default function User() {
   const busyRef = useRef(false);
 
   useEffect(() => {
+    // Without a settings page (in the browser) a cog would open nothing: the header stays empty.
     navigation.setOptions({
-      headerRight: () => <HeaderButton icon="cog" label="Ustawienia" onPress={openAppSettings} />,
+      headerRight: hasAppSettings
+        ? () => <HeaderButton icon="cog" label="Ustawienia" onPress={openAppSettings} />
+        : () => null,
     });
   }, [navigation]);
 

@@ -1,17 +1,19 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { useAuth } from '../../app/auth/context';
 import { isAuthError } from '../../app/auth/types';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
-import { failureText, firstServiceError } from './failure';
+import { DismissKeyboard } from '../../ui/DismissKeyboard';
+import { accountErrorText, CONNECTION_FAILED, failureText, firstServiceError } from './failure';
 
 /** Confirms the e-mail of the current sign-up; the sign-in screen below sees the new session. */
 export default function VerifyCode() {
   const auth = useAuth();
   const [code, setCode] = useState('');
+  const [message, setMessage] = useState('');
 
   const onVerifyPress = async () => {
     if (!auth.isLoaded) return;
@@ -20,10 +22,14 @@ export default function VerifyCode() {
       if (attempt.status === 'complete') await auth.setActive(attempt.sessionId);
       else console.log(`Error:> verification needs a further step: ${attempt.step}`);
     } catch (error) {
-      const text = isAuthError(error)
-        ? firstServiceError(error.errors).message
-        : failureText(error);
-      console.log(`Error:> ${text}`);
+      if (isAuthError(error)) {
+        const first = firstServiceError(error.errors);
+        console.log(`Error:> ${first.message}`);
+        setMessage(accountErrorText(first));
+      } else {
+        console.log(`Error:> ${failureText(error)}`);
+        setMessage(CONNECTION_FAILED);
+      }
     }
   };
 
@@ -34,7 +40,7 @@ export default function VerifyCode() {
       style={styles.screen}
       contentContainerStyle={styles.grow}
     >
-      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.content}>
+      <DismissKeyboard style={styles.content}>
         <TextInput
           accessibilityLabel="Code"
           placeholder="Code..."
@@ -44,7 +50,8 @@ export default function VerifyCode() {
           style={styles.input}
         />
         <Button kind="link" title="Verify Email" onPress={onVerifyPress} />
-      </Pressable>
+        {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+      </DismissKeyboard>
     </KeyboardAwareScrollView>
   );
 }
@@ -53,6 +60,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.background },
   grow: { flexGrow: 1 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', padding: 24 },
+  message: { color: colours.danger, fontSize: 15, textAlign: 'center' },
   input: {
     alignSelf: 'stretch',
     fontSize: 16,

@@ -9,7 +9,7 @@ import type { StationSummary } from '../../data/records';
 import { setupMockServer } from '../../test/msw';
 import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
 import { dateDiffInDays } from '../../ui/format';
-import { NO_FAVOURITES } from './List';
+import { LIST_FAILED, NO_FAVOURITES, NO_STATIONS, NOTHING_FOUND } from './List';
 
 // Every drawing of a row counts its days once: the calls count the rows drawn.
 jest.mock('../../ui/format', () => {
@@ -71,11 +71,13 @@ const view = (label: 'Wszystkie' | 'Ulubione') =>
 
 describe('List', () => {
   it.each([
-    ['', ['Łódź Orlen', 'Lodz Shell', 'Poznań BP', '']],
-    ['ŁÓDŹ', ['Łódź Orlen']],
-    ['łódź', ['Łódź Orlen']],
-    // Diacritics are not folded: "lodz" finds only the name written without them.
-    ['lodz', ['Lodz Shell']],
+    // The answer's byte order put "Ł" first; the list is in Polish order, nameless rows last.
+    ['', ['Lodz Shell', 'Łódź Orlen', 'Poznań BP', '']],
+    // Case and Polish letters are both ignored, on either side.
+    ['ŁÓDŹ', ['Lodz Shell', 'Łódź Orlen']],
+    ['łódź', ['Lodz Shell', 'Łódź Orlen']],
+    ['lodz', ['Lodz Shell', 'Łódź Orlen']],
+    ['poznan', ['Poznań BP']],
     ['orlen', ['Łódź Orlen']],
     ['zzz', []],
   ])('the search %p keeps the rows %p in the list order', async (text, expected) => {
@@ -149,26 +151,34 @@ describe('List', () => {
     expect(drawn.mock.calls.map(([updatedAt]) => updatedAt)).toEqual([STATIONS[2].updated_at]);
   });
 
-  it('keeps an empty list after a failed read, and a pull down reads again', async () => {
+  it('tells a failed read apart from an empty list; a retry or a pull reads again', async () => {
+    let failures = 2;
     server.use(
-      http.get(STATIONS_URL, () => HttpResponse.json({ message: 'down' }, { status: 500 }), {
-        once: true,
-      }),
+      http.get(STATIONS_URL, () =>
+        failures-- > 0
+          ? HttpResponse.json({ message: 'down' }, { status: 500 })
+          : HttpResponse.json(STATIONS),
+      ),
     );
-    const auth = createMemoryAuth({ user: sessionUser() });
-    renderApp(auth);
+    renderApp(createMemoryAuth({ user: sessionUser() }));
     act(() =>
       navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'Lista' } }] }),
     );
-    const list = await screen.findByTestId('station-list');
-    expect(names()).toEqual([]);
+    expect(await screen.findByText(LIST_FAILED)).toBeTruthy();
+    expect(screen.queryByText('Poznań BP')).toBeNull();
 
+    fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+    await waitFor(() => expect(requests).toHaveLength(2));
+    expect(await screen.findByText(LIST_FAILED)).toBeTruthy();
+
+    const list = screen.getByTestId('station-list');
     await act(() => list.props.refreshControl.props.onRefresh());
     expect(await screen.findByText('Poznań BP')).toBeTruthy();
-    expect(requests).toHaveLength(2);
+    expect(screen.queryByText(LIST_FAILED)).toBeNull();
+    expect(requests).toHaveLength(3);
   });
 
-  it('shows nothing while the stations are on their way', () => {
+  it('shows progress while the stations are on their way', () => {
     const answer = deferred<void>();
     server.use(
       http.get(STATIONS_URL, async () => {
@@ -181,7 +191,23 @@ describe('List', () => {
       navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'Lista' } }] }),
     );
     expect(screen.queryByTestId('station-list')).toBeNull();
+    expect(screen.getByLabelText('Ładowanie...')).toBeTruthy();
     answer.resolve();
+  });
+
+  it.each([
+    ['a search that finds nothing', STATIONS, 'zzz', NOTHING_FOUND],
+    ['no stations at all', [], '', NO_STATIONS],
+  ])('says so for %s', async (_, rows, text, message) => {
+    server.use(http.get(STATIONS_URL, () => HttpResponse.json(rows)));
+    renderApp(createMemoryAuth({ user: sessionUser() }));
+    act(() =>
+      navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'Lista' } }] }),
+    );
+    await screen.findByTestId('station-list');
+    await waitFor(() => expect(screen.queryByLabelText('Ładowanie...')).toBeNull());
+    type(text);
+    expect(screen.getByText(message)).toBeTruthy();
   });
 
   it('survives a sign-out while it is open', async () => {

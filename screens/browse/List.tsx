@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { startOfDay } from 'date-fns';
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAuth } from '../../app/auth/context';
 import { goTo } from '../../app/navigation/goTo';
@@ -10,12 +10,16 @@ import { idList, toggleInMetadata } from '../../data/metadata';
 import { useAllStations } from '../../data/queries';
 import type { StationId, StationSummary } from '../../data/records';
 import { colours } from '../../ui/colours';
+import { Failed, Notice, Waiting } from '../../ui/ScreenState';
 import { SearchBox, ViewSwitch } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { useScreenStatusBar } from '../../ui/statusBar';
 import { ListRow, ROW_HEIGHT, SEPARATOR_HEIGHT } from './ListRow';
 
 export const NO_FAVOURITES = 'Nie dodałeś żadnej stacji do ulubionych';
+export const LIST_FAILED = 'Nie udało się pobrać listy stacji. Sprawdź połączenie.';
+export const NOTHING_FOUND = 'Żadna stacja nie pasuje do wyszukiwania.';
+export const NO_STATIONS = 'Brak stacji.';
 
 /** The list keeps the search text across views and never narrows the favourites by it. */
 export const LIST_PICKER_RULES: PickerRules = {
@@ -88,11 +92,22 @@ export default function List() {
   );
 
   const all = picker.mode === 'all';
+  // A failed read (nothing) and a read that found no stations look alike to a list: each gets
+  // its own word, and a read under way its progress.
+  const failed = stations.data === null;
+  let empty: ReactElement | null = null;
+  if (stations.isFetching && !stations.data) empty = <Waiting />;
+  else if (failed) empty = <Failed message={LIST_FAILED} onRetry={() => void refresh()} />;
+  else if (picker.message) empty = <Notice message={picker.message} />;
+  else if (all && picker.search !== '') empty = <Notice message={NOTHING_FOUND} />;
+  else if (all) empty = <Notice message={NO_STATIONS} />;
   return (
     <View style={styles.screen}>
       <SearchBox onChangeText={picker.changeSearch} style={styles.search} />
       <ViewSwitch mode={picker.mode} onSelect={picker.selectMode} />
-      {stations.isPending ? null : (
+      {stations.isPending ? (
+        <Waiting />
+      ) : (
         <FlatList
           key={picker.mode}
           testID="station-list"
@@ -107,10 +122,8 @@ export default function List() {
           refreshing={refreshing}
           onRefresh={refresh}
           keyboardShouldPersistTaps="handled"
-          ListEmptyComponent={
-            picker.message ? <Text style={styles.message}>{picker.message}</Text> : null
-          }
-          contentContainerStyle={picker.message ? styles.centred : undefined}
+          ListEmptyComponent={empty}
+          contentContainerStyle={empty ? styles.centred : undefined}
           style={styles.list}
         />
       )}
@@ -124,5 +137,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   separator: { height: SEPARATOR_HEIGHT, backgroundColor: colours.separator },
   centred: { flexGrow: 1, justifyContent: 'center' },
-  message: { textAlign: 'center', fontSize: 16, color: colours.ink, paddingHorizontal: 24 },
 });

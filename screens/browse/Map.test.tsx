@@ -131,14 +131,14 @@ describe('Map', () => {
       http.get(`${REST}/stations`, () => HttpResponse.json({}, { status: 500 }), { once: true }),
     );
     openMap();
-    await screen.findByText('Nie udało się wczytać stacji.');
+    await screen.findByText('Nie udało się pobrać stacji. Sprawdź połączenie.');
     expect(screen.getByTestId('map')).toBeTruthy();
     expect(markerRenders).not.toHaveBeenCalled();
 
     stationsAnswer().resolve();
     fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
     await screen.findByTestId('marker-1');
-    expect(screen.queryByText('Nie udało się wczytać stacji.')).toBeNull();
+    expect(screen.queryByText('Nie udało się pobrać stacji. Sprawdź połączenie.')).toBeNull();
   });
 
   it('after the timer, a late position moves nothing and the pin still sends the map centre', async () => {

@@ -6,9 +6,11 @@ import type { GooglePlacesAutocompleteRef } from 'react-native-google-places-aut
 import type { TabScreenProps } from '../../app/navigation/types';
 import { useAllStationsAllData } from '../../data/queries';
 import type { Station, StationId } from '../../data/records';
+import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { tapLight } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
+import { RETRY_TEXT, STATIONS_FAILED } from '../../ui/ScreenState';
 import { useScreenStatusBar } from '../../ui/statusBar';
 import { deviceLocation } from './deviceLocation';
 import {
@@ -41,14 +43,8 @@ interface StartingCentre {
 function ReadFailed({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
   return (
     <View style={styles.failed} accessibilityRole="alert">
-      <Text style={styles.failedText}>Nie udało się wczytać stacji.</Text>
-      {retrying ? (
-        <ActivityIndicator color={colours.ink} accessibilityLabel="Wczytywanie stacji" />
-      ) : (
-        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-          <Text style={styles.retryText}>Spróbuj ponownie</Text>
-        </Pressable>
-      )}
+      <Text style={styles.failedText}>{STATIONS_FAILED}</Text>
+      <Button title={RETRY_TEXT} onPress={onRetry} busy={retrying} />
     </View>
   );
 }
@@ -233,13 +229,6 @@ const styles = StyleSheet.create({
     borderColor: colours.danger,
   },
   failedText: { flex: 1, fontSize: 15, color: colours.ink },
-  retry: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 8,
-    backgroundColor: colours.ink,
-  },
-  retryText: { color: colours.white, fontWeight: '600' },
   locate: {
     position: 'absolute',
     right: BUTTON_MARGIN + (BUTTON_SIZE - LOCATE_SIZE) / 2,

@@ -13,6 +13,7 @@ import { invalidateAfterInsert } from '../../data/queries';
 import { regionOfPoint } from '../../data/regions';
 import { insertStation, wroteRows } from '../../data/stations';
 import { colours } from '../../ui/colours';
+import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { showMessage } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
 import { AddForm, insertRow } from './addRow';
@@ -76,7 +77,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+        <DismissKeyboard style={styles.form}>
           <TextInput
             placeholder="Nazwa Stacji"
             placeholderTextColor={colours.placeholder}
@@ -158,7 +159,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
           >
             <Icon name="check" size={32} color={colours.white} />
           </Pressable>
-        </Pressable>
+        </DismissKeyboard>
       </KeyboardAwareScrollView>
 
       <SelectDescription

@@ -8,16 +8,23 @@ import type { StationWithHistory } from '../../data/records';
 import { deferred } from '../../test/deferred';
 import { setupMockServer } from '../../test/msw';
 import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
-import { openAppSettings } from './appSettings';
+import { openAppSettings } from '../../app/appSettings';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
-import { ARCHIVE_FAILED, PHOTO_FAILED, PRICE_JUMP_MESSAGE, SAVE_FAILED } from './Edit';
+import {
+  ARCHIVE_FAILED,
+  LOAD_FAILED,
+  NOT_FOUND,
+  PHOTO_FAILED,
+  PRICE_JUMP_MESSAGE,
+  SAVE_FAILED,
+} from './Edit';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('../browse/List', () => () => null);
 jest.mock('../market/Ceny', () => () => null);
 jest.mock('../market/Graphs', () => () => null);
 jest.mock('../own/Sklep', () => () => null);
-jest.mock('./appSettings', () => ({ openAppSettings: jest.fn() }));
+jest.mock('../../app/appSettings', () => ({ openAppSettings: jest.fn() }));
 jest.mock('./cameraPermission', () => ({
   cameraPermission: jest.fn(),
   askCameraPermission: jest.fn(),
@@ -213,6 +220,27 @@ describe('the price-jump check', () => {
     press('Zmiana cen', 'Ceny poprawne');
     await waitFor(() => expect(stack()).toEqual(['Tabs']));
     expect(patches).toEqual([expect.objectContaining({ benzyna_95: 7.49, benzyna_98: 5.99 })]);
+  });
+
+  it('takes the back key in "Zmiana cen" and "Opcje" as "Anuluj": nothing is written', async () => {
+    await openEdit();
+    typePrice('Benzyna 95', '7.49');
+    save();
+    const dismiss = () => {
+      const options = alert.mock.calls.at(-1)?.[3] as {
+        cancelable?: boolean;
+        onDismiss?: () => void;
+      };
+      expect(options.cancelable).toBe(true);
+      act(() => options.onDismiss?.());
+    };
+    dismiss();
+    expect(screen.queryByTestId('updating-overlay')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Opcje'));
+    dismiss();
+    expect(screen.queryByPlaceholderText('Nazwa Stacji')).toBeNull();
+    expect(patches).toHaveLength(0);
   });
 
   it('starts one save for a quick double tap', async () => {
@@ -567,5 +595,51 @@ describe('the photo', () => {
       expect(openAppSettings).toHaveBeenCalled();
       expect(screen.queryByText('Przyznaj dostęp do aparatu.')).toBeNull();
     }
+  });
+});
+
+describe('the load', () => {
+  function openStation(lista?: boolean) {
+    renderApp(createMemoryAuth({ user: sessionUser() }));
+    act(() =>
+      navigation.reset({
+        index: 1,
+        routes: [
+          { name: 'Tabs', params: { screen: lista ? 'Lista' : 'Mapa' } },
+          { name: 'Edytuj', params: { stacja: { id: 5 }, lista } },
+        ],
+      }),
+    );
+  }
+
+  it('shows progress, then a failed read with a retry that loads the station', async () => {
+    let failures = 1;
+    server.use(
+      http.get(REST, () =>
+        failures-- > 0
+          ? HttpResponse.json({ message: 'down' }, { status: 500 })
+          : HttpResponse.json([stationRow()]),
+      ),
+    );
+    openStation();
+    expect(screen.getByLabelText('Ładowanie...')).toBeTruthy();
+    expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+    expect(await screen.findByLabelText('Zapisz ceny')).toBeTruthy();
+    expect(screen.getByText('Orlen Rondo')).toBeTruthy();
+    expect(stack()).toEqual(['Tabs', 'Edytuj']);
+  });
+
+  it.each([
+    ['no such station', [], undefined, 'Mapa', 'Wróć do mapy'],
+    ['an archived station', [stationRow({ archived: true })], true, 'Lista', 'Wróć do listy'],
+  ] as const)('says so for %s and leads back', async (_, rows, lista, tab, back) => {
+    server.use(http.get(REST, () => HttpResponse.json(rows)));
+    openStation(lista);
+    expect(await screen.findByText(NOT_FOUND)).toBeTruthy();
+    expect(screen.queryByLabelText('Zapisz ceny')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: back }));
+    await waitFor(() => expect(focusedTab()).toBe(tab));
+    expect(stack()).toEqual(['Tabs']);
   });
 });

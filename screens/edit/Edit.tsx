@@ -16,6 +16,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { useSessionUser } from '../../app/auth/context';
 import { goTo } from '../../app/navigation/goTo';
+import { backButton } from '../../app/navigation/stackOptions';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { backend } from '../../data/backend';
 import { brandLogo } from '../../data/brandLogos';
@@ -23,13 +24,15 @@ import { brandName, editFuels, type CatalogueBrand } from '../../data/catalogue'
 import { invalidateAfterArchive, invalidateAfterPriceSave } from '../../data/queries';
 import { archiveStation, fetchStation, updateStationRow, wroteRows } from '../../data/stations';
 import { colours } from '../../ui/colours';
+import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { hasPrice, twoDecimals } from '../../ui/format';
 import { ChangeBadge } from '../../ui/ChangeBadge';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { Icon } from '../../ui/icons';
+import { Failed, Notice, Waiting } from '../../ui/ScreenState';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
-import { openAppSettings } from './appSettings';
+import { openAppSettings } from '../../app/appSettings';
 import { changeText, EditForm, priceUpdate } from './editRow';
 import { NumberInput } from './NumberInput';
 import { uploadPricePhoto } from './photo';
@@ -43,6 +46,8 @@ export const PRICE_JUMP_MESSAGE =
 export const SAVE_FAILED = 'Nie udało się zapisać cen. Sprawdź połączenie i spróbuj ponownie.';
 export const PHOTO_FAILED = 'Ceny zapisane, ale zdjęcia nie udało się wysłać.';
 export const ARCHIVE_FAILED = 'Nie udało się usunąć stacji. Sprawdź połączenie i spróbuj ponownie.';
+export const LOAD_FAILED = 'Nie udało się pobrać danych stacji. Sprawdź połączenie.';
+export const NOT_FOUND = 'Tej stacji nie ma: nie istnieje albo została usunięta.';
 
 export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const { stacja, lista } = route.params;
@@ -53,7 +58,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   // Typed values go into one mutable form, not into render state: typing must not redraw the
   // screen, and the rows and badges follow the form only at the next redraw.
   const [form] = useState(() => new EditForm());
-  const [loaded, setLoaded] = useState(false);
+  const [load, setLoad] = useState<'pending' | 'failed' | 'missing' | 'loaded'>('pending');
+  const [attempt, setAttempt] = useState(0);
   const [picked, setPicked] = useState<CatalogueBrand | null>(null);
   const [editMode, setEditMode] = useState(false);
   const [brandPickerOpen, setBrandPickerOpen] = useState(false);
@@ -68,15 +74,19 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
   useEffect(() => {
     let active = true;
-    void fetchStation(backend(), id).then((row) => {
-      if (!active || !row) return;
-      form.load(row);
-      setLoaded(true);
+    void fetchStation(backend(), id).then((read) => {
+      if (!active) return;
+      if (read.status === 'loaded') {
+        form.load(read.station);
+        // The page is named after the station; the header keeps its "Edytuj".
+        navigation.setOptions({ title: read.station.name || 'Edytuj' });
+      }
+      setLoad(read.status);
     });
     return () => {
       active = false;
     };
-  }, [form, id]);
+  }, [form, id, attempt, navigation]);
 
   const deleteStation = useCallback(async () => {
     if (busy.current) return;
@@ -98,11 +108,16 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
   const optionsAlert = useCallback(() => {
     if (busy.current) return;
-    showConfirm('Opcje', 'Wybierz jedną z podanych opcji', [
-      { text: 'Usuń', style: 'destructive', onPress: () => void deleteStation() },
-      { text: 'Anuluj', style: 'cancel' },
-      { text: 'Edytuj', style: 'default', onPress: () => setEditMode((on) => !on) },
-    ]);
+    showConfirm(
+      'Opcje',
+      'Wybierz jedną z podanych opcji',
+      [
+        { text: 'Usuń', style: 'destructive', onPress: () => void deleteStation() },
+        { text: 'Anuluj', style: 'cancel' },
+        { text: 'Edytuj', style: 'default', onPress: () => setEditMode((on) => !on) },
+      ],
+      { escape: 'Anuluj' },
+    );
   }, [deleteStation]);
 
   useLayoutEffect(() => {
@@ -125,7 +140,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerBackVisible: !blocking,
-      headerLeft: blocking ? () => null : undefined,
+      headerLeft: blocking ? () => null : backButton(navigation),
       gestureEnabled: !blocking,
     });
   }, [navigation, blocking]);
@@ -160,17 +175,22 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   };
 
   const displayAlert = () => {
-    showConfirm('Zmiana cen', PRICE_JUMP_MESSAGE, [
-      {
-        text: 'Anuluj',
-        style: 'destructive',
-        onPress: () => {
-          busy.current = false;
-          setUpdating(false);
+    showConfirm(
+      'Zmiana cen',
+      PRICE_JUMP_MESSAGE,
+      [
+        {
+          text: 'Anuluj',
+          style: 'destructive',
+          onPress: () => {
+            busy.current = false;
+            setUpdating(false);
+          },
         },
-      },
-      { text: 'Ceny poprawne', style: 'cancel', onPress: () => void updateDatabase() },
-    ]);
+        { text: 'Ceny poprawne', style: 'cancel', onPress: () => void updateDatabase() },
+      ],
+      { escape: 'Anuluj' },
+    );
   };
 
   const updateStation = () => {
@@ -224,8 +244,33 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   ) : null;
 
   const station = form.station;
-  // A station that failed to load can still be archived from the header.
-  if (!loaded || !station) return <View style={styles.screen}>{overlay}</View>;
+  if (load !== 'loaded' || !station) {
+    // A station that failed to load can still be archived from the header.
+    return (
+      <View style={styles.screen}>
+        {load === 'pending' ? <Waiting /> : null}
+        {load === 'failed' ? (
+          <Failed
+            message={LOAD_FAILED}
+            onRetry={() => {
+              setLoad('pending');
+              setAttempt((count) => count + 1);
+            }}
+          />
+        ) : null}
+        {load === 'missing' ? (
+          <Notice
+            message={NOT_FOUND}
+            action={{
+              title: lista ? 'Wróć do listy' : 'Wróć do mapy',
+              onPress: () => goTo(navigation, 'Tabs', { screen: lista ? 'Lista' : 'Mapa' }),
+            }}
+          />
+        ) : null}
+        {overlay}
+      </View>
+    );
+  }
 
   const hasHistory = station.history_station.length > 0;
   const previous = station.history_station[0];
@@ -240,7 +285,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+        <DismissKeyboard style={styles.form}>
           {editMode ? (
             <View style={styles.editFields}>
               <TextInput
@@ -335,7 +380,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
           >
             <Icon name="check" size={32} color={colours.white} />
           </Pressable>
-        </Pressable>
+        </DismissKeyboard>
       </KeyboardAwareScrollView>
 
       <SelectMarka

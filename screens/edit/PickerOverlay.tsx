@@ -41,7 +41,7 @@ export function PickerOverlay<T>({
               <Pressable
                 key={keyOf(item)}
                 accessibilityRole="button"
-                accessibilityState={{ selected: isChecked(item) }}
+                aria-selected={isChecked(item)}
                 style={styles.row}
                 onPress={() => onPick(item)}
               >

@@ -150,7 +150,7 @@ function Choices<K extends string | number | null>({
           <Pressable
             key={entry.label}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onPress(entry.key)}
             style={styles.choice}
           >

@@ -65,7 +65,7 @@ export function RenderHurtowe({ data }: { data: WholesalePriceItem[] }) {
             <Pressable
               key={`${row.region}-${index}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: index === position }}
+              aria-selected={index === position}
               onPress={() => setPosition(index)}
               style={styles.chip}
             >

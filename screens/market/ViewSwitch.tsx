@@ -40,7 +40,7 @@ export function ViewSwitch<K extends string>({ segments, active, onChange }: Vie
           <Pressable
             key={segment.key}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={styles.segment}
             onPress={() => {
               tapLight();

@@ -212,14 +212,14 @@ describe('Sklep', () => {
     // A list button clears the search.
     pick('Ulubione');
     expect(picker().props.value).toBe('');
-    fireEvent.changeText(picker(), 'Ł');
+    fireEvent.changeText(picker(), 'ŁÓ');
     pick('Akceptuj');
     expect(screen.queryByLabelText('Nazwa Stacji')).toBeNull();
     expect(await screen.findByText('Konkurent Drogi')).toBeTruthy();
 
     // Opened again, it keeps its list and search text; a tap on the veil closes it.
     pick('Wybierz stację do porównania');
-    expect(picker().props.value).toBe('ł');
+    expect(picker().props.value).toBe('łó');
     expect(entries()).toEqual([['Łódź Orlen', false]]);
     pick('Zamknij');
     expect(screen.queryByLabelText('Nazwa Stacji')).toBeNull();

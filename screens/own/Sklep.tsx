@@ -19,6 +19,7 @@ import { colours } from '../../ui/colours';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { tapMedium } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
+import { Failed, STATIONS_FAILED, Waiting } from '../../ui/ScreenState';
 import { RenderList } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { priceExtremes } from './prices';
@@ -41,6 +42,20 @@ const picker = (excludedIds: readonly StationId[]): PickerRules => ({
 export const NO_COMPETITORS = 'Nie masz jeszcze konkurencji.';
 
 const buttonText = (station: StationWithHistory) => station.name || `Stacja ${station.id}`;
+
+/**
+ * In place of a section's cards: progress while its read runs and nothing is shown yet, or the
+ * failure with a retry. Null when the cards can show.
+ */
+function readState(
+  read: { data: StationWithHistory[] | null | undefined; isFetching: boolean },
+  retry: () => Promise<unknown>,
+) {
+  if (read.data) return null;
+  if (read.isFetching) return <Waiting />;
+  if (read.data === null) return <Failed message={STATIONS_FAILED} onRetry={() => void retry()} />;
+  return null;
+}
 
 /** The owner's stations beside the competitors he follows, cheapest and dearest marked. */
 export default function Sklep() {
@@ -122,7 +137,7 @@ export default function Sklep() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>Twoje stacje</Text>
-        {ownStations.map(card)}
+        {readState(own, refetchOwn) ?? ownStations.map(card)}
         <View style={styles.rivalsHeader}>
           <Text style={styles.title}>Twoja konkurencja</Text>
           <Pressable
@@ -134,7 +149,7 @@ export default function Sklep() {
             <Icon name="cog" size={28} color={colours.ink} />
           </Pressable>
         </View>
-        {competitorStations.map(card)}
+        {readState(competitors, refetchCompetitors) ?? competitorStations.map(card)}
         {rivals.length < MAX_RIVALS ? (
           <Pressable
             accessibilityRole="button"

@@ -1,6 +1,7 @@
 /**
  * The station list's search over generated stations: one keystroke's filtering over names that
- * were lower-cased once per data change, against lower-casing every name per keystroke; and the
+ * were folded (case and Polish letters) once per data change, against folding every name per
+ * keystroke; and the
  * rows redrawn when one star is tapped, against the rows drawn in all.
  */
 import { spawnSync } from 'node:child_process';
@@ -8,6 +9,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { searchFold } from '../../data/polishText';
 import { matching, searchIndex } from '../../ui/stationSearch';
 import { microsPerCall, type BenchRow } from './types';
 
@@ -29,17 +31,17 @@ function stations(count: number) {
 function searchRows(count: number): BenchRow {
   const rows = stations(count);
   const index = searchIndex(rows);
-  const text = 'łódź';
+  const text = searchFold('Łódź');
   const indexed = microsPerCall(() => matching(index, text), 20);
   const naive = microsPerCall(
-    () => rows.filter((row) => row.name?.toLowerCase().includes(text) ?? false),
+    () => rows.filter((row) => (row.name !== null ? searchFold(row.name).includes(text) : false)),
     20,
   );
   return {
     name: `search keystroke, ${count.toLocaleString('pl-PL')} stations`,
     value: indexed,
     unit: 'µs',
-    baseline: 'lower-casing every name per keystroke',
+    baseline: 'folding every name per keystroke',
     baselineValue: naive,
   };
 }

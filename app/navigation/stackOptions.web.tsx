@@ -1,0 +1,38 @@
+import { HeaderBackButton } from '@react-navigation/elements';
+import type { ParamListBase } from '@react-navigation/native';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+
+import { colours } from '../../ui/colours';
+
+type Navigation = NativeStackNavigationProp<ParamListBase>;
+
+const BACK = 'Wróć';
+
+/**
+ * The header's back button. The browser's header would name it after the route below
+ * ("Tabs, back"): it is named "Wróć".
+ */
+export const backButton = (navigation: Navigation): NativeStackNavigationOptions['headerLeft'] =>
+  function BackButton({ canGoBack, tintColor }) {
+    return canGoBack ? (
+      <HeaderBackButton
+        accessibilityLabel={BACK}
+        label={BACK}
+        tintColor={tintColor}
+        onPress={navigation.goBack}
+      />
+    ) : null;
+  };
+
+/** The options of every route of the stack. */
+export const stackOptions = ({
+  navigation,
+}: {
+  navigation: Navigation;
+}): NativeStackNavigationOptions => ({
+  headerTintColor: colours.ink,
+  headerLeft: backButton(navigation),
+});

@@ -1,0 +1,29 @@
+/**
+ * Polish order and Polish-blind matching of names. The demo's database engine carries no Polish
+ * collation, so rows are put in order on the phone, once per fetch.
+ */
+
+const collator = new Intl.Collator('pl', { sensitivity: 'variant' });
+
+/** Compares two texts as a Polish dictionary orders them ("Ł" after "L", before "M"). */
+export const comparePolish = (a: string, b: string): number => collator.compare(a, b);
+
+/** The rows in Polish order of their names, rows without a name last; a new array. */
+export function sortByName<T extends { name: string | null }>(rows: readonly T[]): T[] {
+  return [...rows].sort((a, b) => {
+    if (a.name === null || b.name === null) return a.name === b.name ? 0 : a.name === null ? 1 : -1;
+    return comparePolish(a.name, b.name);
+  });
+}
+
+// "ł" is a letter of its own in Unicode, with no decomposition into "l" and a mark.
+const STROKED = /[łŁ]/g;
+const MARKS = /[\u0300-\u036f]/g;
+
+/**
+ * The text as a search compares it: lower case and without Polish letters' marks, so that "lodz",
+ * "ŁÓDŹ" and "Łódź" all read "lodz". Other characters stay as they are.
+ */
+export function searchFold(text: string): string {
+  return text.toLowerCase().replace(STROKED, 'l').normalize('NFD').replace(MARKS, '');
+}
