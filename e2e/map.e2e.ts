@@ -129,7 +129,7 @@ test('a place picked by keyboard moves the map to a town, and the locate button 
   await marker(page, 'Orlen Poznań Głogowska').waitFor({ timeout: 30_000 });
 
   await typeInto(page.getByPlaceholder('Wyszukaj...'), 'Krak');
-  const suggestion = page.getByText('Kraków', { exact: true });
+  const suggestion = page.getByRole('option').filter({ hasText: 'Kraków' });
   await suggestion.waitFor({ timeout: 30_000 });
   // Poznań to Kraków is about 335 km as the crow flies.
   await page.getByText(/^3[23]\dkm$/).waitFor();
@@ -208,7 +208,9 @@ test('a failed station read says so over the map, and "Spróbuj ponownie" brings
   await app.context.grantPermissions(['geolocation']);
   await app.context.setGeolocation(POZNAN);
   await signIn(page, 'user@demo.test');
-  await page.getByText('Nie udało się pobrać stacji. Sprawdź połączenie.').waitFor({ timeout: 30_000 });
+  await page
+    .getByText('Nie udało się pobrać stacji. Sprawdź połączenie.')
+    .waitFor({ timeout: 30_000 });
   assert.equal(await page.locator('.leaflet-marker-icon:not(.town-label)').count(), 0);
   await screenshot(page, 'map-failed');
   failing = false;

@@ -108,7 +108,7 @@ async function mapScreens(page: Page, stack: DemoStack) {
   await page.getByTestId('station-card').waitFor({ state: 'detached' });
 
   await typeInto(page.getByPlaceholder('Wyszukaj...'), 'Krak');
-  await page.getByText('Kraków', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByRole('option').filter({ hasText: 'Kraków' }).waitFor({ timeout: 30_000 });
   await page.keyboard.press('ArrowDown');
   await shot(page, 'map-search');
   await page.keyboard.press('Enter');
@@ -144,7 +144,9 @@ async function mapCountryAndFailure(browser: Browser, stack: DemoStack) {
   await failed.context.grantPermissions(['geolocation']);
   await failed.context.setGeolocation(POZNAN);
   await signIn(failed.page, 'user@demo.test');
-  await failed.page.getByText('Nie udało się pobrać stacji. Sprawdź połączenie.').waitFor({ timeout: 30_000 });
+  await failed.page
+    .getByText('Nie udało się pobrać stacji. Sprawdź połączenie.')
+    .waitFor({ timeout: 30_000 });
   await shot(failed.page, 'map-failed');
   expectNoProblems(failed, [{ status: 500, method: 'GET', path: '/rest/v1/stations' }]);
   await failed.context.close();
