@@ -406,7 +406,12 @@ async function stationsRead(
         : route.fallback(),
     );
   await page.goto(address);
-  await page.getByText(shown, { exact: true }).first().waitFor({ timeout: 30_000 });
+  // The map's tab below the route may say the same: the screen in sight counts.
+  await page
+    .getByText(shown, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 30_000 });
   await shot(page, name);
   await release();
   await page.close();
