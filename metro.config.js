@@ -10,10 +10,27 @@ const webOnlyModules = {
   'react-dom/client': path.join(__dirname, 'app/native/reactDom.ts'),
 };
 
+// Parts of the database client that the app never calls, on every platform (see each stand-in).
+const unusedModules = {
+  '@supabase/auth-js': path.join(__dirname, 'app/standins/supabaseAuth.ts'),
+  '@supabase/realtime-js': path.join(__dirname, 'app/standins/supabaseRealtime.ts'),
+};
+
+// Phone-only libraries whose browser builds do nothing the browser needs (see each stand-in).
+const phoneOnlyModules = {
+  'react-native-keyboard-controller': path.join(__dirname, 'app/web/keyboardController.tsx'),
+};
+
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && Object.hasOwn(webOnlyModules, moduleName)) {
     return { type: 'sourceFile', filePath: webOnlyModules[moduleName] };
+  }
+  if (platform === 'web' && Object.hasOwn(phoneOnlyModules, moduleName)) {
+    return { type: 'sourceFile', filePath: phoneOnlyModules[moduleName] };
+  }
+  if (Object.hasOwn(unusedModules, moduleName)) {
+    return { type: 'sourceFile', filePath: unusedModules[moduleName] };
   }
   return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

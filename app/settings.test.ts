@@ -108,3 +108,34 @@ describe('parseSettings', () => {
     });
   });
 });
+
+describe('addresses on the page origin', () => {
+  const relative = {
+    ...complete,
+    EXPO_PUBLIC_SUPABASE_URL: '/',
+    EXPO_PUBLIC_TORVANIK_URL: '/torvanik',
+    EXPO_PUBLIC_PLACES_URL: '/places',
+  };
+
+  it('resolves paths against the page that served the build', () => {
+    expect(parseSettings(relative, 'http://192.168.1.20:8790')).toMatchObject({
+      ok: true,
+      settings: {
+        supabaseUrl: 'http://192.168.1.20:8790',
+        torvanikUrl: 'http://192.168.1.20:8790/torvanik',
+        placesUrl: 'http://192.168.1.20:8790/places',
+      },
+    });
+  });
+
+  it.each([
+    ['a phone, which has no page', relative, undefined],
+    [
+      'a path that names another host',
+      { ...complete, EXPO_PUBLIC_TORVANIK_URL: '//evil.test' },
+      'http://a.test',
+    ],
+  ])('refuses a relative address on %s', (_, raw, origin) => {
+    expect(parseSettings(raw, origin)).toMatchObject({ ok: false });
+  });
+});

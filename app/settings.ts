@@ -2,6 +2,8 @@
  * Build settings. Expo inlines only literal `process.env.EXPO_PUBLIC_*` references, so every
  * variable is read by its full name here and nowhere else.
  */
+import { pageOrigin } from './pageOrigin';
+
 export type AuthAdapter = 'clerk' | 'demo';
 /** Which web API of the place-search service: newer keys may serve only the `new` one. */
 export type PlacesApi = 'legacy' | 'new';
@@ -76,10 +78,30 @@ export type SettingsResult =
 const trimmed = (value: string | undefined) => (value ?? '').trim();
 const withoutTrailingSlash = (value: string) => value.replace(/\/+$/, '');
 
-/** Validates the raw values; the result names missing or invalid settings, never their values. */
-export function parseSettings(raw: RawSettings): SettingsResult {
+const ADDRESSES = [
+  'EXPO_PUBLIC_SUPABASE_URL',
+  'EXPO_PUBLIC_TORVANIK_URL',
+  'EXPO_PUBLIC_PLACES_URL',
+  'EXPO_PUBLIC_DEMO_AUTH_URL',
+] as const satisfies readonly SettingName[];
+
+/**
+ * Validates the raw values; the result names missing or invalid settings, never their values.
+ * With `pageOrigin` (a web page) an address may be a path on the page's own origin, so that one
+ * build serves from any host name and port of the server that carries both the page and the
+ * services, and every visitor's browser caches the same files.
+ */
+export function parseSettings(given: RawSettings, pageOrigin?: string): SettingsResult {
   const missing: SettingName[] = [];
   const invalid: SettingName[] = [];
+  const raw = { ...given };
+  for (const name of ADDRESSES) {
+    const value = trimmed(raw[name]);
+    // "//host" would be another host: only a path on the page's own origin is taken.
+    if (pageOrigin && value.startsWith('/') && !value.startsWith('//')) {
+      raw[name] = `${pageOrigin}${value}`;
+    }
+  }
 
   const placesApiText = trimmed(raw.EXPO_PUBLIC_PLACES_API) || 'legacy';
   if (placesApiText !== 'legacy' && placesApiText !== 'new') invalid.push('EXPO_PUBLIC_PLACES_API');
@@ -112,12 +134,7 @@ export function parseSettings(raw: RawSettings): SettingsResult {
   const timeout = duration('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS);
   const uploadTimeout = duration('EXPO_PUBLIC_UPLOAD_TIMEOUT_MS', DEFAULT_UPLOAD_TIMEOUT_MS);
 
-  for (const name of [
-    'EXPO_PUBLIC_SUPABASE_URL',
-    'EXPO_PUBLIC_TORVANIK_URL',
-    'EXPO_PUBLIC_PLACES_URL',
-    'EXPO_PUBLIC_DEMO_AUTH_URL',
-  ] as const) {
+  for (const name of ADDRESSES) {
     const value = trimmed(raw[name]);
     if (value && !/^https?:\/\/[^\s]+$/i.test(value)) invalid.push(name);
   }
@@ -162,7 +179,7 @@ export function parseSettings(raw: RawSettings): SettingsResult {
 let current: SettingsResult | null = null;
 
 export function settingsResult(): SettingsResult {
-  if (!current) current = parseSettings(rawSettingsFromEnv());
+  if (!current) current = parseSettings(rawSettingsFromEnv(), pageOrigin());
   return current;
 }
 

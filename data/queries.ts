@@ -1,5 +1,6 @@
 import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import { backend, type BackendClient } from './backend';
 import { lpgProducts } from './catalogue';

@@ -297,8 +297,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   app.route('/auth', authRoutes(accounts, { adminSecret, signInThrottle: options.signInThrottle }));
   app.route('/torvanik', torvanikRoutes({ db, accounts }));
   app.route('/places', placesRoutes());
-  let url = '';
-  app.route('/', webRoutes({ webDir: options.webDir, fallbackOrigin: () => url }));
+  app.route('/', webRoutes({ webDir: options.webDir }));
   app.onError((error, c) => {
     console.error(
       `${c.req.method} ${c.req.path} failed:`,
@@ -333,7 +332,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   http.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   http.setTimeout(idleTimeoutMs);
   capConnectionsPerAddress(http, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
-  url = `http://${displayHost(options.host)}:${port}`;
+  const url = `http://${displayHost(options.host)}:${port}`;
   await setPhotoOrigins(db, reachableOrigins(options.host, port));
 
   const adminFile = options.dataDir ? path.join(options.dataDir, ADMIN_FILE) : null;

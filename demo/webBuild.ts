@@ -9,7 +9,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { WEB_ORIGIN_PLACEHOLDER } from './web';
+import { COMPRESSIBLE, compress, ENCODED_SUFFIX, type Encoding } from './web';
 
 const REPO = path.join(__dirname, '..');
 const STAMP = '.demo-build.json';
@@ -28,15 +28,18 @@ const SOURCES = [
   'package.json',
 ];
 
-/** The build settings of the demo: every address is the placeholder that the stack replaces. */
+/**
+ * The build settings of the demo: every address is a path on the origin that serves the page,
+ * so one build works on any port and from a phone on the same network.
+ */
 export function webBuildSettings(anonKey: string): Record<string, string> {
   return {
     EXPO_PUBLIC_AUTH: 'demo',
-    EXPO_PUBLIC_SUPABASE_URL: WEB_ORIGIN_PLACEHOLDER,
+    EXPO_PUBLIC_SUPABASE_URL: '/',
     EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
-    EXPO_PUBLIC_DEMO_AUTH_URL: `${WEB_ORIGIN_PLACEHOLDER}/auth`,
-    EXPO_PUBLIC_TORVANIK_URL: `${WEB_ORIGIN_PLACEHOLDER}/torvanik`,
-    EXPO_PUBLIC_PLACES_URL: `${WEB_ORIGIN_PLACEHOLDER}/places`,
+    EXPO_PUBLIC_DEMO_AUTH_URL: '/auth',
+    EXPO_PUBLIC_TORVANIK_URL: '/torvanik',
+    EXPO_PUBLIC_PLACES_URL: '/places',
     EXPO_PUBLIC_GOOGLE_PLACES_KEY: 'demo-places-key',
     EXPO_PUBLIC_PUSH_PROJECT_ID: 'demo-push-project',
     EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: '',
@@ -83,6 +86,31 @@ export function copyCanvasKit(outDir: string): void {
   copyFileSync(wasm, path.join(outDir, 'canvaskit.wasm'));
 }
 
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every compressible file of a web build (`x.js.br`,
+ * `x.js.gz`), once and at the slowest settings, as a static host would serve them.
+ */
+export async function precompress(outDir: string): Promise<void> {
+  const encodings = Object.keys(ENCODED_SUFFIX) as Encoding[];
+  await Promise.all(
+    filesUnder(outDir)
+      .filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()))
+      .map(async (file) => {
+        const body = readFileSync(file);
+        for (const encoding of encodings) {
+          writeFileSync(`${file}${ENCODED_SUFFIX[encoding]}`, await compress(body, encoding, true));
+        }
+      }),
+  );
+}
+
 /** Builds the web app into `outDir` unless a fresh build is there already. */
 export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'fresh' | 'built'> {
   const settings = webBuildSettings(anonKey);
@@ -105,6 +133,7 @@ export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'
     );
   });
   copyCanvasKit(outDir);
+  await precompress(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings, builtAt }));
   return 'built';
 }

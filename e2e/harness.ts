@@ -7,7 +7,7 @@ import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { promisify } from 'node:util';
 
 import {
@@ -20,7 +20,6 @@ import {
 
 import { DEFAULTS } from '../demo/config';
 import { startStack, type Stack } from '../demo/server';
-import { WEB_ORIGIN_PLACEHOLDER } from '../demo/web';
 
 export const REPO = path.join(__dirname, '..');
 export const SCREENSHOTS = path.join(__dirname, 'screenshots');
@@ -209,17 +208,16 @@ async function serveAppFromBuild(context: BrowserContext, stack: Stack): Promise
       const file = path.join(WEB_DIR, extension === '' ? 'index.html' : path.normalize(pathname));
       if (!file.startsWith(WEB_DIR) || !existsSync(file)) return route.fulfill({ status: 404 });
       const type = SHELL_TYPES[path.extname(file)] ?? 'application/octet-stream';
-      const body = readFileSync(file);
-      return route.fulfill({
-        status: 200,
-        contentType: type,
-        body: /^text\//.test(type)
-          ? body.toString('utf8').split(WEB_ORIGIN_PLACEHOLDER).join(stack.url)
-          : body,
-      });
+      return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
     },
   );
 }
+
+/**
+ * The pages opened since the last journey ended. A browser keeps a page's connections open for
+ * a while; the stack takes only so many from one address, so a journey's pages go with it.
+ */
+const openContexts = new Set<BrowserContext>();
 
 /**
  * A phone-sized page on the stack's address, watching for problems. With `appFromBuild` the app's
@@ -235,6 +233,8 @@ export async function openApp(
     locale: 'pl-PL',
     ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
   });
+  openContexts.add(context);
+  context.once('close', () => openContexts.delete(context));
   const problems: string[] = [];
   await context.route(
     (url) => !LOCAL_HOSTS.has(url.hostname),
@@ -372,6 +372,9 @@ export function journeySetup(options: { dataFolder?: boolean; faults?: boolean }
   before(async () => {
     setup.stack = await startDemo(options);
     setup.browser = await launch();
+  });
+  afterEach(async () => {
+    await Promise.all([...openContexts].map((context) => context.close()));
   });
   after(async () => {
     await setup.browser?.close();

@@ -1,39 +1,24 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-type McName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import iconCodes from './iconCodes.json';
+import { iconGlyphs, type IconFont, type IconName } from './iconGlyphs';
 
-/** The app's icons by meaning, so that screens never name a glyph set. */
-const glyphs = {
-  mapPin: 'map-marker',
-  list: 'format-list-bulleted-square',
-  shop: 'storefront',
-  chart: 'chart-line',
-  person: 'account',
-  dotsVertical: 'dots-vertical',
-  cog: 'cog',
-  eye: 'eye-outline',
-  star: 'star',
-  starOutline: 'star-outline',
-  magnify: 'magnify',
-  check: 'check',
-  plusCircle: 'plus-circle-outline',
-  arrowUpRight: 'arrow-top-right',
-  arrowDownRight: 'arrow-bottom-right',
-  arrowRight: 'arrow-right',
-  mapPinOutline: 'map-marker-outline',
-  camera: 'camera-outline',
-  pencil: 'pencil',
-  listPick: 'format-list-bulleted',
-  plus: 'plus',
-  close: 'close',
-  navigation: 'navigation-variant',
-} as const satisfies Record<string, McName>;
+export type { IconName } from './iconGlyphs';
 
-export type IconName = keyof typeof glyphs | 'dollarCircle';
+/**
+ * The icon fonts hold only the app's own glyphs (ui/iconGlyphs.ts, `npm run make:icons`): a few
+ * kilobytes instead of the whole sets, on the phone and in the browser alike.
+ */
+const sets = {
+  community: createIconSet(
+    iconCodes,
+    'cenypaliw-icons',
+    require('../assets/fonts/icons-community.ttf'),
+  ),
+  ant: createIconSet(iconCodes, 'cenypaliw-icons-ant', require('../assets/fonts/icons-ant.ttf')),
+} satisfies Record<IconFont, unknown>;
 
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color: string }) {
-  if (name === 'dollarCircle') return <AntDesign name="dollar-circle" size={size} color={color} />;
-  return <MaterialCommunityIcons name={glyphs[name]} size={size} color={color} />;
+  const Glyphs = sets[iconGlyphs[name][0]];
+  return <Glyphs name={name} size={size} color={color} />;
 }

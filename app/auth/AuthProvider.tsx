@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { Settings } from '../settings';
 import { tokenCache } from '../tokenCache';
-import { ClerkAuthProvider } from './clerk';
+import { ClerkAuthProvider } from './clerkProvider';
 import { DemoAuthProvider } from './demo';
 
 /** The authentication adapter that the build's settings choose. */

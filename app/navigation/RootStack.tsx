@@ -1,12 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import Login from '../../screens/account/Login';
 import NotVerified from '../../screens/account/NotVerified';
 import SignUp from '../../screens/account/SignUp';
 import VerifyCode from '../../screens/account/VerifyCode';
-import Add from '../../screens/edit/Add';
-import Edit from '../../screens/edit/Edit';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
+import { Add, Edit, preloadScreens } from './screens';
 import { stackOptions } from './stackOptions';
 import { TabScreen } from './TabScreen';
 import type { RootStackParamList } from './types';
@@ -14,6 +14,7 @@ import type { RootStackParamList } from './types';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootStack() {
+  useEffect(preloadScreens, []);
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={stackOptions}>
       <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />

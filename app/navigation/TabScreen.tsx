@@ -1,16 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 
-import User from '../../screens/account/User';
-import List from '../../screens/browse/List';
-import Map from '../../screens/browse/Map';
-import Ceny from '../../screens/market/Ceny';
-import Graphs from '../../screens/market/Graphs';
-import Sklep from '../../screens/own/Sklep';
 import { colours } from '../../ui/colours';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
 import { Icon, type IconName } from '../../ui/icons';
 import { useAuth } from '../auth/context';
+import { Ceny, Graphs, List, Map, Sklep, User } from './screens';
 import { tabBackBehavior } from './tabHistory';
 import { tabsFor } from './tabs';
 import type { RootScreenProps, TabName, TabParamList } from './types';

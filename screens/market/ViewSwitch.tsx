@@ -1,6 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { colours } from '../../ui/colours';
 import { tapLight } from '../../ui/haptics';
@@ -13,7 +20,11 @@ interface ViewSwitchProps<K extends string> {
   onChange: (key: K) => void;
 }
 
-/** Equal segments with a white highlight that slides under the active one. */
+/**
+ * Equal segments with a white highlight that slides under the active one. The platform's own
+ * animation suffices for one slide, and keeps the animation kit out of the browser's market
+ * screen (the kit comes with the chart alone).
+ */
 export function ViewSwitch<K extends string>({ segments, active, onChange }: ViewSwitchProps<K>) {
   const [width, setWidth] = useState(0);
   const segmentWidth = segments.length > 0 ? width / segments.length : 0;
@@ -23,17 +34,25 @@ export function ViewSwitch<K extends string>({ segments, active, onChange }: Vie
   );
   const offset = index * segmentWidth;
 
-  const slide = useSharedValue(offset);
+  const [slide] = useState(() => new Animated.Value(offset));
   useEffect(() => {
-    slide.value = withTiming(offset, { duration: SLIDE_MS });
+    const move = Animated.timing(slide, {
+      toValue: offset,
+      duration: SLIDE_MS,
+      // The browser has no native side to hand the animation to.
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    move.start();
+    return () => move.stop();
   }, [offset, slide]);
-  const highlight = useAnimatedStyle(() => ({ transform: [{ translateX: slide.value }] }));
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width - 2 * PAD);
 
   return (
     <View style={styles.track} onLayout={onLayout}>
-      <Animated.View style={[styles.highlight, { width: segmentWidth }, highlight]} />
+      <Animated.View
+        style={[styles.highlight, { width: segmentWidth, transform: [{ translateX: slide }] }]}
+      />
       {segments.map((segment) => {
         const selected = segment.key === active;
         return (

@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { searchFold } from '../../data/polishText';
 import { matching, searchIndex } from '../../ui/stationSearch';
-import { microsPerCall, type BenchRow } from './types';
+import { pairedMicrosPerCall, type BenchRow } from './types';
 
 const BRANDS = ['Orlen', 'Shell', 'BP', 'Circle K', 'Moya', 'Amic', 'Lotos', 'Avia'];
 const TOWNS = ['Poznań', 'Łódź', 'Kraków', 'Gdańsk', 'Wrocław', 'Szczecin', 'Białystok', 'Kielce'];
@@ -32,17 +32,17 @@ function searchRows(count: number): BenchRow {
   const rows = stations(count);
   const index = searchIndex(rows);
   const text = searchFold('Łódź');
-  const indexed = microsPerCall(() => matching(index, text), 20);
-  const naive = microsPerCall(
+  const { value, baseline } = pairedMicrosPerCall(
+    () => matching(index, text),
     () => rows.filter((row) => (row.name !== null ? searchFold(row.name).includes(text) : false)),
     20,
   );
   return {
     name: `search keystroke, ${count.toLocaleString('pl-PL')} stations`,
-    value: indexed,
+    value,
     unit: 'µs',
     baseline: 'folding every name per keystroke',
-    baselineValue: naive,
+    baselineValue: baseline,
   };
 }
 

@@ -1,11 +1,15 @@
 /**
- * The add screen's region lookup, per call, beside testing every voivodeship's polygon in turn
- * without the bounding-box index.
+ * The add screen's region lookup beside the simplest lookup a careful engineer would write: a
+ * scan of the voivodeships' polygons that tests a point only against those whose bounding box
+ * holds it. The first call, which builds the lookup's index, counts too: the add screen makes
+ * about one call per visit.
  */
 import type { Position } from 'geojson';
 
 import { regionOfPoint, voivodeshipBoundaries } from '../../data/regions';
-import { microsPerCall, type BenchRow } from './types';
+import { median, pairedMicrosPerCall, type BenchRow } from './types';
+
+const FIRST_CALLS = 21;
 
 function inside(rings: Position[][], long: number, lat: number): boolean {
   let within = false;
@@ -21,12 +25,58 @@ function inside(rings: Position[][], long: number, lat: number): boolean {
   return within;
 }
 
-function scanEveryPolygon(lat: number, long: number): string | undefined {
-  for (const { geometry, properties } of voivodeshipBoundaries.features) {
-    const polygons = geometry.type === 'Polygon' ? [geometry.coordinates] : geometry.coordinates;
-    if (polygons.some((rings) => inside(rings, long, lat))) return properties?.VARNAME_1;
+interface Boxed {
+  rings: Position[][];
+  box: [minLong: number, minLat: number, maxLong: number, maxLat: number];
+  name: string | undefined;
+}
+
+function boxedPolygons(): Boxed[] {
+  return voivodeshipBoundaries.features.flatMap(({ geometry, properties }) =>
+    (geometry.type === 'Polygon' ? [geometry.coordinates] : geometry.coordinates).map((rings) => {
+      let [minLong, minLat, maxLong, maxLat] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (const [long, lat] of rings[0]) {
+        minLong = Math.min(minLong, long);
+        maxLong = Math.max(maxLong, long);
+        minLat = Math.min(minLat, lat);
+        maxLat = Math.max(maxLat, lat);
+      }
+      return { rings, box: [minLong, minLat, maxLong, maxLat], name: properties?.VARNAME_1 };
+    }),
+  );
+}
+
+function boxScan(polygons: Boxed[], lat: number, long: number): string | undefined {
+  for (const { rings, box, name } of polygons) {
+    if (long < box[0] || lat < box[1] || long > box[2] || lat > box[3]) continue;
+    if (inside(rings, long, lat)) return name;
   }
   return undefined;
+}
+
+const REGIONS_MODULE = require.resolve('../../data/regions');
+
+const micros = (action: () => unknown) => {
+  const start = process.hrtime.bigint();
+  action();
+  return Number(process.hrtime.bigint() - start) / 1000;
+};
+
+/**
+ * The first call of a freshly loaded lookup, which builds its index, beside the scan's first call,
+ * which finds the boxes, in alternating rounds.
+ */
+function firstCalls(lat: number, long: number): { value: number; baseline: number } {
+  const value: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < FIRST_CALLS; i++) {
+    delete require.cache[REGIONS_MODULE];
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fresh = require(REGIONS_MODULE) as typeof import('../../data/regions');
+    value.push(micros(() => fresh.regionOfPoint(lat, long)));
+    baseline.push(micros(() => boxScan(boxedPolygons(), lat, long)));
+  }
+  return { value: median(value), baseline: median(baseline) };
 }
 
 /** Fixed points spread over Poland's bounding box, so that both lookups see the same work. */
@@ -47,27 +97,41 @@ function cycling(fn: (lat: number, long: number) => unknown, over: [number, numb
 }
 
 export const rows = async (): Promise<BenchRow[]> => {
-  const land = points(1000).filter(([lat, long]) => scanEveryPolygon(lat, long) !== undefined);
+  const polygons = boxedPolygons();
+  const scan = (lat: number, long: number) => boxScan(polygons, lat, long);
+  const land = points(1000).filter(([lat, long]) => scan(lat, long) !== undefined);
   const offshore: [number, number][] = [
     [54.6, 16.85],
     [53.93, 14.26],
     [54.84, 18.3],
   ];
+  const [firstLat, firstLong] = land[0];
+  const first = firstCalls(firstLat, firstLong);
+  const onLand = pairedMicrosPerCall(cycling(regionOfPoint, land), cycling(scan, land), 1000);
+  const atSea = pairedMicrosPerCall(cycling(regionOfPoint, offshore), cycling(scan, offshore), 200);
   return [
     {
-      name: 'regionOfPoint, a point in Poland',
-      value: microsPerCall(cycling(regionOfPoint, land), 1000),
+      name: 'regionOfPoint, first call (builds the index), a point in Poland',
+      value: first.value,
       unit: 'µs',
-      baseline: 'point-in-polygon test of every voivodeship in turn',
-      baselineValue: microsPerCall(cycling(scanEveryPolygon, land), 1000),
+      baseline: 'bounding-box scan, first call (finds the boxes)',
+      baselineValue: first.baseline,
+      note: 'the add screen makes about one call per visit, so this is the figure a visit sees',
+    },
+    {
+      name: 'regionOfPoint, a point in Poland',
+      value: onLand.value,
+      unit: 'µs',
+      baseline: 'bounding-box scan, then point-in-polygon',
+      baselineValue: onLand.baseline,
     },
     {
       name: 'regionOfPoint, a point at sea within 3 km of the coast',
-      value: microsPerCall(cycling(regionOfPoint, offshore), 200),
+      value: atSea.value,
       unit: 'µs',
-      baseline: 'point-in-polygon test of every voivodeship in turn',
-      baselineValue: microsPerCall(cycling(scanEveryPolygon, offshore), 200),
-      note: 'a point outside every outline also measures its distance to the nearby coast',
+      baseline: 'bounding-box scan, then point-in-polygon',
+      baselineValue: atSea.baseline,
+      note: 'a point outside every outline also measures its distance to the nearby coast; the scan answers nothing there',
     },
   ];
 };

@@ -39,12 +39,16 @@ async function main() {
     .sort();
   const rows: BenchRow[] = [];
   const notes: string[] = [];
+  const details: string[] = [];
   for (const file of files) {
     const { rows: measure } = (await import(path.join(__dirname, file))) as { rows: BenchRows };
     process.stderr.write(`measuring ${file}…\n`);
     for (const row of await measure()) {
       rows.push(row);
       if (row.note) notes.push(`- ${row.name}: ${row.note}`);
+      if (row.details) {
+        details.push('', `${row.details.title}:`, ...row.details.lines.map((line) => `- ${line}`));
+      }
     }
   }
   if (rows.length === 0) {
@@ -53,6 +57,7 @@ async function main() {
   }
   console.log(table(rows));
   if (notes.length > 0) console.log(['', ...notes].join('\n'));
+  if (details.length > 0) console.log(details.join('\n'));
 }
 
 main().catch((error: unknown) => {

@@ -11,6 +11,8 @@ export interface BenchRow {
   baseline: string;
   baselineValue: number;
   note?: string;
+  /** A list printed under the table, e.g. where a bundle's bytes go. */
+  details?: { title: string; lines: string[] };
 }
 
 /** A benchmark file exports `rows`, which measures and returns its figures. */
@@ -20,7 +22,7 @@ export type BenchRows = () => Promise<BenchRow[]>;
  * Median time of one call in microseconds, over `rounds` rounds of `calls` calls each, after a
  * warm-up round, so that the JIT and the garbage collector settle before anything counts.
  */
-export function microsPerCall(fn: () => unknown, calls = 100, rounds = 15): number {
+export function microsPerCall(fn: () => unknown, calls = 100, rounds = 41): number {
   let sink: unknown;
   for (let i = 0; i < calls; i++) sink = fn();
   const samples: number[] = [];
@@ -32,4 +34,43 @@ export function microsPerCall(fn: () => unknown, calls = 100, rounds = 15): numb
   if (sink === Symbol.for('never')) console.log(sink);
   samples.sort((a, b) => a - b);
   return samples[Math.floor(samples.length / 2)];
+}
+
+/**
+ * Median times of one call of `value` and of `baseline`, measured in alternating rounds (the
+ * order swapped every round), so that a machine busy for a while slows both alike and their ratio
+ * holds from run to run.
+ */
+export function pairedMicrosPerCall(
+  value: () => unknown,
+  baseline: () => unknown,
+  calls = 100,
+  rounds = 41,
+): { value: number; baseline: number } {
+  let sink: unknown;
+  const round = (fn: () => unknown) => {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < calls; i++) sink = fn();
+    return Number(process.hrtime.bigint() - start) / 1000 / calls;
+  };
+  round(value);
+  round(baseline);
+  const valueSamples: number[] = [];
+  const baselineSamples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      valueSamples.push(round(value));
+      baselineSamples.push(round(baseline));
+    } else {
+      baselineSamples.push(round(baseline));
+      valueSamples.push(round(value));
+    }
+  }
+  if (sink === Symbol.for('never')) console.log(sink);
+  return { value: median(valueSamples), baseline: median(baselineSamples) };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
