@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
 
 /**
  * The native configuration. The build settings below are read only here, at build time, and never
@@ -40,6 +41,22 @@ const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
+/**
+ * The phone keeps the last-known data of the signed-in account in its key-value storage, whose
+ * database Android caps at 6 MB unless told otherwise; the stations with all their columns come
+ * close to that. The room is set here, in the native project's gradle.properties.
+ */
+const CACHE_STORAGE_MB = '32';
+const withCacheStorageRoom: ConfigPlugin = (config) =>
+  withGradleProperties(config, (gradle) => {
+    const key = 'AsyncStorage_db_size_in_MB';
+    gradle.modResults = [
+      ...gradle.modResults.filter((item) => item.type !== 'property' || item.key !== key),
+      { type: 'property', key, value: CACHE_STORAGE_MB },
+    ];
+    return gradle;
+  });
+
 const setting = (name: string): string | undefined => process.env[name]?.trim() || undefined;
 
 function buildVariant(): BuildVariant {
@@ -56,7 +73,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServicesFile = setting('GOOGLE_SERVICES_JSON');
   const mapsApiKey = setting('GOOGLE_MAPS_API_KEY');
 
-  return {
+  return withCacheStorageRoom({
     ...config,
     name: setting('APP_NAME') ?? DEFAULT_APP_NAME,
     slug: 'ceny-paliw',
@@ -108,5 +125,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { android: { usesCleartextTraffic: variant === 'development' } },
       ],
     ],
-  };
+  });
 };

@@ -1,5 +1,6 @@
 import type { SessionAuth } from '../app/auth/context';
-import type { SessionUser, UnsafeMetadata } from '../app/auth/types';
+import { isAuthError, type SessionUser, type UnsafeMetadata } from '../app/auth/types';
+import { metadataDelivered, queueMetadataChange } from './outbox';
 import type { StationId } from './records';
 
 /**
@@ -52,6 +53,18 @@ export function withToggled(
   return { ...metadata, [key]: list ? toggleId(list, id) : [id] };
 }
 
+/** The whole `unsafeMetadata` with `id` in (`on`) or out of the list under `key`. */
+export function withSet(
+  metadata: UnsafeMetadata,
+  key: MetadataListKey,
+  id: StationId,
+  on: boolean,
+): UnsafeMetadata {
+  const list = idList(metadata[key]) ?? [];
+  const kept = list.filter((entry) => entry !== id);
+  return { ...metadata, [key]: on ? [id, ...kept] : kept };
+}
+
 /** The whole `unsafeMetadata` without `id` in the list under `key`, or null when it is not there. */
 export function withRemoved(
   metadata: UnsafeMetadata,
@@ -66,27 +79,36 @@ type MetadataWriter = Pick<SessionAuth, 'editUnsafeMetadata'>;
 
 /**
  * Writes one change of a metadata list as the whole `unsafeMetadata`. The local copy changes at
- * once; a failed write is only logged, and the change stays in the local copy.
+ * once; a failed write is logged, and the change stays in the local copy. A write that found no
+ * connection (anything but the service's own refusal) goes into the outbox as the state the tap
+ * left, so that it reaches the account later, in order with the other taps.
  */
 async function writeList(
   auth: MetadataWriter,
+  key: MetadataListKey,
+  id: StationId,
   edit: (current: UnsafeMetadata) => UnsafeMetadata | null,
 ) {
+  let written: UnsafeMetadata | null = null;
   try {
-    await auth.editUnsafeMetadata(edit);
+    await auth.editUnsafeMetadata((current) => (written = edit(current)));
+    metadataDelivered();
   } catch (error) {
     console.log('error', error);
+    if (written && !isAuthError(error)) {
+      queueMetadataChange(key, id, idList((written as UnsafeMetadata)[key])?.includes(id) ?? false);
+    }
   }
 }
 
 /** Toggles a station in `liked` or `rivals`: a present id goes, a new one comes first. */
 export function toggleInMetadata(auth: MetadataWriter, key: MetadataListKey, id: StationId) {
-  return writeList(auth, (current) => withToggled(current, key, id));
+  return writeList(auth, key, id, (current) => withToggled(current, key, id));
 }
 
 /** Removes a station from `liked` or `rivals`; writes nothing when it is not there. */
 export function removeFromMetadata(auth: MetadataWriter, key: MetadataListKey, id: StationId) {
-  return writeList(auth, (current) => withRemoved(current, key, id));
+  return writeList(auth, key, id, (current) => withRemoved(current, key, id));
 }
 
 /** Text of an optional metadata value, for the screens that print it after a dash. */

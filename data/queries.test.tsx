@@ -15,8 +15,12 @@ import {
   invalidateAfterArchive,
   invalidateAfterInsert,
   invalidateAfterPriceSave,
+  LAST_KNOWN_MAX_AGE_MS,
+  LastKnownKept,
+  lastKnownAt,
   queryKeys,
   useAllStations,
+  useAllStationsAllData,
   useGraphData,
   useRegionalGaz,
   useRegionDiscount,
@@ -317,6 +321,35 @@ describe('cached queries', () => {
     await waitFor(() => expect(requests).toHaveLength(2));
   });
 
+  it('keeps the shown result, marked as failed, when a later read fails', async () => {
+    server.use(http.get(`${REST}/stations`, () => HttpResponse.json([{ id: 1 }])));
+    const client = newClient();
+    // Spread, so that the hook redraws for every field, as a screen that reads them all would.
+    const { result } = renderHook(() => ({ ...useAllStationsAllData() }), {
+      wrapper: wrapper(client),
+    });
+    await waitFor(() => expect(result.current.data).toEqual([{ id: 1 }]));
+    const readAt = result.current.dataUpdatedAt;
+
+    server.use(http.get(`${REST}/stations`, () => HttpResponse.json({}, { status: 500 })));
+    await act(() => result.current.refetch());
+    await waitFor(() => expect(result.current.status).toBe('error'));
+    expect(result.current.data).toEqual([{ id: 1 }]);
+    expect(result.current.error).toBeInstanceOf(LastKnownKept);
+    expect(lastKnownAt(result.current, true)).toBe(readAt);
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['current data online', { data: [1], dataUpdatedAt: 5, status: 'success' }, true, null],
+    ['current data offline', { data: [1], dataUpdatedAt: 5, status: 'success' }, false, 5],
+    ['data kept after a failed read', { data: [1], dataUpdatedAt: 5, status: 'error' }, true, 5],
+    ['a failure without data', { data: null, dataUpdatedAt: 5, status: 'success' }, false, null],
+    ['nothing read yet', { data: undefined, dataUpdatedAt: 0, status: 'pending' }, false, null],
+  ])('gives the age of %s', (_, query, online, at) => {
+    expect(lastKnownAt(query, online)).toBe(at);
+  });
+
   it('serves a fresh station list from the cache without a request', async () => {
     server.use(http.get(`${REST}/stations`, () => HttpResponse.json([{ id: 1 }])));
     const client = newClient();
@@ -361,21 +394,21 @@ describe('cached queries', () => {
 describe('graph data', () => {
   const GRAPH = 'http://torvanik.test/api/mobile_get_graph';
 
-  it('keys the answer by the stations in slot order and serves it for an hour', async () => {
+  it('keys the answer by the stations in slot order, serves it for an hour and keeps it for the last-known week', async () => {
     server.use(http.post(GRAPH, () => HttpResponse.json([{ czas: '2024-03-05', cena_0_gaz: 3 }])));
     const client = newClient();
     const first = renderHook(() => useGraphData([7, 3]), { wrapper: wrapper(client) });
     await waitFor(() => expect(first.result.current.data).toHaveLength(1));
     await expect(requests[0].json()).resolves.toEqual({ ids: [7, 3] });
     const entry = client.getQueryCache().find({ queryKey: ['graphData', 7, 3], exact: true });
-    expect(entry?.gcTime).toBe(3_600_000);
+    expect(entry?.gcTime).toBe(LAST_KNOWN_MAX_AGE_MS);
     expect(entry?.isStale()).toBe(false);
     first.unmount();
     renderHook(() => useGraphData([7, 3]), { wrapper: wrapper(client) });
     expect(requests).toHaveLength(1);
   });
 
-  it('keys the LPG prices by the own stations and keeps them five minutes', async () => {
+  it('keys the LPG prices by the own stations and keeps them for the last-known week', async () => {
     server.use(
       http.get(`${REST}/region_gaz`, () => HttpResponse.json([])),
       http.get(`${REST}/history_region_gaz`, () => HttpResponse.json([])),
@@ -384,7 +417,7 @@ describe('graph data', () => {
     const { result } = renderHook(() => useRegionalGaz([]), { wrapper: wrapper(client) });
     await waitFor(() => expect(result.current.isFetched).toBe(true));
     const entry = client.getQueryCache().find({ queryKey: ['regionalGaz'], exact: true });
-    expect(entry?.gcTime).toBe(300_000);
+    expect(entry?.gcTime).toBe(LAST_KNOWN_MAX_AGE_MS);
     expect(queryKeys.regionalGaz([4, 2])).toEqual(['regionalGaz', 4, 2]);
   });
 
@@ -425,7 +458,8 @@ describe('graph data', () => {
           .getQueryCache()
           .getAll()
           .map((entry) => entry.gcTime),
-      ).toEqual([lifetime]);
+        // Kept past its freshness, for the week in which it may be shown without a connection.
+      ).toEqual([LAST_KNOWN_MAX_AGE_MS]);
     } finally {
       now.mockRestore();
     }

@@ -21,9 +21,15 @@ import {
   type StationWithHistory,
   type WholesalePriceItem,
 } from './records';
+import { rowsOf } from './rows';
+import { fetchStation } from './stations';
 import { fetchGraphData } from './torvanik';
 
-/** The cache contract of the whole app: every key, its lifetime and who makes it stale. */
+/**
+ * The cache contract of the whole app: every key, its lifetime and who makes it stale. The cache
+ * is also kept on the device for the signed-in account (data/persistedCache.ts): every entry that
+ * holds data, for LAST_KNOWN_MAX_AGE_MS, restored stale at the next start.
+ */
 
 export const HOUR_MS = 3_600_000;
 export const ALL_STATIONS_STALE_MS = HOUR_MS;
@@ -31,6 +37,11 @@ export const REGION_DISCOUNT_STALE_MS = 5 * HOUR_MS;
 export const REGIONAL_GAZ_STALE_MS = 5 * 60_000;
 export const GRAPH_DATA_STALE_MS = HOUR_MS;
 export const DEFAULT_REGION = 'wielkopolskie';
+/**
+ * How long a result is kept, in memory and on the device, to be shown while there is no
+ * connection. The stale times above still decide when a result is read again.
+ */
+export const LAST_KNOWN_MAX_AGE_MS = 7 * 24 * HOUR_MS;
 
 export const queryKeys = {
   allStationsData: () => ['allStationsData'] as const,
@@ -39,6 +50,8 @@ export const queryKeys = {
   stationsData: (ids: readonly StationId[]) => ['stationsData', ...ids] as const,
   regionalGaz: (ids: readonly StationId[] | null) => ['regionalGaz', ...(ids ?? [])] as const,
   graphData: (ids: readonly StationId[]) => ['graphData', ...ids] as const,
+  station: (id: StationId) => ['station', id] as const,
+  hurtowe: () => ['hurtowe'] as const,
 };
 
 interface CachedQuery<T> {
@@ -46,18 +59,34 @@ interface CachedQuery<T> {
   queryFn: () => Promise<T | null>;
   /** Fresh time of a result; a failed fetch (null) is never fresh. */
   staleTime?: number;
-  gcTime?: number;
   enabled?: boolean;
 }
 
 /**
- * Nothing in the app is retried or refetched behind the user's back: one request per fetch, no
- * refetch on focus or reconnect, and a failure (null) counts as stale at once.
+ * A read that failed while its entry still held an earlier result. The entry keeps that result,
+ * in the error state, so the screen goes on showing it with its age instead of losing it; an
+ * entry without a result takes the failure as before, as null.
  */
-export function cachedQuery<T>({ queryKey, queryFn, staleTime, gcTime, enabled }: CachedQuery<T>) {
+export class LastKnownKept extends Error {
+  constructor() {
+    super('The read failed; the last-known result stays');
+    this.name = 'LastKnownKept';
+  }
+}
+
+/**
+ * Nothing in the app is retried or refetched behind the user's back: one request per fetch, no
+ * refetch on focus or reconnect, and a failure (null) counts as stale at once. Without a
+ * connection a read waits for it (the library's online mode) and resumes when it is back.
+ */
+export function cachedQuery<T>({ queryKey, queryFn, staleTime, enabled }: CachedQuery<T>) {
   return {
     queryKey,
-    queryFn,
+    queryFn: async ({ client }: { client: QueryClient }): Promise<T | null> => {
+      const result = await queryFn();
+      if (result === null && client.getQueryData(queryKey) != null) throw new LastKnownKept();
+      return result;
+    },
     retry: false,
     refetchOnWindowFocus: false,
     refetchOnReconnect: false,
@@ -66,36 +95,21 @@ export function cachedQuery<T>({ queryKey, queryFn, staleTime, gcTime, enabled }
         ? undefined
         : (query: { state: { data: T | null | undefined } }) =>
             query.state.data == null ? 0 : staleTime,
-    gcTime,
+    gcTime: LAST_KNOWN_MAX_AGE_MS,
     enabled,
   } as const;
 }
 
-export type Result<T> = { data: T | null; error: { message: string } | null };
-
 /**
- * Reads rows from a backend answer; a backend error, a thrown request or an answer that is not a
- * list all yield null, and `onError` hears of them.
+ * When the shown result was read, if it is last-known data: shown without a connection, or kept
+ * after a read that failed. Null while the result is current or there is none.
  */
-export async function rowsOf<T>(
-  request: PromiseLike<Result<unknown>>,
-  onError?: (error: unknown) => void,
-): Promise<T[] | null> {
-  try {
-    const { data, error } = await request;
-    if (error) {
-      onError?.(error);
-      return null;
-    }
-    if (!Array.isArray(data)) {
-      onError?.(new Error('Unexpected answer from the backend'));
-      return null;
-    }
-    return data as T[];
-  } catch (error) {
-    onError?.(error);
-    return null;
-  }
+export function lastKnownAt(
+  query: { data: unknown; dataUpdatedAt: number; status: string },
+  online: boolean,
+): number | null {
+  if (query.data == null || query.dataUpdatedAt === 0) return null;
+  return !online || query.status === 'error' ? query.dataUpdatedAt : null;
 }
 
 /**
@@ -300,7 +314,6 @@ export function useAllStations() {
       queryKey: queryKeys.allStations(),
       queryFn: () => fetchAllStations(backend()),
       staleTime: ALL_STATIONS_STALE_MS,
-      gcTime: ALL_STATIONS_STALE_MS,
     }),
   );
 }
@@ -312,7 +325,6 @@ export function useRegionDiscount(ids: readonly StationId[] | null) {
       queryKey: queryKeys.regionDiscount(ids),
       queryFn: () => getAssignedStation(backend(), ids),
       staleTime: REGION_DISCOUNT_STALE_MS,
-      gcTime: REGION_DISCOUNT_STALE_MS,
       enabled: ids !== null,
     }),
   );
@@ -335,7 +347,6 @@ export function useRegionalGaz(ids: readonly StationId[] | null) {
       queryKey: queryKeys.regionalGaz(ids),
       queryFn: () => getGaz(backend(), ids),
       staleTime: REGIONAL_GAZ_STALE_MS,
-      gcTime: REGIONAL_GAZ_STALE_MS,
       enabled: ids !== null,
     }),
   );
@@ -348,10 +359,53 @@ export function useGraphData(ids: readonly StationId[]) {
       queryKey: queryKeys.graphData(ids),
       queryFn: () => getGraphData(ids),
       staleTime: GRAPH_DATA_STALE_MS,
-      gcTime: GRAPH_DATA_STALE_MS,
       enabled: ids.length > 0,
     }),
   );
+}
+
+/**
+ * The station on the edit screen with its newest history row. Read again at every opening (no
+ * stale time of its own), so no save needs to invalidate it; kept so that, without a connection,
+ * the screen and its price-jump check work from the last-known prices.
+ */
+export function useEditedStation(id: StationId) {
+  return useQuery(
+    cachedQuery({
+      queryKey: queryKeys.station(id),
+      // Loaded or missing; a failed read is null, as every read's failure.
+      queryFn: async () => {
+        const read = await fetchStation(backend(), id);
+        return read.status === 'failed' ? null : read;
+      },
+    }),
+  );
+}
+
+/**
+ * The wholesale prices of the tab "Ceny": read once while the app runs (a start reads them
+ * afresh, see data/persistedCache.ts); a failed read is null, stale at once, read again on the
+ * tab's next focus.
+ */
+export function useHurtowe() {
+  return useQuery(
+    cachedQuery({
+      queryKey: queryKeys.hurtowe(),
+      queryFn: () => fetchHurtowe(backend()),
+      staleTime: Infinity,
+    }),
+  );
+}
+
+/**
+ * A station as the map's list last held it, for the edit screen when the station itself was
+ * never read and cannot be now (no connection): its columns without the history row, so its
+ * changes show as 0.
+ */
+export function lastKnownStation(client: QueryClient, id: StationId): StationWithHistory | null {
+  const stations = client.getQueryData<Station[] | null>(queryKeys.allStationsData());
+  const station = stations?.find((candidate) => candidate.id === id);
+  return station ? { ...station, history_station: [] } : null;
 }
 
 /** After a station's prices and details were saved, whether the update succeeded or not. */

@@ -8,6 +8,7 @@ import {
   archiveStation,
   fetchStation,
   insertStation,
+  isNameTaken,
   updateStationRow,
   uploadPhoto,
   wroteRows,
@@ -54,6 +55,22 @@ describe('station writes', () => {
       { ...priceRow, img_url: null },
     ],
     [
+      'a price save under its key',
+      () =>
+        updateStationRow(backend(), 5, priceRow, {
+          key: 'k-1',
+          readAt: '2026-12-24T10:00:00.5+01:00',
+        }),
+      'PATCH',
+      { id: 'eq.5', select: '*' },
+      {
+        ...priceRow,
+        write_key: 'k-1',
+        prices_read_at: '2026-12-24T10:00:00.5+01:00',
+        overwrite: false,
+      },
+    ],
+    [
       'an archive',
       () => archiveStation(backend(), 5),
       'PATCH',
@@ -73,10 +90,22 @@ describe('station writes', () => {
       { select: '*' },
       { latitude: 52, longitude: 21, brand: 'orlen', updated_by: 'Ewa' },
     ],
+    [
+      'an insert under its key',
+      () =>
+        insertStation(
+          backend(),
+          { latitude: 52, longitude: 21, brand: 'bp', updated_by: 'Ewa' },
+          'k-2',
+        ),
+      'POST',
+      { select: '*' },
+      { latitude: 52, longitude: 21, brand: 'bp', updated_by: 'Ewa', insert_key: 'k-2' },
+    ],
   ])('%s sends its row and asks for it back', async (_, write, method, query, body) => {
     server.use(http.all(REST, async ({ request }) => HttpResponse.json([await request.json()])));
     const result = await write();
-    expect(result).toEqual({ data: [body], error: null });
+    expect(result).toEqual({ data: [body], error: null, status: 200 });
     expect(wroteRows(result)).toBe(true);
     expect(requests[0].method).toBe(method);
     expect(params(requests[0])).toEqual(query);
@@ -93,6 +122,39 @@ describe('station writes', () => {
     const result = await archiveStation(backend(), 5);
     expect(wroteRows(result)).toBe(false);
     expect(result.error === null).toBe(noError);
+  });
+});
+
+describe('a repeated insert', () => {
+  const duplicate = (constraint: string) =>
+    HttpResponse.json(
+      { code: '23505', message: `duplicate key value violates unique constraint "${constraint}"` },
+      { status: 409 },
+    );
+
+  it('answers with the station that its key made', async () => {
+    server.use(
+      http.post(REST, () => duplicate('stations_insert_key_key')),
+      http.get(REST, () => HttpResponse.json([{ id: 9, name: 'Raz' }])),
+    );
+    const result = await insertStation(
+      backend(),
+      { latitude: 52, longitude: 21, brand: 'bp', updated_by: 'Ewa' },
+      'k-3',
+    );
+    expect(result.data).toEqual([{ id: 9, name: 'Raz' }]);
+    expect(params(requests[1])).toEqual({ select: '*', insert_key: 'eq.k-3' });
+  });
+
+  it('stays refused when another unique rule is broken', async () => {
+    server.use(http.post(REST, () => duplicate('stations_pkey')));
+    const result = await insertStation(
+      backend(),
+      { latitude: 52, longitude: 21, brand: 'bp', updated_by: 'Ewa' },
+      'k-4',
+    );
+    expect({ data: result.data, status: result.status }).toEqual({ data: null, status: 409 });
+    expect(requests).toHaveLength(1);
   });
 });
 
@@ -142,7 +204,22 @@ describe('uploadPhoto', () => {
     expect(result).toEqual({
       data: `${STORAGE}/public/stations/Stacja%20Lodz/5-3-2024__42-Stacja_Lodz.jpg`,
       error: null,
+      status: 0,
     });
+  });
+
+  it('reports a path already taken as such, for the caller to tell its own earlier try', async () => {
+    server.use(
+      http.post(`${STORAGE}/stations/*`, () =>
+        HttpResponse.json(
+          { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' },
+          { status: 400 },
+        ),
+      ),
+    );
+    const result = await uploadPhoto(backend(), 'A/b.jpg', form());
+    expect(result.data).toBeNull();
+    expect(isNameTaken(result.error)).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { BackendClient } from './backend';
-import { rowsOf, type Result } from './queries';
+import { rowsOf, type Result } from './rows';
 import type {
   Station,
   StationId,
@@ -14,18 +14,41 @@ export interface WriteResult<T> {
   /** The rows the backend gave back, or null after an error. */
   data: T[] | null;
   error: unknown;
+  /** The answer's HTTP status; 0 when no answer came (no network, the time limit). */
+  status: number;
 }
 
 /** A write counts as done only when the backend gave back at least one row. */
 export const wroteRows = <T>(result: WriteResult<T>) =>
   result.data !== null && result.data.length > 0;
 
-async function written<T>(request: PromiseLike<Result<unknown>>): Promise<WriteResult<T>> {
+type Answered = Result<unknown> & { status?: number };
+
+async function written<T>(request: PromiseLike<Answered>): Promise<WriteResult<T>> {
   let error: unknown = null;
-  const data = await rowsOf<T>(request, (reason) => {
-    error = reason;
-  });
-  return { data, error };
+  let status = 0;
+  const data = await rowsOf<T>(
+    Promise.resolve(request).then((answer) => {
+      status = typeof answer.status === 'number' ? answer.status : 0;
+      return answer;
+    }),
+    (reason) => {
+      error = reason;
+    },
+  );
+  return { data, error, status };
+}
+
+/**
+ * The key of one write, made on the phone when the user tapped save, so that the service applies
+ * a write sent twice (its answer lost on the way) only once.
+ */
+export interface WriteKey {
+  key: string;
+  /** `updated_at` of the station as the user saw it: a newer change by someone else is a conflict. */
+  readAt?: string | null;
+  /** The user saw that conflict and keeps his prices. */
+  overwrite?: boolean;
 }
 
 export const PHOTO_BUCKET = 'stations';
@@ -66,9 +89,22 @@ export async function fetchStation(client: BackendClient, id: StationId): Promis
   };
 }
 
-/** Writes new prices and details of one station. */
-export function updateStationRow(client: BackendClient, id: StationId, update: StationUpdate) {
-  return written<Station>(client.from('stations').update(update).eq('id', id).select());
+/** Writes new prices and details of one station; a key the service has seen changes nothing. */
+export function updateStationRow(
+  client: BackendClient,
+  id: StationId,
+  update: StationUpdate,
+  write?: WriteKey,
+) {
+  const keyed = write
+    ? {
+        ...update,
+        write_key: write.key,
+        prices_read_at: write.readAt ?? null,
+        overwrite: write.overwrite ?? false,
+      }
+    : update;
+  return written<Station>(client.from('stations').update(keyed).eq('id', id).select());
 }
 
 /** Stations are never deleted: removing one only marks it archived. */
@@ -76,14 +112,33 @@ export function archiveStation(client: BackendClient, id: StationId) {
   return written<Station>(client.from('stations').update({ archived: true }).eq('id', id).select());
 }
 
-export function insertStation(client: BackendClient, row: StationInsert) {
-  return written<Station>(client.from('stations').insert(row).select());
+const INSERT_KEY_TAKEN = 'stations_insert_key_key';
+
+/**
+ * Inserts a new station under its key. The same key sent again (the first answer was lost) is
+ * refused as a duplicate; the answer is then the station that the first insert made.
+ */
+export async function insertStation(client: BackendClient, row: StationInsert, key?: string) {
+  if (key === undefined) return written<Station>(client.from('stations').insert(row).select());
+  const result = await written<Station>(
+    client
+      .from('stations')
+      .insert({ ...row, insert_key: key })
+      .select(),
+  );
+  const { code, message } = (result.error ?? {}) as { code?: unknown; message?: unknown };
+  if (code !== '23505' || typeof message !== 'string' || !message.includes(INSERT_KEY_TAKEN)) {
+    return result;
+  }
+  return written<Station>(client.from('stations').select('*').eq('insert_key', key));
 }
 
 export interface UploadResult {
   /** The photo's public address, or null when the upload failed. */
   data: string | null;
   error: unknown;
+  /** The file store's status of a refusal; 0 when no answer came, or after a success. */
+  status: number;
 }
 
 /** The store's answer when an object of that name exists already (it never overwrites one). */
@@ -92,6 +147,15 @@ export function isNameTaken(error: unknown): boolean {
   const { status, statusCode } = error as { status?: unknown; statusCode?: unknown };
   return status === 409 || statusCode === '409';
 }
+
+const statusOf = (error: unknown) => {
+  const { status } = (error ?? {}) as { status?: unknown };
+  return typeof status === 'number' ? status : 0;
+};
+
+/** The public address of an object in the photo bucket. */
+export const photoAddress = (client: BackendClient, path: string) =>
+  client.storage.from(PHOTO_BUCKET).getPublicUrl(path).data.publicUrl;
 
 /** Uploads a price-board photo (a multipart form with the field "file") and gives its address. */
 export async function uploadPhoto(
@@ -102,9 +166,9 @@ export async function uploadPhoto(
   try {
     const bucket = client.storage.from(PHOTO_BUCKET);
     const { error } = await bucket.upload(path, form, { contentType: 'image/jpeg' });
-    if (error) return { data: null, error };
-    return { data: bucket.getPublicUrl(path).data.publicUrl, error: null };
+    if (error) return { data: null, error, status: statusOf(error) };
+    return { data: bucket.getPublicUrl(path).data.publicUrl, error: null, status: 0 };
   } catch (error) {
-    return { data: null, error };
+    return { data: null, error, status: statusOf(error) };
   }
 }

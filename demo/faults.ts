@@ -5,13 +5,13 @@ import { isObject, jsonBody } from './http';
 
 /**
  * Chosen faults of the services the stack stands in for, so that the app can be tried against
- * a backend that fails: a route prefix answers 500, hangs past the app's time limit, or answers
- * malformed JSON. Off unless the stack is started with `--faults`, and then set only from this
+ * a backend that fails: a route prefix answers 500, hangs past the app's time limit, answers
+ * malformed JSON, or does its work and then loses the answer (a 504 after the commit). Off unless the stack is started with `--faults`, and then set only from this
  * machine.
  */
 
 export const FAULT_PREFIXES = ['/rest/v1', '/storage/v1', '/auth', '/torvanik', '/places'] as const;
-export type FaultMode = 'error' | 'hang' | 'malformed';
+export type FaultMode = 'error' | 'hang' | 'malformed' | 'lost';
 
 export interface FaultRule {
   /** A path prefix under one of FAULT_PREFIXES, e.g. "/rest/v1/stations". */
@@ -25,7 +25,7 @@ export interface FaultRule {
 
 export const DEFAULT_HANG_MS = 30_000;
 const MAX_HANG_MS = 10 * 60_000;
-const MODES: readonly string[] = ['error', 'hang', 'malformed'];
+const MODES: readonly string[] = ['error', 'hang', 'malformed', 'lost'];
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /** A rule from outside input, or a text saying what is wrong with it. */
@@ -100,6 +100,11 @@ export class Faults {
       if (!rule) return next();
       if (rule.mode === 'error') {
         return c.json({ message: 'Injected fault of the demo stack', code: 'DEMO_FAULT' }, 500);
+      }
+      if (rule.mode === 'lost') {
+        await next();
+        c.res = c.json({ message: 'Injected loss of the answer after the work was done' }, 504);
+        return;
       }
       if (rule.mode === 'malformed') {
         return c.body('{"injected": "malformed', 200, {

@@ -12,6 +12,7 @@ import type { Page, Request } from 'playwright-core';
 import { DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS } from '../app/settings';
 import type { FaultMode, FaultRule } from '../demo/faults';
 import {
+  copiesBecome,
   expectNoProblems,
   journeySetup,
   openApp,
@@ -20,6 +21,7 @@ import {
   selectedTab,
   signIn,
   type AppPage,
+  type StoredCopy,
   typeInto,
 } from './harness';
 
@@ -45,8 +47,12 @@ const underRule = (rule: FaultRule, request: Request) => {
   );
 };
 
+/** The pages a cell opened, closed after it: each holds connections that the stack caps. */
+const opened: AppPage[] = [];
+
 async function open(): Promise<FaultPage> {
   const app = await openApp(journey.browser, journey.stack);
+  opened.push(app);
   // The clock goes in before the app's code runs, so that the request time limit is its timer.
   await app.context.clock.install();
   const requests: Request[] = [];
@@ -135,6 +141,7 @@ function screen(name: string, cell: (t: TestContext, mode: FaultMode) => Promise
           await cell(subtest, mode);
         } finally {
           clearFaults();
+          await Promise.all(opened.splice(0).map((app) => app.context.close()));
         }
       });
     }
@@ -328,7 +335,9 @@ screen('List: favourite star', async (_t, mode) => {
   const ids = await stationIds([first, second]);
   const account = await journey.stack.accounts.byEmail('user@demo.test');
   assert.deepEqual(account?.unsafeMetadata.liked, [ids[1], ids[0]]);
-  assert.equal(sentUnder(app, rule), 2);
+  // The failed change also waited in the outbox; the write that carried it dropped it there.
+  await outboxEmptied(page);
+  await page.getByRole('tab', { name: 'Lista' }).click();
 
   // Back as it was for the next cell.
   for (const name of [first, second]) {
@@ -382,14 +391,17 @@ screen('Map', async (_t, mode) => {
   // Without a position the map shows the whole country, its stations in clusters.
   const marker = page.locator('.station-cluster').first();
   await marker.waitFor({ timeout: 30_000 });
+  const mapKept = (copies: StoredCopy[]) => copies[0]?.queries.includes('allStationsData');
+  assert.ok(mapKept(await copiesBecome(page, mapKept)));
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['GET'] };
   await withFault(app, rule, async () => {
     await page.reload();
   });
-  // The map says that the stations did not come; its search and buttons still answer.
-  await page.getByText('Nie udało się pobrać stacji. Sprawdź połączenie.').waitFor({ timeout: 30_000 });
-  await page.getByTestId('map').waitFor();
-  assert.equal(await page.locator('.leaflet-marker-icon:not(.town-label)').count(), 0);
+  // The last-known markers with their age; the map's search and buttons still answer.
+  await page.getByPlaceholder('Wyszukaj...').waitFor({ timeout: 30_000 });
+  await page.getByTestId('data-age').waitFor({ timeout: 30_000 });
+  assert.match((await page.getByTestId('data-age').textContent()) ?? '', /^Dane z /);
+  await marker.waitFor();
   await page.getByLabel('Dodaj stację').click();
   await page.getByTestId('centre-pin').waitFor();
   await screenshot(page, `faults-map-${mode}`);
@@ -494,6 +506,8 @@ screen('Edit: loading the station', async (_t, mode) => {
   const app = await signedIn('user@demo.test');
   const { page } = app;
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['GET'] };
+  // The tabs' own reads, cut off by the navigation, would otherwise count as the covered request.
+  await page.goto('about:blank');
   await withFault(app, rule, () => openEdit(app, 'Amic Łódź Obwodnica').then(() => undefined));
   await expectConsoleLine(app, 'Error fetching data:');
   // The failure below the header, whose options still open.
@@ -510,8 +524,21 @@ screen('Edit: loading the station', async (_t, mode) => {
   await expectAlive(app, rule);
 });
 
-const SAVE_FAILED = 'Nie udało się zapisać cen. Sprawdź połączenie i spróbuj ponownie.';
 const EDIT_LOAD_FAILED = 'Nie udało się pobrać danych stacji. Sprawdź połączenie.';
+
+async function historyRows(id: number): Promise<number> {
+  const { rows } = await journey.stack.db.query<{ n: number }>(
+    'select count(*)::int as n from public.history_station where station_id = $1',
+    [id],
+  );
+  return rows[0].n;
+}
+
+/** Waits until the outbox has delivered everything: the queue on Profil is gone. */
+async function outboxEmptied(page: Page) {
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByTestId('outbox-list').waitFor({ state: 'detached', timeout: 60_000 });
+}
 
 screen('Edit: saving the prices', async (_t, mode) => {
   const app = await signedIn('user@demo.test');
@@ -523,20 +550,21 @@ screen('Edit: saving the prices', async (_t, mode) => {
   const price = Math.round(((before.benzyna_95 ?? 6) + 0.01) * 100) / 100;
   await typeInto(priceField(page), price.toFixed(2));
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['PATCH'] };
-  // Two quick taps: the second lands before the first one's answer.
+  // Two quick taps: the second lands before the first one's answer. The save waits in the
+  // outbox and the screen goes on as after a success, with the station marked.
   await withFault(app, rule, () => saveButton(page).dblclick());
-  await dismissMessage(page, SAVE_FAILED);
-  await expectConsoleLine(app, 'error');
-  assert.equal(await priceField(page).inputValue(), price.toFixed(2).replace('.', ','));
+  await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
+  assert.equal(await selectedTab(page), 'Lista');
+  await page.getByRole('button', { name: `${name}, czeka na wysłanie` }).waitFor();
   assert.equal((await stored(name))[0].benzyna_95, before.benzyna_95);
   assert.equal(sentUnder(app, rule), 1);
 
+  // Sent again (perhaps more than once while the fault lasted), written once: one history row.
+  const history = await historyRows(before.id);
   clearFaults();
-  await saveButton(page).click();
-  await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
-  assert.equal(await selectedTab(page), 'Lista');
+  await outboxEmptied(page);
   assert.equal((await stored(name))[0].benzyna_95, price);
-  assert.equal(sentUnder(app, rule), 2);
+  assert.equal(await historyRows(before.id), history + 1);
   await expectAlive(app, rule);
 });
 
@@ -557,18 +585,20 @@ screen('Edit: uploading the photo', async (_t, mode) => {
   const price = Math.round(((before.benzyna_95 ?? 6) - 0.01) * 100) / 100;
   await typeInto(priceField(page), price.toFixed(2));
   const rule: FaultRule = { prefix: '/storage/v1/object/stations', mode, methods: ['POST'] };
-  // The save goes on without the photo and keeps the address stored before.
+  // The prices wait with their photo rather than go without it.
   await withFault(app, rule, () => saveButton(page).click());
   await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
   assert.equal(await selectedTab(page), 'Lista');
+  assert.equal((await stored(name))[0].benzyna_95, before.benzyna_95);
+  assert.equal(sentUnder(app, rule), 1);
+
+  clearFaults();
+  await outboxEmptied(page);
   const [after] = await stored(name);
   assert.equal(after.benzyna_95, price);
-  assert.equal(after.img_url, before.img_url);
-  assert.equal(sentUnder(app, rule), 1);
+  assert.match(after.img_url ?? '', /\/storage\/v1\/object\/public\/stations\/Amic%20Kluczbork%20/);
   await expectAlive(app, rule);
 });
-
-const INSERT_FAILED = 'Nie udało się dodać stacji. Sprawdź połączenie i spróbuj ponownie.';
 
 screen('Add', async (_t, mode) => {
   const app = await signedIn('user@demo.test');
@@ -587,18 +617,16 @@ screen('Add', async (_t, mode) => {
   await typeInto(page.getByLabel('Cena Benzyna 95:', { exact: true }), '6.49');
   const save = page.getByRole('button', { name: 'Zapisz stację', exact: true });
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['POST'] };
-  // Two quick taps: the second lands before the first one's answer.
+  // Two quick taps: the second lands before the first one's answer. The new station waits in
+  // the outbox and the screen goes back to the map as after a success.
   await withFault(app, rule, () => save.dblclick());
-  await dismissMessage(page, INSERT_FAILED);
-  assert.equal(await visibleField(page, 'Nazwa Stacji').inputValue(), name);
+  await save.waitFor({ state: 'detached', timeout: 30_000 });
+  assert.equal(await selectedTab(page), 'Mapa');
   assert.deepEqual(await stored(name), []);
   assert.equal(sentUnder(app, rule), 1);
 
   clearFaults();
-  await save.click();
-  await visibleField(page, 'Nazwa Stacji').waitFor({ state: 'detached', timeout: 30_000 });
-  assert.equal(await selectedTab(page), 'Mapa');
+  await outboxEmptied(page);
   assert.equal((await stored(name)).length, 1);
-  assert.equal(sentUnder(app, rule), 2);
   await expectAlive(app, rule);
 });

@@ -358,6 +358,64 @@ export async function selectedTab(page: Page): Promise<string> {
 // A tab's text is its icon's glyphs (private-use characters of the icon font) and its label.
 const labelOf = (text: string | null) => (text ?? '').replace(/[^\p{L}]/gu, '');
 
+export interface StoredCopy {
+  key: string;
+  /** The names of the queries it holds. */
+  queries: string[];
+}
+
+/** The app's persisted query caches in the page's IndexedDB, read without creating the database. */
+export function storedCopies(page: Page): Promise<StoredCopy[]> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    if (!names.includes('ceny-paliw')) return [];
+    const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
+      const open = indexedDB.open('ceny-paliw');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('cache')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const store = db.transaction('cache').objectStore('cache');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onerror = () => reject(values.error);
+        values.onsuccess = () => {
+          db.close();
+          resolve(keys.result.map((key, index) => [key, values.result[index]]));
+        };
+      };
+    });
+    return entries
+      .filter(([key]) => String(key).startsWith('queryCache:'))
+      .map(([key, value]) => {
+        const copy = JSON.parse(String(value)) as {
+          clientState: { queries: { queryKey: unknown[] }[] };
+        };
+        return {
+          key: String(key),
+          queries: copy.clientState.queries.map((query) => String(query.queryKey[0])),
+        };
+      });
+  });
+}
+
+/** Waits until the copies kept in the browser are as `expected` says (saves are throttled). */
+export async function copiesBecome(
+  page: Page,
+  expected: (copies: StoredCopy[]) => boolean,
+): Promise<StoredCopy[]> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const copies = await storedCopies(page);
+    if (expected(copies)) return copies;
+    await page.waitForTimeout(200);
+  }
+  return storedCopies(page);
+}
+
 /** Saves a screenshot as e2e/screenshots/<name>.png (the folder is not committed). */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });

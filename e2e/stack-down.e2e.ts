@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  copiesBecome,
   expectNoProblems,
   journeySetup,
   openApp,
@@ -9,6 +10,7 @@ import {
   selectedTab,
   signIn,
   tabLabels,
+  type StoredCopy,
 } from './harness';
 
 // A data folder of its own, so that the stack comes back with its accounts and sessions.
@@ -16,6 +18,7 @@ const journey = journeySetup({ dataFolder: true });
 
 // While the stack is down the browser reports every refused request in the console.
 const REFUSED = /net::ERR_CONNECTION_REFUSED/;
+const AGE = /^Dane z \d\d\.\d\d\.\d{4}, \d\d:\d\d$/;
 
 test('with the stack down at start the saved session still leads to the tab group', async () => {
   const app = await openApp(journey.browser, journey.stack, { appFromBuild: true });
@@ -53,31 +56,39 @@ test('with the stack down at start the saved session still leads to the tab grou
   expectNoProblems({ ...app, problems: app.problems.filter((problem) => !REFUSED.test(problem)) });
 });
 
-test('the data comes back once the stack is up: Stacja on its next visit, the list on a pull', async () => {
+test('with the stack down Stacja and the list show their last-known data with its age; once it is up Stacja is current on its next visit', async () => {
   const app = await openApp(journey.browser, journey.stack, { appFromBuild: true });
   const { page } = app;
   const own = page.getByRole('button', { name: 'Orlen Poznań Głogowska', exact: true });
   const rows = page.getByTestId('station-list').getByRole('button');
+  const ages = page.getByTestId('data-age');
   await signIn(page, 'admin@demo.test');
   await page.getByRole('tab', { name: 'Stacja' }).click({ timeout: 30_000 });
   await own.waitFor({ timeout: 30_000 });
+  // Saves of the kept copy are throttled: stop the stack only once it holds what was shown.
+  const kept = (copies: StoredCopy[]) =>
+    ['stationsData', 'allStations'].every((name) => copies[0]?.queries.includes(name));
+  assert.ok(kept(await copiesBecome(page, kept)));
 
   await journey.stack.stop();
   await page.reload();
   await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
-  await page
-    .getByText('Nie udało się pobrać listy stacji. Sprawdź połączenie.', { exact: true })
-    .waitFor({ timeout: 30_000 });
-  assert.equal(await rows.filter({ hasText: 'Orlen' }).count(), 0);
+  await rows.first().waitFor({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'Stacja' }).click();
-  await page.getByText('Twoje stacje', { exact: true }).waitFor({ timeout: 30_000 });
-  assert.equal(await own.count(), 0);
+  await own.waitFor({ timeout: 30_000 });
+  await ages.first().waitFor({ timeout: 30_000 });
+  for (const text of await ages.allTextContents()) assert.match(text, AGE);
   await screenshot(page, 'stack-down-sklep');
 
   await journey.stack.restart();
   await page.getByRole('tab', { name: 'Profil' }).click();
   await page.getByRole('tab', { name: 'Stacja' }).click();
   await own.waitFor({ timeout: 30_000 });
+  const sklepAges = page
+    .getByText('Twoje stacje', { exact: true })
+    .locator('..')
+    .getByTestId('data-age');
+  await sklepAges.first().waitFor({ state: 'detached', timeout: 30_000 });
   // On a phone's browser the pull reloads the page; the saved session needs no new sign-in.
   await page.reload();
   await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });

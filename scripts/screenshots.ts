@@ -384,6 +384,109 @@ async function ownerScreens(browser: Browser, stack: DemoStack) {
   await noAccess.context.close();
 }
 
+/** The browser's own offline switch, which the app hears through its online events. */
+async function setOffline(app: AppPage, offline: boolean) {
+  await app.context.setOffline(offline);
+  await app.page.waitForFunction((expected) => navigator.onLine === !expected, offline);
+}
+
+/**
+ * A save without a connection: the queued marks on the list, the map card and the edit screen,
+ * the queue on the profile, and the conflict with another account's newer prices.
+ */
+async function outboxScreens(browser: Browser, stack: DemoStack) {
+  const name = 'Orlen Poznań Głogowska';
+  const app = await signedIn(browser, stack, 'user@demo.test');
+  const { page } = app;
+  await tab(page, 'Lista');
+  await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 30_000 });
+  await page.getByLabel('Nazwa Stacji').fill('orlen poznań gł');
+  await page.getByRole('button', { name, exact: true }).click();
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  await setOffline(app, true);
+  const field = page.getByLabel('Cena Benzyna 95', { exact: true });
+  await field.click();
+  await field.press('Control+A');
+  await page.keyboard.type('6.19');
+  await saveButton(page).click();
+  await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByRole('button', { name: `${name}, czeka na wysłanie` }).waitFor();
+  await shot(page, 'outbox-list-waiting');
+
+  await page.getByRole('button', { name: `${name}, czeka na wysłanie` }).click();
+  await page.getByTestId('waiting-mark').waitFor({ timeout: 30_000 });
+  await shot(page, 'outbox-edit-waiting');
+  await page.goBack();
+  await tab(page, 'Mapa');
+  await marker(page, name).click({ timeout: 30_000 });
+  await page.getByTestId('station-card').getByText('Czeka na wysłanie').waitFor();
+  await shot(page, 'outbox-map-card-waiting');
+  await page.mouse.click(60, 600);
+  await tab(page, 'Profil');
+  await page.getByTestId('outbox-list').waitFor();
+  await shot(page, 'outbox-profile-queue');
+
+  // Meanwhile the administrator records newer prices at the same station.
+  const other = await signedIn(browser, stack, 'admin@demo.test');
+  await tab(other.page, 'Lista');
+  await other.page.getByLabel('Nazwa Stacji').fill('orlen poznań gł');
+  await other.page.getByRole('button', { name, exact: true }).click();
+  await saveButton(other.page).waitFor({ timeout: 30_000 });
+  await other.page.getByLabel('Cena Benzyna 95', { exact: true }).fill('6.09');
+  await saveButton(other.page).click();
+  await saveButton(other.page).waitFor({ state: 'detached', timeout: 30_000 });
+  expectNoProblems(other);
+  await other.context.close();
+
+  await setOffline(app, false);
+  await page
+    .getByText(/^Ceny tej stacji zmienił Anna Kowalska/)
+    .first()
+    .waitFor({ timeout: 30_000 });
+  await shot(page, 'outbox-conflict-dialog');
+  await page.getByRole('alert').getByRole('button', { name: 'Odrzuć', exact: true }).click();
+  await page.getByTestId('outbox-list').waitFor({ state: 'detached', timeout: 30_000 });
+  const offlineLoads = /net::ERR_INTERNET_DISCONNECTED/;
+  expectNoProblems(
+    { ...app, problems: app.problems.filter((problem) => !offlineLoads.test(problem)) },
+    [{ status: 409, method: 'PATCH', path: '/rest/v1/stations' }],
+  );
+  await app.context.close();
+}
+
+/** What the screens show without a connection: the strip and the last-known data with its age. */
+async function offlineScreens(browser: Browser, stack: DemoStack) {
+  const app = await signedIn(browser, stack, 'user@demo.test');
+  const { page, context } = app;
+  await tab(page, 'Ceny');
+  await page.getByTestId('price-card').first().waitFor({ timeout: 30_000 });
+  await tab(page, 'Lista');
+  await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 30_000 });
+  await page.getByLabel('Nazwa Stacji').fill('bp poznań');
+  await page.getByRole('button', { name: 'BP Poznań Hetmańska', exact: true }).click();
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  await page.goBack();
+  await page.getByTestId('station-list').waitFor();
+
+  await context.setOffline(true);
+  await page.getByText('Brak połączenia', { exact: true }).waitFor();
+  await shot(page, 'offline-list');
+  await page.getByRole('button', { name: 'BP Poznań Hetmańska', exact: true }).click();
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  await shot(page, 'offline-edit');
+  await page.goBack();
+  await tab(page, 'Mapa');
+  await page.getByTestId('data-age').first().waitFor();
+  await shot(page, 'offline-map');
+  await tab(page, 'Ceny');
+  await shot(page, 'offline-ceny');
+  await context.setOffline(false);
+  // Pictures that were never loaded (brand logos, price photos) fail while offline, as expected.
+  const disconnected = /net::ERR_INTERNET_DISCONNECTED/;
+  expectNoProblems({ ...app, problems: app.problems.filter((text) => !disconnected.test(text)) });
+  await context.close();
+}
+
 /**
  * A screen of a signed-in context on a fresh page whose station reads wait (`hold`) or fail
  * (`fail`) until the picture is taken.
@@ -396,6 +499,14 @@ async function stationsRead(
   name: string,
 ) {
   const page = await app.context.newPage();
+  // As at a first start: the data that the context's other pages kept stays out of this one.
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (name: string, version?: number) => {
+      if (name === 'ceny-paliw') throw new DOMException('Nothing kept here', 'NotAllowedError');
+      return open(name, version);
+    };
+  });
   const stations = /\/rest\/v1\/stations/;
   let release = async () => {};
   if (how === 'hold') release = await holdRequests(page, stations, 'GET');
@@ -504,7 +615,9 @@ async function main() {
     await accountScreens(browser, stack);
     await userScreens(browser, stack);
     await ownerScreens(browser, stack);
+    await outboxScreens(browser, stack);
     await stateScreens(browser, stack);
+    await offlineScreens(browser, stack);
   } finally {
     await browser.close();
     await stack.close();

@@ -8,6 +8,14 @@ jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
 
+// The device's storage and connection watch have no native part under Jest: both ship stand-ins.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+
 // The map library needs its native part at import; the stand-in records what the map is given.
 jest.mock('react-native-maps', () => jest.requireActual('./mapsStandIn'));
 
@@ -21,6 +29,15 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // The chart draws on Skia, whose native part Jest lacks; screen tests see no chart unless they
 // stand in for it themselves.
 jest.mock('../screens/market/MyChart', () => ({ __esModule: true, default: () => null }));
+
+// The outbox keeps photos as files of the phone, which Jest lacks; they stay in memory.
+jest.mock('../data/queuedPhotos', () => jest.requireActual('./queuedPhotosStandIn'));
+
+// Write keys are random UUIDs; Jest's stand-in of the native module gives none.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
 
 beforeEach(() => {
   setSettingsForTests(testSettings);

@@ -1,5 +1,6 @@
 import {
   chartDateText,
+  dataAgeText,
   dateDiffInDays,
   dateText,
   difference,
@@ -82,6 +83,7 @@ describe('date texts', () => {
     expect(dateText('2024-03-04T23:30:00+00:00')).toBe('05.03.2024');
     expect(shortDateText(new Date(2024, 2, 5))).toBe('5.3.2024');
     expect(chartDateText('2024-01-09T10:00:00')).toBe('09/01/24');
+    expect(dataAgeText(Date.UTC(2026, 11, 24, 13, 5))).toBe('Dane z 24.12.2026, 14:05');
   });
 
   it.each([null, undefined, '', 'soon', {}, NaN])('gives no text for %p', (value) => {

@@ -134,3 +134,12 @@ export function dateDiffInDays(from: unknown, to: unknown): number | null {
   const utcB = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
   return Math.floor((utcB - utcA) / DAY_MS);
 }
+
+/** A moment with its time of day, "24.12.2026, 14:05"; '' when it does not parse. */
+export const momentText = (value: unknown) => formatted(value, 'dd.MM.yyyy, HH:mm');
+
+/** "Dane z 24.12.2026, 14:05": when the last-known data shown without a connection was read. */
+export const dataAgeText = (value: unknown) => {
+  const text = momentText(value);
+  return text ? `Dane z ${text}` : '';
+};

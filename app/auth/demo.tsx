@@ -220,7 +220,7 @@ export function DemoAuthProvider({
           }
         } catch (error) {
           // The stack is unreachable: the last known user stays signed in, and the screens show
-          // what their failing reads leave them (empty lists) until the stack answers again.
+          // their last-known data until the stack answers again.
           console.log('Error:> restoring the demo session', error);
           if (saved.user) {
             token.current = saved.token;

@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-quer
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { AccountCache, CacheOwner } from '../../data/persistedCache';
 import { QueryCacheFollowsIdentity } from './identityCache';
 import { createMemoryAuth, MemoryAuthProvider, sessionUser } from './memory';
 
@@ -11,8 +12,12 @@ function Stations({ fetchedFor }: { fetchedFor: () => string }) {
   return <Text>{`Wynik dla ${data ?? '...'}`}</Text>;
 }
 
-function renderCache() {
+const clients: QueryClient[] = [];
+afterEach(() => clients.splice(0).forEach((client) => client.clear()));
+
+function renderCache({ persisted }: { persisted?: AccountCache } = {}) {
   const client = new QueryClient();
+  clients.push(client);
   const auth = createMemoryAuth({ user: sessionUser({ publicMetadata: { role: 'user' } }) });
   const fetches: string[] = [];
   const fetchedFor = () => {
@@ -25,7 +30,7 @@ function renderCache() {
   render(
     <QueryClientProvider client={client}>
       <MemoryAuthProvider auth={auth}>
-        <QueryCacheFollowsIdentity />
+        <QueryCacheFollowsIdentity persisted={persisted} />
         <Stations fetchedFor={fetchedFor} />
       </MemoryAuthProvider>
     </QueryClientProvider>,
@@ -77,5 +82,36 @@ describe('QueryCacheFollowsIdentity', () => {
     act(() => auth.setUser(sessionUser({ id: 'user_2', publicMetadata: { role: 'user' } })));
     expect(await screen.findByText('Wynik dla user_2 user')).toBeOnTheScreen();
     expect(fetches).toEqual(['user_1 user', 'user_2 user']);
+  });
+
+  it('tells the persisted copy who owns it: at once, at a new role or account, and at sign-out', async () => {
+    const owners: (CacheOwner | null)[] = [];
+    const persister = {
+      persistClient: () => undefined,
+      restoreClient: () => undefined,
+      removeClient: () => undefined,
+    };
+    const persisted: AccountCache = {
+      persister,
+      immediate: persister,
+      follow: (owner) => void owners.push(owner),
+    };
+    const { auth } = renderCache({ persisted });
+    await screen.findByText('Wynik dla user_1 user');
+
+    act(() =>
+      auth.setUser(
+        sessionUser({ publicMetadata: { role: 'user' }, unsafeMetadata: { liked: [5] } }),
+      ),
+    );
+    act(() => auth.setUser(sessionUser({ publicMetadata: { role: 'admin' } })));
+    await screen.findByText('Wynik dla user_1 admin');
+    act(() => auth.setUser(null));
+
+    expect(owners).toEqual([
+      { account: 'user_1', identity: '["user_1","user"]' },
+      { account: 'user_1', identity: '["user_1","admin"]' },
+      null,
+    ]);
   });
 });

@@ -2,7 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
 import { roleOf } from '../../data/metadata';
-import { useSessionUser } from './context';
+import type { AccountCache, CacheOwner } from '../../data/persistedCache';
+import { useAuth } from './context';
 import type { SessionUser } from './types';
 
 /**
@@ -19,11 +20,22 @@ export function identityOf(user: SessionUser | null): string {
  * from nothing; a change of metadata lists (favourites) keeps the cache. At sign-out the screens
  * still shown are about to leave: their entries stay until then, because an emptied entry would
  * be fetched again at once for nobody; the next sign-in drops them.
+ *
+ * The persisted copy follows the same identity, but at once: it is restored only for the
+ * identity it was fetched for, and removed from the device at sign-out or a change of account.
  */
-export function useQueryCacheFollowsIdentity(): void {
+export function useQueryCacheFollowsIdentity(persisted?: AccountCache): void {
   const client = useQueryClient();
-  const identity = identityOf(useSessionUser());
+  const { isLoaded, user } = useAuth();
+  const identity = identityOf(user);
+  const account = user?.id ?? null;
   const previous = useRef(identity);
+
+  useEffect(() => {
+    if (!isLoaded) return;
+    const owner: CacheOwner | null = account === null ? null : { account, identity };
+    persisted?.follow(owner);
+  }, [persisted, isLoaded, account, identity]);
 
   useEffect(() => {
     if (previous.current === identity) return;
@@ -38,7 +50,7 @@ export function useQueryCacheFollowsIdentity(): void {
   }, [client, identity]);
 }
 
-export function QueryCacheFollowsIdentity(): null {
-  useQueryCacheFollowsIdentity();
+export function QueryCacheFollowsIdentity({ persisted }: { persisted?: AccountCache }): null {
+  useQueryCacheFollowsIdentity(persisted);
   return null;
 }

@@ -37,6 +37,7 @@ const CAST_TYPES = new Set([
   'date',
   'timestamp with time zone',
   'timestamp without time zone',
+  'uuid',
 ]);
 
 export interface Catalogue {

@@ -16,6 +16,8 @@ export class RestError extends Error {
   }
 }
 
+const PT_STATUSES = [400, 403, 404, 409] as const;
+
 interface DatabaseError {
   code: string;
   message: string;
@@ -36,7 +38,8 @@ function isDatabaseError(error: unknown): error is DatabaseError {
  * Translates a database error as PostgREST does: a refused privilege or policy is 401 for a caller
  * without a session and 403 for a signed-in one; conflicts 409; a database out of resources 503;
  * faults of the server's own side 500 without the database's words; every other refusal (bad
- * values, checks, raised exceptions, statements) 400.
+ * values, checks, raised exceptions, statements) 400; an exception raised with SQLSTATE PTxyz
+ * the status xyz that it names.
  */
 export function fromDatabaseError(error: unknown, signedIn: boolean): RestError {
   if (!isDatabaseError(error) || !/^[0-9A-Z]{5}$/.test(error.code))
@@ -45,6 +48,9 @@ export function fromDatabaseError(error: unknown, signedIn: boolean): RestError 
   const details = error.detail ?? null;
   const hint = error.hint ?? null;
   if (code === '42501') return new RestError(signedIn ? 403 : 401, code, message, details, hint);
+  // A raised SQLSTATE PTxyz answers with the HTTP status xyz, as PostgREST lets functions choose.
+  const chosen = PT_STATUSES.find((status) => code === `PT${status}`);
+  if (chosen) return new RestError(chosen, code, message, details, hint);
   if (code === '23505' || code === '23503') return new RestError(409, code, message, details, hint);
   if (/^(08|53)/.test(code)) return new RestError(503, code, message, details, hint);
   if (/^(09|25|2D|38|39|3B|40|54|55|57|58|F0|HV|XX)/.test(code) || code === '42P17') {

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -7,6 +8,7 @@ import { useAuth } from '../../app/auth/context';
 import type { TabScreenProps } from '../../app/navigation/types';
 import { requestNotificationPermission } from '../../app/push';
 import { fetchAndApplyUpdate } from '../../app/updates';
+import { queuedEntries } from '../../data/outbox';
 import { deleteAccount } from '../../data/torvanik';
 import { metadataText } from '../../data/metadata';
 import { Button } from '../../ui/Button';
@@ -14,12 +16,17 @@ import { colours } from '../../ui/colours';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { failureText } from './failure';
+import { OutboxList } from './OutboxList';
 
 const DELETE_FAILED = 'Nie udało się usunąć konta. Spróbuj ponownie później.';
+/** The question before a sign-out that would drop the saves still waiting for a connection. */
+export const signOutDropsQueue = (waiting: number) =>
+  `Zapisy czekające na wysłanie: ${waiting}. Po wylogowaniu zostaną usunięte z telefonu i nie trafią na serwer.`;
 
 export default function User() {
   const navigation = useNavigation<TabScreenProps<'Profil'>['navigation']>();
   const auth = useAuth();
+  const queryClient = useQueryClient();
   const { user } = auth;
   const [notificationsAllowed, setNotificationsAllowed] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -70,6 +77,18 @@ export default function User() {
     }
   };
 
+  const signOutAsked = () => {
+    const waiting = queuedEntries(queryClient).length;
+    if (waiting === 0) {
+      void HandleSignOut();
+      return;
+    }
+    showConfirm('Wylogowanie', signOutDropsQueue(waiting), [
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Wyloguj się', style: 'destructive', onPress: () => void HandleSignOut() },
+    ]);
+  };
+
   const HandleSignOut = () =>
     exclusive(async () => {
       if (await signOut()) navigation.replace('Login');
@@ -116,13 +135,14 @@ export default function User() {
         {`Imię i nazwisko - ${metadataText(user?.firstName)} ${metadataText(user?.lastName)}`}
       </Text>
       <Text style={styles.line}>{`Email - ${metadataText(user?.emailAddresses[0])}`}</Text>
+      <OutboxList />
       {notificationsAllowed ? null : (
         <Text style={styles.hint}>
           Aby włączyć powiadomienia kliknij w zębatkę w prawym górnym rogu a następnie włącz
           powiadomienia
         </Text>
       )}
-      <Button title="Wyloguj się" onPress={HandleSignOut} disabled={busy} style={styles.spaced} />
+      <Button title="Wyloguj się" onPress={signOutAsked} disabled={busy} style={styles.spaced} />
       <Button
         kind="dangerText"
         title="Usuń konto"

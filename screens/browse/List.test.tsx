@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { subDays } from 'date-fns';
 import { http, HttpResponse } from 'msw';
@@ -176,6 +177,26 @@ describe('List', () => {
     expect(await screen.findByText('Poznań BP')).toBeTruthy();
     expect(screen.queryByText(LIST_FAILED)).toBeNull();
     expect(requests).toHaveLength(3);
+  });
+
+  it('without a connection keeps the last-known rows with their age, and a pull ends at once', async () => {
+    renderApp(createMemoryAuth({ user: sessionUser() }));
+    act(() =>
+      navigation.reset({ index: 0, routes: [{ name: 'Tabs', params: { screen: 'Lista' } }] }),
+    );
+    const list = await screen.findByTestId('station-list');
+    await screen.findByText('Poznań BP');
+    try {
+      act(() => onlineManager.setOnline(false));
+      expect(screen.getByTestId('data-age')).toHaveTextContent(/^Dane z /);
+
+      await act(() => list.props.refreshControl.props.onRefresh());
+      expect(list.props.refreshControl.props.refreshing).toBe(false);
+      expect(screen.getByText('Poznań BP')).toBeTruthy();
+      expect(requests).toHaveLength(1);
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
   });
 
   it('shows progress while the stations are on their way', () => {

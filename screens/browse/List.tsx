@@ -7,9 +7,12 @@ import { useAuth } from '../../app/auth/context';
 import { goTo } from '../../app/navigation/goTo';
 import type { TabScreenProps } from '../../app/navigation/types';
 import { idList, toggleInMetadata } from '../../data/metadata';
+import { queuedStationIds, useQueuedEntries } from '../../data/outbox';
+import { useIsOnline } from '../../data/onlineStatus';
 import { useAllStations } from '../../data/queries';
 import type { StationId, StationSummary } from '../../data/records';
 import { colours } from '../../ui/colours';
+import { DataAge } from '../../ui/DataAge';
 import { Failed, Notice, Waiting } from '../../ui/ScreenState';
 import { SearchBox, ViewSwitch } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
@@ -50,6 +53,8 @@ export default function List() {
   const stations = useAllStations();
   const liked = useMemo(() => idList(user?.unsafeMetadata.liked), [user]);
   const likedIds = useMemo(() => new Set(liked), [liked]);
+  const queued = useQueuedEntries();
+  const waitingIds = useMemo(() => queuedStationIds(queued), [queued]);
   const picker = useStationPicker(stations.data, liked, LIST_PICKER_RULES);
   // Counted from the moment of drawing; the rows only see the day, so they keep still within it.
   const today = startOfDay(new Date()).getTime();
@@ -68,27 +73,32 @@ export default function List() {
   );
 
   const { refetch } = stations;
+  const online = useIsOnline();
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(async () => {
+    // Without a connection the read would only wait for one, and the spinner with it; the
+    // strip above says why nothing happens.
+    if (!online) return;
     setRefreshing(true);
     try {
       await refetch();
     } finally {
       setRefreshing(false);
     }
-  }, [refetch]);
+  }, [online, refetch]);
 
   const renderItem = useCallback<ListRenderItem<StationSummary>>(
     ({ item }) => (
       <ListRow
         station={item}
         liked={likedIds.has(item.id)}
+        waiting={waitingIds.has(item.id)}
         today={today}
         onOpen={open}
         onToggle={updateMetadata}
       />
     ),
-    [likedIds, today, open, updateMetadata],
+    [likedIds, waitingIds, today, open, updateMetadata],
   );
 
   const all = picker.mode === 'all';
@@ -105,6 +115,7 @@ export default function List() {
     <View style={styles.screen}>
       <SearchBox onChangeText={picker.changeSearch} style={styles.search} />
       <ViewSwitch mode={picker.mode} onSelect={picker.selectMode} />
+      <DataAge query={stations} />
       {stations.isPending ? (
         <Waiting />
       ) : (

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { WAITING_MARK } from '../../data/outbox';
 import type { StationId, StationSummary } from '../../data/records';
 import { colours } from '../../ui/colours';
 import { dateDiffInDays } from '../../ui/format';
@@ -15,6 +16,8 @@ const FRESH_DAYS = 1;
 export interface ListRowProps {
   station: StationSummary;
   liked: boolean;
+  /** A write of this station waits in the outbox. */
+  waiting: boolean;
   /** Any moment of the day to count from; rows redraw only when the day changes. */
   today: number;
   onOpen: (station: StationSummary) => void;
@@ -25,6 +28,7 @@ export interface ListRowProps {
 export const ListRow = memo(function ListRow({
   station,
   liked,
+  waiting,
   today,
   onOpen,
   onToggle,
@@ -34,13 +38,16 @@ export const ListRow = memo(function ListRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={waiting ? `${name}, ${WAITING_MARK.toLowerCase()}` : name}
       onPress={() => onOpen(station)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Text style={styles.name} numberOfLines={1}>
-        {name}
-      </Text>
+      <View style={styles.titles}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        {waiting ? <Text style={styles.waiting}>{WAITING_MARK}</Text> : null}
+      </View>
       {days === null ? null : (
         <Text
           testID={`days-${station.id}`}
@@ -79,7 +86,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   pressed: { opacity: 0.7 },
-  name: { flex: 1, fontSize: 16, color: colours.ink, marginRight: 12 },
+  titles: { flex: 1, marginRight: 12 },
+  name: { fontSize: 16, color: colours.ink },
+  waiting: { fontSize: 12, fontWeight: '600', color: colours.orange },
   days: { fontSize: 16, fontWeight: '600', textAlign: 'right', minWidth: 32, marginRight: 12 },
   star: { padding: 4 },
 });

@@ -8,6 +8,7 @@ import { useAllStationsAllData } from '../../data/queries';
 import type { Station, StationId } from '../../data/records';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
+import { DataAge } from '../../ui/DataAge';
 import { tapLight } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
 import { RETRY_TEXT, STATIONS_FAILED } from '../../ui/ScreenState';
@@ -198,6 +199,7 @@ export default function Map() {
       >
         <Icon name="navigation" size={24} color={colours.black} />
       </Pressable>
+      <DataAge query={stations} style={styles.age} />
       <RenderAllButtons coords={coords} user={user} navigation={navigation} />
     </View>
   );
@@ -215,6 +217,16 @@ const styles = StyleSheet.create({
     backgroundColor: colours.white,
   },
   waitingText: { fontSize: 18, color: colours.ink },
+  // Low on the left, clear of the buttons on the right and of the card at the top.
+  age: {
+    position: 'absolute',
+    left: 12,
+    bottom: BUTTON_MARGIN,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colours.white,
+  },
   // Below the search field, where the card hides neither the buttons nor the pin.
   cardSlot: { position: 'absolute', top: 64, left: 12, right: 12 },
   failedSlot: { position: 'absolute', top: 64, left: 12, right: 12 },

@@ -1,12 +1,22 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brandLogo } from '../../data/brandLogos';
+import { useQueuedEntries, WAITING_MARK, waitingUpdateOf } from '../../data/outbox';
 import type { Station } from '../../data/records';
 import { colours } from '../../ui/colours';
 import { cardFooter, cardLines } from './mapModel';
 
 /** The card of a tapped marker: logo, name, description, the prices set, the last update. */
-export function StationCard({ station, onPress }: { station: Station; onPress: () => void }) {
+export function StationCard({
+  station: stored,
+  onPress,
+}: {
+  station: Station;
+  onPress: () => void;
+}) {
+  // Prices saved while offline show at once, marked, until the outbox has delivered them.
+  const waiting = waitingUpdateOf(useQueuedEntries(), stored.id);
+  const station = waiting ? { ...stored, ...waiting } : stored;
   return (
     <Pressable
       testID="station-card"
@@ -31,6 +41,7 @@ export function StationCard({ station, onPress }: { station: Station; onPress: (
         </View>
       ))}
       <Text style={styles.footer}>{cardFooter(station)}</Text>
+      {waiting ? <Text style={styles.waiting}>{WAITING_MARK}</Text> : null}
     </Pressable>
   );
 }
@@ -56,4 +67,11 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: colours.ink },
   value: { fontSize: 14, fontWeight: '600', color: colours.ink },
   footer: { fontSize: 11, textAlign: 'center', color: colours.ink, marginTop: 4 },
+  waiting: {
+    fontSize: 12,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: colours.orange,
+    marginTop: 4,
+  },
 });

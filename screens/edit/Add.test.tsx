@@ -90,6 +90,7 @@ describe('the insert', () => {
         brand: 'lotos',
         region: 'lodzkie',
         updated_by: 'Ewa',
+        insert_key: expect.stringMatching(/^[0-9a-f-]{36}$/),
       },
     ]);
     expect(invalidations.mock.calls).toEqual([[{ queryKey: ['allStationsData'] }]]);
@@ -146,6 +147,7 @@ describe('the insert', () => {
       longitude: long,
       brand: 'orlen',
       updated_by: 'Ewa',
+      insert_key: expect.any(String),
     });
   });
 });
@@ -194,22 +196,16 @@ describe('saving', () => {
     expect(inserts.at(-1)).toMatchObject({ name: 'Nowa', brand: 'orlen' });
   });
 
-  it('says so when the answer is lost after the insert was stored, and the map reads again', async () => {
-    server.use(
-      http.post(REST, async ({ request }) => {
-        inserts.push((await request.json()) as Record<string, unknown>);
-        return HttpResponse.error();
-      }),
-    );
+  it('an insert whose answer is lost goes on as queued, and its retry carries the same key', async () => {
+    serveInsert(504);
     openAdd();
-    fireEvent.changeText(screen.getByPlaceholderText('Nazwa Stacji'), 'Nowa');
     pickBrand('Orlen');
     save();
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(INSERT_FAILED));
-    expect(stack()).toEqual(['Tabs', 'Dodaj']);
-    expect(inserts).toHaveLength(1);
-    // The station may be stored: the map's stations are read again, so that it shows there.
-    expect(invalidations.mock.calls).toEqual([[{ queryKey: ['allStationsData'] }]]);
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(alert).not.toHaveBeenCalled();
+    serveInsert();
+    await waitFor(() => expect(inserts).toHaveLength(2), { timeout: 5_000 });
+    expect(inserts[1].insert_key).toBe(inserts[0].insert_key);
   });
 
   it.each([

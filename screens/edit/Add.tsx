@@ -1,4 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { randomUUID } from 'expo-crypto';
 import * as Haptics from 'expo-haptics';
 import { useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -7,11 +8,9 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSessionUser } from '../../app/auth/context';
 import { goTo } from '../../app/navigation/goTo';
 import type { RootScreenProps } from '../../app/navigation/types';
-import { backend } from '../../data/backend';
 import { addFuels, type BrandChoice } from '../../data/catalogue';
-import { invalidateAfterInsert } from '../../data/queries';
+import { OUTBOX_FULL, sendOrQueue } from '../../data/outbox';
 import { regionOfPoint } from '../../data/regions';
-import { insertStation, wroteRows } from '../../data/stations';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { showMessage } from '../../ui/dialog';
@@ -20,7 +19,8 @@ import { AddForm, insertRow } from './addRow';
 import { NumberInput } from './NumberInput';
 import { SelectDescription } from './SelectDescription';
 import { SelectMarka } from './SelectMarka';
-import { refusalText, rowProblem } from './stationLimits';
+import { refusedText } from './outboxTexts';
+import { rowProblem } from './stationLimits';
 import { formStyles } from './formStyles';
 
 export const INSERT_FAILED = 'Nie udało się dodać stacji. Sprawdź połączenie i spróbuj ponownie.';
@@ -40,6 +40,9 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
   const [brandPickerOpen, setBrandPickerOpen] = useState(false);
   // Nothing on screen shows that an insert runs, so a second tap is stopped here.
   const inserting = useRef(false);
+  // One key for this station however often the user taps save after a failure: a repeated insert
+  // returns the station that the first one made.
+  const key = useRef<string | null>(null);
   const region = useMemo(
     () => (isCoordinate(lat) && isCoordinate(long) ? regionOfPoint(lat, long) : undefined),
     [lat, long],
@@ -59,12 +62,24 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
     }
     inserting.current = true;
     Keyboard.dismiss();
-    const result = await insertStation(backend(), row);
-    console.log(result.data, result.error);
-    void invalidateAfterInsert(queryClient);
+    key.current ??= randomUUID();
+    const sent = await sendOrQueue(queryClient, {
+      kind: 'insert',
+      key: key.current,
+      queuedAt: new Date().toISOString(),
+      row,
+    });
+    console.log(sent.outcome === 'sent' ? sent.rows : null, sent.outcome);
     inserting.current = false;
-    if (!wroteRows(result)) {
-      showMessage(refusalText(result.error) ?? INSERT_FAILED);
+    if (sent.outcome === 'full') {
+      showMessage(OUTBOX_FULL);
+      return;
+    }
+    if (sent.outcome === 'stopped') {
+      sent.drop();
+      showMessage(
+        sent.stop.stop === 'refused' ? refusedText(sent.stop, INSERT_FAILED) : INSERT_FAILED,
+      );
       return;
     }
     goTo(navigation, 'Tabs', { screen: 'Mapa' });

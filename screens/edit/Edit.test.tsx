@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Alert, BackHandler, type AlertButton } from 'react-native';
@@ -18,6 +19,7 @@ import {
   PRICE_JUMP_MESSAGE,
   SAVE_FAILED,
 } from './Edit';
+import { CONFLICT_TITLE, DISCARD, OVERWRITE } from './outboxTexts';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('../browse/List', () => () => null);
@@ -140,7 +142,8 @@ async function openEdit({
   updateStatus?: number;
 } = {}) {
   serve(row, { updateStatus });
-  renderApp(createMemoryAuth({ user }));
+  const auth = createMemoryAuth({ user });
+  renderApp(auth);
   act(() =>
     navigation.reset({
       index: 1,
@@ -151,6 +154,7 @@ async function openEdit({
     }),
   );
   await screen.findByLabelText('Zapisz ceny');
+  return auth;
 }
 
 /** The dialog the screen asked for last: its title and its buttons. */
@@ -253,6 +257,46 @@ describe('the price-jump check', () => {
   });
 });
 
+describe('without a current read', () => {
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+
+  it.each([
+    ['with no connection', () => onlineManager.setOnline(false)],
+    [
+      'when the read fails',
+      () =>
+        server.use(http.get(REST, () => HttpResponse.json({ message: 'down' }, { status: 500 }))),
+    ],
+  ])(
+    '%s, shows the station as last read, with its age, and checks jumps against those prices',
+    async (_, cutOff) => {
+      await openEdit({ row: stationRow({ benzyna_95: 6.49 }) });
+      act(() => navigation.goBack());
+      server.use(http.get(REST, () => HttpResponse.json([stationRow({ benzyna_95: 6.99 })])));
+      act(() => cutOff());
+
+      act(() => navigation.navigate('Edytuj', { stacja: { id: 5 } }));
+      expect(await screen.findByLabelText('Cena Benzyna 95')).toHaveDisplayValue('6.49');
+      expect(screen.getByTestId('data-age')).toHaveTextContent(
+        /^Dane z \d\d\.\d\d\.\d{4}, \d\d:\d\d$/,
+      );
+
+      typePrice('Benzyna 95', '6.80');
+      save();
+      expect(lastDialog().title).toBe('Zmiana cen');
+    },
+  );
+  it('with a connection, waits for the fresh read instead of filling the form with the kept one', async () => {
+    await openEdit({ row: stationRow({ benzyna_95: 6.49 }) });
+    act(() => navigation.goBack());
+    server.use(http.get(REST, () => HttpResponse.json([stationRow({ benzyna_95: 6.99 })])));
+
+    act(() => navigation.navigate('Edytuj', { stacja: { id: 5 } }));
+    expect(await screen.findByLabelText('Cena Benzyna 95')).toHaveDisplayValue('6.99');
+    expect(screen.queryByTestId('data-age')).toBeNull();
+  });
+});
+
 describe('the written row', () => {
   it('holds every column of the save, changed or not, and who saved', async () => {
     await openEdit({
@@ -279,6 +323,9 @@ describe('the written row', () => {
       updated_by: 'Jan Kowalski',
       updated_by_city: 'Brak',
       img_url: null,
+      write_key: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      prices_read_at: '2024-03-05T10:00:00+00:00',
+      overwrite: false,
     });
     expect(requests[1].url).toBe(`${REST}?id=eq.5&select=*`);
   });
@@ -364,6 +411,129 @@ describe('text and prices beyond the database limits', () => {
   });
 });
 
+describe('without a connection', () => {
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+
+  it('queues the save, leaves as after a success, marks the station and sends it once online', async () => {
+    await openEdit({ lista: true });
+    act(() => onlineManager.setOnline(false));
+    typePrice('Benzyna 95', '6.59');
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(focusedTab()).toBe('Lista');
+    expect(patches).toHaveLength(0);
+
+    act(() => navigation.navigate('Edytuj', { stacja: { id: 5 }, lista: true }));
+    expect(await screen.findByTestId('waiting-mark')).toHaveTextContent('Czeka na wysłanie');
+    expect(screen.getByLabelText('Cena Benzyna 95')).toHaveDisplayValue('6.59');
+
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(screen.queryByTestId('waiting-mark')).toBeNull());
+    expect(patches).toEqual([expect.objectContaining({ benzyna_95: 6.59 })]);
+  });
+
+  it('a waiting save refused once sent stays on Profil with its reason until dropped', async () => {
+    await openEdit({ updateStatus: 403 });
+    act(() => onlineManager.setOnline(false));
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    act(() => navigation.navigate('Tabs', { screen: 'Profil' }));
+    expect(await screen.findByText('Ceny: Orlen Rondo')).toBeOnTheScreen();
+    expect(screen.getByTestId('outbox-waiting')).toHaveTextContent(/Czeka na wysłanie/);
+
+    act(() => onlineManager.setOnline(true));
+    expect(await screen.findByTestId('outbox-refused')).toHaveTextContent(
+      /Serwer odrzucił ten zapis/,
+    );
+    fireEvent.press(screen.getByText('Usuń z kolejki'));
+    await waitFor(() => expect(screen.queryByTestId('outbox-list')).toBeNull());
+    expect(patches).toHaveLength(1);
+  });
+
+  it('a sign-out with saves waiting asks first, then drops them: none goes under another account', async () => {
+    const auth = await openEdit();
+    act(() => onlineManager.setOnline(false));
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    act(() => navigation.navigate('Tabs', { screen: 'Profil' }));
+    fireEvent.press(await screen.findByText('Wyloguj się'));
+    expect(alert.mock.calls.at(-1)?.[1]).toBe(
+      'Zapisy czekające na wysłanie: 1. Po wylogowaniu zostaną usunięte z telefonu i nie trafią na serwer.',
+    );
+    press('Wylogowanie', 'Anuluj');
+    expect(screen.getByTestId('outbox-list')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Wyloguj się'));
+    press('Wylogowanie', 'Wyloguj się');
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    act(() => auth.setUser(sessionUser({ id: 'user_other', fullName: 'Ewa Inna' })));
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    act(() => navigation.navigate('Tabs', { screen: 'Profil' }));
+    await screen.findByText('Dane użytkownika');
+    expect(screen.queryByTestId('outbox-list')).toBeNull();
+    expect(patches).toHaveLength(0);
+  });
+
+  it('treats a 5xx answer as "try later": the user goes on, the entry waits', async () => {
+    await openEdit({ updateStatus: 503 });
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(patches).toHaveLength(1);
+    expect(alert).not.toHaveBeenCalledWith(SAVE_FAILED);
+  });
+});
+
+describe('a station changed by someone else since it was loaded', () => {
+  function serveConflict() {
+    server.use(
+      http.patch(REST, async ({ request }) => {
+        const body = (await request.json()) as Record<string, unknown>;
+        patches.push(body);
+        if (!body.overwrite) {
+          return HttpResponse.json(
+            {
+              code: 'PT409',
+              message: 'updated after its prices were read',
+              details: JSON.stringify({
+                updated_by: 'Anna Nowak',
+                updated_at: '2024-03-05T14:05:00+01:00',
+              }),
+            },
+            { status: 409 },
+          );
+        }
+        return HttpResponse.json([{ ...stationRow(), ...body }]);
+      }),
+    );
+  }
+
+  it('asks, and "Zapisz mimo to" sends the same write again as confirmed', async () => {
+    await openEdit({ lista: true });
+    serveConflict();
+    typePrice('Benzyna 95', '6.59');
+    save();
+    await waitFor(() => expect(lastDialog().title).toBe(CONFLICT_TITLE));
+    expect(alert.mock.calls.at(-1)?.[1]).toBe(
+      'Ceny tej stacji zmienił Anna Nowak 05.03.2024, 14:05. Zapisać Twoje ceny?',
+    );
+    press(CONFLICT_TITLE, OVERWRITE);
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(patches).toHaveLength(2);
+    expect(patches[1]).toMatchObject({ overwrite: true, write_key: patches[0].write_key });
+  });
+
+  it('"Odrzuć" writes nothing more and leaves', async () => {
+    await openEdit();
+    serveConflict();
+    save();
+    await waitFor(() => expect(lastDialog().title).toBe(CONFLICT_TITLE));
+    press(CONFLICT_TITLE, DISCARD);
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    expect(patches).toHaveLength(1);
+  });
+});
+
 describe('leaving', () => {
   it.each([
     ['the list', true, 'Lista'],
@@ -427,8 +597,8 @@ describe('leaving', () => {
     expect([stack(), focusedTab()]).toEqual([['Tabs'], 'Lista']);
   });
 
-  it('stays with a message when the archive fails', async () => {
-    await openEdit({ updateStatus: 500 });
+  it('stays with a message when the archive is refused', async () => {
+    await openEdit({ updateStatus: 403 });
     chooseOption('Usuń');
     await waitFor(() => expect(alert).toHaveBeenCalledWith(ARCHIVE_FAILED));
     expect(stack()).toEqual(['Tabs', 'Edytuj']);

@@ -1,4 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { randomUUID } from 'expo-crypto';
 import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -18,16 +19,25 @@ import { useSessionUser } from '../../app/auth/context';
 import { goTo } from '../../app/navigation/goTo';
 import { backButton } from '../../app/navigation/stackOptions';
 import type { RootScreenProps } from '../../app/navigation/types';
-import { backend } from '../../data/backend';
 import { brandLogo } from '../../data/brandLogos';
 import { brandName, editFuels, type CatalogueBrand } from '../../data/catalogue';
-import { invalidateAfterArchive, invalidateAfterPriceSave } from '../../data/queries';
-import { archiveStation, fetchStation, updateStationRow, wroteRows } from '../../data/stations';
+import {
+  confirmOverwrite,
+  OUTBOX_FULL,
+  sendOrQueue,
+  useQueuedEntries,
+  WAITING_MARK,
+  waitingUpdateOf,
+  type Sent,
+} from '../../data/outbox';
+import { dropQueuedPhoto } from '../../data/queuedPhotos';
+import { lastKnownStation, useEditedStation } from '../../data/queries';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { hasPrice, twoDecimals } from '../../ui/format';
 import { ChangeBadge } from '../../ui/ChangeBadge';
+import { DataAge } from '../../ui/DataAge';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { Icon } from '../../ui/icons';
 import { Failed, Notice, Waiting } from '../../ui/ScreenState';
@@ -35,10 +45,11 @@ import { askCameraPermission, cameraPermission } from './cameraPermission';
 import { openAppSettings } from '../../app/appSettings';
 import { changeText, EditForm, priceUpdate } from './editRow';
 import { NumberInput } from './NumberInput';
-import { uploadPricePhoto } from './photo';
+import { CONFLICT_TITLE, conflictMessage, DISCARD, OVERWRITE, refusedText } from './outboxTexts';
+import { keepPricePhoto } from './photo';
 import { CameraButton, CameraOverlay } from './PriceCamera';
 import { SelectMarka } from './SelectMarka';
-import { refusalText, rowProblem } from './stationLimits';
+import { rowProblem } from './stationLimits';
 import { formStyles } from './formStyles';
 
 export const PRICE_JUMP_MESSAGE =
@@ -54,12 +65,13 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const id = stacja.id;
   const queryClient = useQueryClient();
   const user = useSessionUser();
+  const queued = useQueuedEntries();
+  const waiting = waitingUpdateOf(queued, id);
 
   // Typed values go into one mutable form, not into render state: typing must not redraw the
   // screen, and the rows and badges follow the form only at the next redraw.
   const [form] = useState(() => new EditForm());
   const [load, setLoad] = useState<'pending' | 'failed' | 'missing' | 'loaded'>('pending');
-  const [attempt, setAttempt] = useState(0);
   const [picked, setPicked] = useState<CatalogueBrand | null>(null);
   const [editMode, setEditMode] = useState(false);
   const [brandPickerOpen, setBrandPickerOpen] = useState(false);
@@ -72,39 +84,62 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   // The overlay shows only after the next render, so a quick second tap must be stopped here.
   const busy = useRef(false);
 
+  // The form takes the station once, after the read that the opening started has settled:
+  // fresh prices when it succeeds, the last-known ones when it fails or waits for a connection
+  // (this station's own, or else the map's row of it), so that the price-jump check compares
+  // with what the user was shown. Later reads never overwrite what he is typing. A save still
+  // waiting in the outbox is what the user last saw: the form starts from it.
+  const edited = useEditedStation(id);
+  const { refetch } = edited;
+  const settled = edited.isFetching ? undefined : edited.data;
+  if (load === 'pending') {
+    // A station never opened before and not readable now (no connection): the map's row of it.
+    const unread = settled === null || (settled === undefined && edited.fetchStatus === 'paused');
+    const known =
+      settled?.status === 'loaded'
+        ? settled.station
+        : unread
+          ? lastKnownStation(queryClient, id)
+          : null;
+    if (known) {
+      form.load(waiting ? { ...known, ...waiting } : known);
+      setLoad('loaded');
+    } else if (settled !== undefined) setLoad(settled?.status ?? 'failed');
+  }
   useEffect(() => {
-    let active = true;
-    void fetchStation(backend(), id).then((read) => {
-      if (!active) return;
-      if (read.status === 'loaded') {
-        form.load(read.station);
-        // The page is named after the station; the header keeps its "Edytuj".
-        navigation.setOptions({ title: read.station.name || 'Edytuj' });
-      }
-      setLoad(read.status);
-    });
-    return () => {
-      active = false;
-    };
-  }, [form, id, attempt, navigation]);
+    // The page is named after the station; the header keeps its "Edytuj".
+    if (load === 'loaded') navigation.setOptions({ title: form.station?.name || 'Edytuj' });
+  }, [form, load, navigation]);
 
   const deleteStation = useCallback(async () => {
     if (busy.current) return;
     busy.current = true;
     setArchiving(true);
-    const result = await archiveStation(backend(), id);
-    console.log(result.data, result.error);
-    void invalidateAfterArchive(queryClient);
+    const sent = await sendOrQueue(queryClient, {
+      kind: 'archive',
+      key: randomUUID(),
+      queuedAt: new Date().toISOString(),
+      stationId: id,
+      stationName: form.station?.name ?? stacja.name ?? null,
+    });
+    console.log(sent.outcome === 'sent' ? sent.rows : null, sent.outcome);
     busy.current = false;
     setArchiving(false);
     // Left by the browser's own back button meanwhile: the answer belongs to no screen in sight.
     if (!navigation.isFocused()) return;
-    if (!wroteRows(result)) {
-      showMessage(ARCHIVE_FAILED);
+    if (sent.outcome === 'full') {
+      showMessage(OUTBOX_FULL);
+      return;
+    }
+    if (sent.outcome === 'stopped') {
+      sent.drop();
+      showMessage(
+        sent.stop.stop === 'refused' ? refusedText(sent.stop, ARCHIVE_FAILED) : ARCHIVE_FAILED,
+      );
       return;
     }
     goTo(navigation, 'Tabs', { screen: 'Mapa' });
-  }, [id, navigation, queryClient]);
+  }, [form, id, navigation, queryClient, stacja.name]);
 
   const optionsAlert = useCallback(() => {
     if (busy.current) return;
@@ -157,21 +192,75 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     showMessage(message);
   };
 
+  const leave = (photoLost = false) => {
+    setUpdating(false);
+    if (photoLost) showMessage(PHOTO_FAILED);
+    goTo(navigation, 'Tabs', { screen: lista ? 'Lista' : 'Mapa' });
+  };
+
+  /** What the screen does with the first news of its save. */
+  const afterSave = (sent: Sent, photoLost = false) => {
+    if (sent.outcome === 'sent' || sent.outcome === 'queued') {
+      leave(photoLost);
+      return;
+    }
+    if (sent.outcome === 'full') {
+      finishFailed(OUTBOX_FULL);
+      return;
+    }
+    const { stop } = sent;
+    if (stop.stop === 'conflict') {
+      showConfirm(CONFLICT_TITLE, conflictMessage(stop), [
+        {
+          text: DISCARD,
+          style: 'destructive',
+          onPress: () => {
+            sent.drop();
+            leave();
+          },
+        },
+        {
+          text: OVERWRITE,
+          style: 'default',
+          onPress: () => {
+            const again = confirmOverwrite(queryClient, sent.mutationId);
+            if (again) void again.then((next) => afterSave(next));
+            else leave();
+          },
+        },
+      ]);
+      return;
+    }
+    sent.drop();
+    console.log('error', stop);
+    finishFailed(stop.stop === 'refused' ? refusedText(stop, SAVE_FAILED) : SAVE_FAILED);
+  };
+
   const updateDatabase = async () => {
     const station = form.station;
     if (!station) return;
-    const imgUrl = photo ? ((await uploadPricePhoto(photo, station.name)) ?? undefined) : null;
+    const key = randomUUID();
+    const now = new Date();
+    const kept = photo ? await keepPricePhoto(photo, station.name, key, now) : null;
     const brand = picked?.key ?? station.brand;
-    const result = await updateStationRow(backend(), id, priceUpdate(station, brand, user, imgUrl));
-    void invalidateAfterPriceSave(queryClient, id);
-    if (!wroteRows(result)) {
-      console.log('error', result.error ?? 'no rows updated');
-      finishFailed(refusalText(result.error) ?? SAVE_FAILED);
-      return;
-    }
-    setUpdating(false);
-    if (imgUrl === undefined) showMessage(PHOTO_FAILED);
-    goTo(navigation, 'Tabs', { screen: lista ? 'Lista' : 'Mapa' });
+    // A held photo that could not be kept leaves the stored photo address alone.
+    const update = priceUpdate(station, brand, user, photo ? undefined : null);
+    const sent = await sendOrQueue(queryClient, {
+      kind: 'price',
+      key,
+      queuedAt: now.toISOString(),
+      stationId: id,
+      stationName: station.name,
+      update,
+      readAt: form.old?.updated_at ?? null,
+      overwrite: false,
+      photo: kept,
+    });
+    if (sent.outcome === 'full' && kept) await dropQueuedPhoto(kept.ref);
+    // A photo the store refused leaves the stored address as it was: the prices went without it.
+    const photoRefused =
+      kept !== null && sent.outcome === 'sent' && sent.rows[0]?.img_url === form.old?.img_url;
+    afterSave(sent, (photo !== null && kept === null) || photoRefused);
   };
 
   const displayAlert = () => {
@@ -253,8 +342,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
           <Failed
             message={LOAD_FAILED}
             onRetry={() => {
+              void refetch();
               setLoad('pending');
-              setAttempt((count) => count + 1);
             }}
           />
         ) : null}
@@ -286,6 +375,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
         contentContainerStyle={styles.content}
       >
         <DismissKeyboard style={styles.form}>
+          <DataAge query={edited} />
           {editMode ? (
             <View style={styles.editFields}>
               <TextInput
@@ -371,6 +461,11 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
           <Text style={styles.updated}>
             {`${(station.updated_at ?? '').slice(0, 10)}-${station.updated_by ?? ''}`}
           </Text>
+          {waiting ? (
+            <Text style={styles.waiting} testID="waiting-mark">
+              {WAITING_MARK}
+            </Text>
+          ) : null}
 
           <Pressable
             accessibilityRole="button"
@@ -439,6 +534,7 @@ const styles = StyleSheet.create({
   labelWidth: { minWidth: 116 },
   change: { flex: 1 },
   updated: { fontSize: 12, color: colours.muted, textAlign: 'center', marginVertical: 12 },
+  waiting: { fontSize: 13, fontWeight: '600', color: colours.orange, marginBottom: 12 },
   save: {
     width: '75%',
     height: 56,

@@ -1,9 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { backend } from '../../data/backend';
-import { isNameTaken, uploadPhoto } from '../../data/stations';
-import { photoForm } from './photoForm';
-import { photoFileName, photoPath } from './photoPath';
+import type { QueuedPhoto } from '../../data/outbox';
+import { keepQueuedPhoto } from '../../data/queuedPhotos';
+import { photoPath } from './photoPath';
 
 /** The photo is only re-encoded, never resized, cropped or turned. */
 export const PHOTO_COMPRESSION = 0.2;
@@ -19,25 +18,22 @@ export async function compressImage(uri: string): Promise<string> {
 export const PHOTO_NAME_TRIES = 5;
 
 /**
- * Compresses and uploads the held photo under the station's current name, under the next copy's
- * name while the store reports the name taken; its public address, or null when anything on the
- * way failed (the save then leaves the stored address alone).
+ * Compresses the held photo and keeps it on the phone for the outbox, with the names it may take
+ * in the store fixed now (the moment of the save, then the next copies' names for a name that
+ * somebody else's photo took), so that however often its upload is sent it lands in one place.
+ * Null when the photo cannot be read or kept: the save then goes without it.
  */
-export async function uploadPricePhoto(
+export async function keepPricePhoto(
   photo: string,
   name: string | null,
+  ref: string,
   now = new Date(),
-): Promise<string | null> {
+): Promise<QueuedPhoto | null> {
   try {
     const jpeg = await compressImage(photo);
-    for (let copy = 0; copy < PHOTO_NAME_TRIES; copy++) {
-      const form = await photoForm(jpeg, photoFileName(name, now, copy));
-      const result = await uploadPhoto(backend(), photoPath(name, now, copy), form);
-      if (result.data && !result.error) return result.data;
-      console.log(result.data, result.error);
-      if (!isNameTaken(result.error)) return null;
-    }
-    return null;
+    const size = await keepQueuedPhoto(jpeg, ref);
+    const paths = Array.from({ length: PHOTO_NAME_TRIES }, (_, copy) => photoPath(name, now, copy));
+    return { ref, paths, size };
   } catch (error) {
     console.log(null, error);
     return null;

@@ -1,12 +1,21 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { impactAsync } from 'expo-haptics';
 import { http, HttpResponse } from 'msw';
 
 import { createMemoryAuth, MemoryAuthProvider, sessionUser } from '../../app/auth/memory';
 import type { PublicMetadata } from '../../app/auth/types';
+import { queryKeys } from '../../data/queries';
 import { setupMockServer } from '../../test/msw';
 import Ceny from './Ceny';
 import { LPG_FAILED, WHOLESALE_FAILED } from './texts';
@@ -25,10 +34,11 @@ const Elsewhere = () => null;
 
 const clients: QueryClient[] = [];
 
-function renderCeny(publicMetadata: PublicMetadata) {
+function renderCeny(publicMetadata: PublicMetadata, seed?: (client: QueryClient) => void) {
   const auth = createMemoryAuth({ user: sessionUser({ publicMetadata }) });
   const client = new QueryClient();
   clients.push(client);
+  seed?.(client);
   render(
     <QueryClientProvider client={client}>
       <MemoryAuthProvider auth={auth}>
@@ -210,6 +220,23 @@ describe('Ceny', () => {
     expect(reads()).toBe(2);
     await refocus();
     expect(reads()).toBe(2);
+  });
+
+  it('keeps last-known prices with their age when their read fails, and reads again on the next focus', async () => {
+    answer({ hurtowe: () => HttpResponse.json({ message: 'down' }, { status: 500 }) });
+    const kept = [{ name: 'benzyna_95', cena: 4.1, stara: 4.1 }];
+    // As a start restores them: read yesterday, stale.
+    renderCeny({ role: 'user', sklepy: [] }, (client) => {
+      client.setQueryData(queryKeys.hurtowe(), kept, { updatedAt: Date.now() - 86_400_000 });
+      void client.invalidateQueries({ queryKey: queryKeys.hurtowe() });
+    });
+    expect(await screen.findByTestId('data-age')).toHaveTextContent(/^Dane z /);
+    expect(cards()).toHaveLength(1);
+
+    answer();
+    await refocus();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(screen.queryByTestId('data-age')).toBeNull();
   });
 
   it('keeps the petrol view usable when the LPG prices failed', async () => {

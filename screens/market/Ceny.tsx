@@ -1,47 +1,40 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { backend } from '../../data/backend';
-import { fetchHurtowe } from '../../data/queries';
-import type { WholesalePriceItem } from '../../data/records';
+import { useHurtowe } from '../../data/queries';
 import { colours } from '../../ui/colours';
 import { RenderHurtowe } from './RenderHurtowe';
 import { LOADING_PRICES, WHOLESALE_FAILED } from './texts';
 
-type Load = 'loading' | 'failed';
-
 /** The tab "Ceny": the firm's wholesale prices and the regional LPG prices. */
 export default function Ceny() {
-  const [data, setData] = useState<WholesalePriceItem[] | Load>('loading');
-  const running = useRef(false);
-  const loaded = useRef(false);
+  const hurtowe = useHurtowe();
+  const { data, isFetching, refetch, status } = hurtowe;
 
-  // The prices are read once; only a failed read is tried again, when the tab is next focused.
-  const GetHurtowe = useCallback(async () => {
-    if (running.current || loaded.current) return;
-    running.current = true;
-    setData('loading');
-    const items = await fetchHurtowe(backend());
-    running.current = false;
-    loaded.current = items !== null;
-    setData(items ?? 'failed');
-  }, []);
-
+  // The prices are read once; only a failed read is tried again, when the tab is next focused,
+  // also one that left the last-known prices on screen.
+  const failed = !isFetching && (data === null || status === 'error');
+  const failedNow = useRef(failed);
+  useEffect(() => {
+    failedNow.current = failed;
+  }, [failed]);
   useFocusEffect(
     useCallback(() => {
-      void GetHurtowe();
-    }, [GetHurtowe]),
+      if (failedNow.current) void refetch();
+    }, [refetch]),
   );
 
-  if (data === 'loading' || data === 'failed') {
+  if (!data) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.message}>{data === 'loading' ? LOADING_PRICES : WHOLESALE_FAILED}</Text>
+        <Text style={styles.message}>
+          {data === null && failed ? WHOLESALE_FAILED : LOADING_PRICES}
+        </Text>
       </View>
     );
   }
-  return <RenderHurtowe data={data} />;
+  return <RenderHurtowe data={data} wholesale={hurtowe} />;
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ import { likedOf } from '../../data/metadata';
 import { useAllStations, useGraphData } from '../../data/queries';
 import type { GraphFuelKey, StationId } from '../../data/records';
 import { colours } from '../../ui/colours';
+import { DataAge } from '../../ui/DataAge';
 import { RenderList, type StationChoice } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { choose, RANGES, type Range } from './graphData';
@@ -92,7 +93,10 @@ export default function Graphs() {
           <Text style={styles.message}>{GRAPH_FAILED}</Text>
         ) : null}
         {graph.data ? (
-          <MyChart rows={graph.data} fuel={fuel} range={range} chosen={chosen} />
+          <>
+            <DataAge query={graph} />
+            <MyChart rows={graph.data} fuel={fuel} range={range} chosen={chosen} />
+          </>
         ) : null}
       </ScrollView>
       <RenderList

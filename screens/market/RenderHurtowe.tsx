@@ -8,6 +8,7 @@ import { useRegionalGaz, useRegionDiscount } from '../../data/queries';
 import type { WholesalePriceItem } from '../../data/records';
 import { ChangeBadge } from '../../ui/ChangeBadge';
 import { colours } from '../../ui/colours';
+import { DataAge, type DataAgeQuery } from '../../ui/DataAge';
 import { shortDateText } from '../../ui/format';
 import { lpgCard, lpgEntryFor, petrolCard, type PriceCard } from './cards';
 import { LOADING_PRICES, LPG_FAILED, LPG_MISSING } from './texts';
@@ -21,7 +22,13 @@ const SEGMENTS = [
 ] as const satisfies readonly { key: SwitchView; label: string }[];
 
 /** Everything of the market screen once the wholesale prices are there. */
-export function RenderHurtowe({ data }: { data: WholesalePriceItem[] }) {
+interface Props {
+  data: WholesalePriceItem[];
+  /** The read that gave `data`, for the age of last-known prices. */
+  wholesale: DataAgeQuery;
+}
+
+export function RenderHurtowe({ data, wholesale }: Props) {
   const user = useSessionUser();
   // A user without any `sklepy` list is served as one with an empty list: the default region.
   const ids = sklepyOf(user) ?? [];
@@ -58,6 +65,7 @@ export function RenderHurtowe({ data }: { data: WholesalePriceItem[] }) {
     <View style={styles.screen}>
       <ViewSwitch segments={SEGMENTS} active={view} onChange={setView} />
       <Text style={styles.heading}>{`Aktualne ceny hurtowe: ${shortDateText(new Date())}`}</Text>
+      <DataAge query={view === 'petrol' ? wholesale : gaz} />
       <View style={styles.regionRow}>
         <Text style={styles.regionLabel}>Województwo</Text>
         <ScrollView horizontal showsHorizontalScrollIndicator={false}>

@@ -16,6 +16,7 @@ import {
 import { useAllStations, useStationsData } from '../../data/queries';
 import type { StationId, StationWithHistory } from '../../data/records';
 import { colours } from '../../ui/colours';
+import { DataAge } from '../../ui/DataAge';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { tapMedium } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
@@ -137,6 +138,7 @@ export default function Sklep() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>Twoje stacje</Text>
+        <DataAge query={own} />
         {readState(own, refetchOwn) ?? ownStations.map(card)}
         <View style={styles.rivalsHeader}>
           <Text style={styles.title}>Twoja konkurencja</Text>
@@ -149,6 +151,7 @@ export default function Sklep() {
             <Icon name="cog" size={28} color={colours.ink} />
           </Pressable>
         </View>
+        <DataAge query={competitors} />
         {readState(competitors, refetchCompetitors) ?? competitorStations.map(card)}
         {rivals.length < MAX_RIVALS ? (
           <Pressable

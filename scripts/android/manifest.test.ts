@@ -138,6 +138,12 @@ describe('development profile with every setting', () => {
     ).toBe(true);
   });
 
+  it("gives the phone's key-value storage room for the last-known data", () => {
+    expect(readFileSync(path.join(android, 'gradle.properties'), 'utf8')).toMatch(
+      /^AsyncStorage_db_size_in_MB=32$/m,
+    );
+  });
+
   it('builds push messaging in from the supplied services file', () => {
     expect(existsSync(path.join(android, 'app', 'google-services.json'))).toBe(true);
     expect(readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8')).toMatch(

@@ -1,0 +1,182 @@
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import type { Query } from '@tanstack/react-query';
+import {
+  removeOldestQuery,
+  type PersistedClient,
+  type PersistQueryClientOptions,
+  type Persister,
+} from '@tanstack/react-query-persist-client';
+
+import { cacheStorage } from './cacheStorage';
+import type { CacheStorage } from './cacheStorageTypes';
+import { shouldPersistMutation } from './outbox';
+import { LAST_KNOWN_MAX_AGE_MS } from './queries';
+
+/** Storage keys of the persisted copies: one per account, nothing else under this prefix. */
+export const CACHE_KEY_PREFIX = 'queryCache:';
+/** Raised when what is stored changes shape, so that an older copy is dropped, not misread. */
+const FORMAT = 'v1';
+
+/** Who the cache is fetched for: the account, and the identity (account and role) it answers. */
+export interface CacheOwner {
+  account: string;
+  identity: string;
+}
+
+export interface AccountCache {
+  persister: Persister;
+  /** The same copy, written at every call without the throttle: for what must survive a kill. */
+  immediate: Persister;
+  /**
+   * Tells the cache who is signed in, once the sign-in client has loaded and again at every
+   * change (null: nobody). The copy of an owner who leaves is removed from storage at once.
+   */
+  follow(owner: CacheOwner | null): void;
+}
+
+const stamp = (owner: CacheOwner) => `${FORMAT} ${owner.identity}`;
+
+/**
+ * What may be shown again from a stored copy: entries with data, read within the last-known
+ * limit. Each is stale, so a start reads what it shows afresh, as it did before anything was kept;
+ * a failure of the previous run is not carried over.
+ */
+export function lastKnownEntries(client: PersistedClient, now: number): PersistedClient {
+  const queries = client.clientState.queries
+    .filter(({ state }) => state.data != null && now - state.dataUpdatedAt <= LAST_KNOWN_MAX_AGE_MS)
+    .map((query) => ({
+      ...query,
+      state: {
+        ...query.state,
+        status: 'success' as const,
+        error: null,
+        fetchFailureCount: 0,
+        fetchFailureReason: null,
+        fetchStatus: 'idle' as const,
+        isInvalidated: true,
+      },
+    }));
+  return { ...client, clientState: { ...client.clientState, queries } };
+}
+
+/**
+ * The persisted query cache of the signed-in account. Restoring waits until the sign-in client
+ * knows who is signed in, and gives back only a copy stamped with that same identity; copies of
+ * anybody else are removed. Writes for an owner who has since left are dropped, so a save that
+ * was throttled across a sign-out cannot bring the old account's data back.
+ */
+export function createAccountCache(
+  storage: CacheStorage,
+  { throttleTime = 1000, now = Date.now }: { throttleTime?: number; now?: () => number } = {},
+): AccountCache {
+  let owner: CacheOwner | null = null;
+  let announce: () => void = () => undefined;
+  const ownerKnown = new Promise<void>((resolve) => {
+    announce = resolve;
+  });
+
+  const keyOf = (account: string) => CACHE_KEY_PREFIX + account;
+  const ownStorage = {
+    getItem: (key: string) => storage.getItem(key),
+    removeItem: (key: string) => storage.removeItem(key),
+    setItem: async (key: string, value: string) => {
+      if (owner && keyOf(owner.account) === key) await storage.setItem(key, value);
+    },
+  };
+  const persisters = new Map<string, Persister>();
+  const persisterOf = (account: string, throttled = true) => {
+    const name = `${throttled ? 't' : 'i'}${account}`;
+    let persister = persisters.get(name);
+    if (!persister) {
+      persister = createAsyncStoragePersister({
+        storage: ownStorage,
+        key: keyOf(account),
+        throttleTime: throttled ? throttleTime : 0,
+        // Storage full: the oldest entries go first; paused writes are kept to the end.
+        retry: removeOldestQuery,
+      });
+      persisters.set(name, persister);
+    }
+    return persister;
+  };
+
+  const removeAllBut = async (kept: string | null) => {
+    const stored = await storage.keys();
+    await Promise.all(
+      stored
+        .filter((key) => key.startsWith(CACHE_KEY_PREFIX) && key !== kept)
+        .map((key) => storage.removeItem(key)),
+    );
+  };
+
+  const persister: Persister = {
+    persistClient: async (client) => {
+      if (!owner) return;
+      await persisterOf(owner.account).persistClient({ ...client, buster: stamp(owner) });
+    },
+    restoreClient: async () => {
+      await ownerKnown;
+      const current = owner;
+      await removeAllBut(current && keyOf(current.account));
+      if (!current) return undefined;
+      const stored = await persisterOf(current.account).restoreClient();
+      if (!stored) return undefined;
+      if (stored.buster !== stamp(current)) {
+        await storage.removeItem(keyOf(current.account));
+        return undefined;
+      }
+      return { ...lastKnownEntries(stored, now()), buster: '' };
+    },
+    removeClient: async () => {
+      if (owner) await storage.removeItem(keyOf(owner.account));
+    },
+  };
+
+  const immediate: Persister = {
+    ...persister,
+    persistClient: async (client) => {
+      if (!owner) return;
+      await persisterOf(owner.account, false).persistClient({ ...client, buster: stamp(owner) });
+    },
+  };
+
+  return {
+    persister,
+    immediate,
+    follow(next) {
+      const previous = owner;
+      owner = next;
+      announce();
+      if (
+        previous &&
+        (!next || previous.account !== next.account || previous.identity !== next.identity)
+      ) {
+        storage.removeItem(keyOf(previous.account)).catch((error: unknown) => {
+          console.log("Error:> the previous account's cache stays on the device:", error);
+        });
+      }
+    },
+  };
+}
+
+/** Queries are kept when they hold data; writes, while the outbox holds them. */
+const keepsData = (query: Query) => query.state.data != null;
+
+export function persistOptionsFor(
+  cache: AccountCache,
+): Omit<PersistQueryClientOptions, 'queryClient'> {
+  return {
+    persister: cache.persister,
+    maxAge: LAST_KNOWN_MAX_AGE_MS,
+    dehydrateOptions: {
+      shouldDehydrateQuery: keepsData,
+      shouldDehydrateMutation: shouldPersistMutation,
+    },
+    // A restored entry is kept as long as it may be shown, used by a screen or not.
+    hydrateOptions: { defaultOptions: { queries: { gcTime: LAST_KNOWN_MAX_AGE_MS } } },
+  };
+}
+
+/** The app's one persisted cache, on the device's own storage. */
+export const accountCache = createAccountCache(cacheStorage);
+export const cachePersistOptions = persistOptionsFor(accountCache);

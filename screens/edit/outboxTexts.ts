@@ -1,0 +1,31 @@
+import type { OutboxEntry, Stop } from '../../data/outbox';
+import { momentText } from '../../ui/format';
+import { refusalText } from './stationLimits';
+
+export const CONFLICT_TITLE = 'Ceny zmienione';
+export const OVERWRITE = 'Zapisz mimo to';
+export const DISCARD = 'Odrzuć';
+
+/** The question of a price update that meets a newer change by someone else. */
+export function conflictMessage(stop: Extract<Stop, { stop: 'conflict' }>): string {
+  const who = stop.updatedBy ?? 'ktoś inny';
+  const when = momentText(stop.updatedAt);
+  return `Ceny tej stacji zmienił ${who}${when ? ` ${when}` : ''}. Zapisać Twoje ceny?`;
+}
+
+/** The user's words for a refused write: a named limit, or the service's reason. */
+export function refusedText(stop: Extract<Stop, { stop: 'refused' }>, fallback: string): string {
+  return refusalText({ code: stop.code, message: stop.message }) ?? fallback;
+}
+
+/** One line of the queue on the profile: what the entry writes, and to which station. */
+export function entryTitle(entry: OutboxEntry): string {
+  if (entry.kind === 'insert') return `Nowa stacja: ${entry.row.name ?? 'bez nazwy'}`;
+  if (entry.kind === 'metadata') {
+    const list = entry.list === 'liked' ? 'ulubionych' : 'obserwowanych konkurentów';
+    return `${entry.on ? 'Dodanie do' : 'Usunięcie z'} ${list}: stacja nr ${entry.stationId}`;
+  }
+  const name = entry.stationName ?? 'bez nazwy';
+  if (entry.kind === 'archive') return `Usunięcie stacji: ${name}`;
+  return entry.photo ? `Ceny ze zdjęciem: ${name}` : `Ceny: ${name}`;
+}
