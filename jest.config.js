@@ -4,7 +4,7 @@
  * repository and its native build on Node (scripts/).
  */
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@clerk/.*|@supabase/.*|@tanstack/.*|msw|@mswjs/.*|until-async|rettime|@open-draft/.*|outvariant|strict-event-emitter|headers-polyfill|tough-cookie|react-native-.*|victory-native|@shopify/.*|date-fns))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@clerk/.*|@supabase/.*|@tanstack/.*|msw|@mswjs/.*|until-async|rettime|@open-draft/.*|outvariant|strict-event-emitter|headers-polyfill|tough-cookie|react-native-.*|victory-native|@shopify/.*|date-fns|supercluster|kdbush))',
 ];
 
 // The date tests are written for the firm's zone; a run may still choose another (TZ=... npx jest)

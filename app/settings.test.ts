@@ -13,6 +13,8 @@ const complete: RawSettings = {
   EXPO_PUBLIC_DEMO_AUTH_URL: undefined,
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: undefined,
   EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: undefined,
+  EXPO_PUBLIC_MAP_TILES_URL: undefined,
+  EXPO_PUBLIC_MAP_TILES_ATTRIBUTION: undefined,
 };
 
 describe('parseSettings', () => {
@@ -36,6 +38,37 @@ describe('parseSettings', () => {
       ok: true,
       settings: { placesApi: 'new', placesUrl: 'https://places.googleapis.com' },
     });
+  });
+
+  it.each([
+    ['https://tiles.example.test/{z}/{x}/{y}.png', '© Kafelki', { ok: true }],
+    ['https://{s}.tiles.example.test/{z}/{x}/{y}.png', '© Kafelki', { ok: true }],
+    [
+      'https://tiles.example.test/{z}/{x}/{y}.png',
+      '',
+      { missing: ['EXPO_PUBLIC_MAP_TILES_ATTRIBUTION'] },
+    ],
+    [
+      'https://tiles.example.test/{z}/{x}.png',
+      '© Kafelki',
+      { invalid: ['EXPO_PUBLIC_MAP_TILES_URL'] },
+    ],
+    ['javascript:{z}{x}{y}', '© Kafelki', { invalid: ['EXPO_PUBLIC_MAP_TILES_URL'] }],
+  ])('takes the tile address %p with the attribution %p as %p', (url, attribution, expected) => {
+    const result = parseSettings({
+      ...complete,
+      EXPO_PUBLIC_MAP_TILES_URL: url,
+      EXPO_PUBLIC_MAP_TILES_ATTRIBUTION: attribution,
+    });
+    expect(result).toMatchObject(expected);
+    if (result.ok)
+      expect(result.settings).toMatchObject({ mapTilesUrl: url, mapTilesAttribution: attribution });
+  });
+
+  it('draws the carried base without a tile address, whatever the attribution says', () => {
+    expect(
+      parseSettings({ ...complete, EXPO_PUBLIC_MAP_TILES_ATTRIBUTION: '© Kafelki' }),
+    ).toMatchObject({ ok: true, settings: { mapTilesUrl: '', mapTilesAttribution: '' } });
   });
 
   it('names every missing setting and never a value', () => {

@@ -22,6 +22,12 @@ export interface Settings {
   requestTimeoutMs: number;
   /** A photo upload on a field connection takes far longer than a row request. */
   uploadTimeoutMs: number;
+  /**
+   * The browser map's tile address with `{z}`, `{x}` and `{y}` (and optionally `{s}`), and the
+   * attribution that its provider asks for; empty: the map draws its carried base.
+   */
+  mapTilesUrl: string;
+  mapTilesAttribution: string;
 }
 
 export type RawSettings = Record<SettingName, string | undefined>;
@@ -38,7 +44,9 @@ export type SettingName =
   | 'EXPO_PUBLIC_AUTH'
   | 'EXPO_PUBLIC_DEMO_AUTH_URL'
   | 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS'
-  | 'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS';
+  | 'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS'
+  | 'EXPO_PUBLIC_MAP_TILES_URL'
+  | 'EXPO_PUBLIC_MAP_TILES_ATTRIBUTION';
 
 export const DEFAULT_PLACES_URL = 'https://maps.googleapis.com/maps/api';
 export const DEFAULT_NEW_PLACES_URL = 'https://places.googleapis.com';
@@ -59,6 +67,8 @@ export function rawSettingsFromEnv(): RawSettings {
     EXPO_PUBLIC_DEMO_AUTH_URL: process.env.EXPO_PUBLIC_DEMO_AUTH_URL,
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
     EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
+    EXPO_PUBLIC_MAP_TILES_URL: process.env.EXPO_PUBLIC_MAP_TILES_URL,
+    EXPO_PUBLIC_MAP_TILES_ATTRIBUTION: process.env.EXPO_PUBLIC_MAP_TILES_ATTRIBUTION,
   };
 }
 
@@ -129,6 +139,17 @@ export function parseSettings(given: RawSettings, pageOrigin?: string): Settings
     if (value && !/^https?:\/\/[^\s]+$/i.test(value)) invalid.push(name);
   }
 
+  // Tiles come with the provider's terms: an address without its attribution is incomplete.
+  const mapTilesUrl = trimmed(raw.EXPO_PUBLIC_MAP_TILES_URL);
+  const mapTilesAttribution = trimmed(raw.EXPO_PUBLIC_MAP_TILES_ATTRIBUTION);
+  if (mapTilesUrl) {
+    const tileParts = ['{z}', '{x}', '{y}'].every((part) => mapTilesUrl.includes(part));
+    if (!/^https?:\/\/[^\s]+$/i.test(mapTilesUrl) || !tileParts) {
+      invalid.push('EXPO_PUBLIC_MAP_TILES_URL');
+    }
+    if (!mapTilesAttribution) missing.push('EXPO_PUBLIC_MAP_TILES_ATTRIBUTION');
+  }
+
   if (missing.length > 0 || invalid.length > 0) return { ok: false, missing, invalid };
 
   return {
@@ -149,6 +170,8 @@ export function parseSettings(given: RawSettings, pageOrigin?: string): Settings
       demoAuthUrl: withoutTrailingSlash(demoAuthUrl),
       requestTimeoutMs: timeout,
       uploadTimeoutMs: uploadTimeout,
+      mapTilesUrl,
+      mapTilesAttribution: mapTilesUrl ? mapTilesAttribution : '',
     },
   };
 }

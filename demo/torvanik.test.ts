@@ -21,6 +21,8 @@ beforeAll(async () => {
     demoAuthUrl: `${stack.url}/auth`,
     requestTimeoutMs: 10_000,
     uploadTimeoutMs: 10_000,
+    mapTilesUrl: '',
+    mapTilesAttribution: '',
   });
 }, STACK_TIMEOUT_MS);
 

@@ -43,6 +43,9 @@ export function webBuildSettings(anonKey: string): Record<string, string> {
     EXPO_PUBLIC_GOOGLE_PLACES_KEY: 'demo-places-key',
     EXPO_PUBLIC_PUSH_PROJECT_ID: 'demo-push-project',
     EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: '',
+    // The demo's map draws its carried base, whatever tiles a developer's own settings name.
+    EXPO_PUBLIC_MAP_TILES_URL: '',
+    EXPO_PUBLIC_MAP_TILES_ATTRIBUTION: '',
   };
 }
 

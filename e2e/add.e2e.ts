@@ -100,6 +100,9 @@ test('a station added at the centre pin is stored with its voivodeship and shows
   await page.getByRole('button', { name: 'Wybierz ten punkt', exact: true }).click();
   await fillAndSave(page, 'Mol Łódź Piotrkowska');
   await insertedRow('Mol Łódź Piotrkowska', LODZ);
+  // It stands where the station added before it does: the two are one cluster until the
+  // closest zoom, to which a press on the cluster goes.
+  await page.locator('.station-cluster', { hasText: /^2$/ }).click({ timeout: 30_000 });
   await page
     .locator('.leaflet-marker-icon[title="Mol Łódź Piotrkowska"]')
     .waitFor({ timeout: 30_000 });

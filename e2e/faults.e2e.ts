@@ -388,7 +388,8 @@ screen('Stacja', async (_t, mode) => {
 screen('Map', async (_t, mode) => {
   const app = await signedIn('user@demo.test');
   const { page } = app;
-  const marker = page.locator('.leaflet-marker-icon[title="Orlen Poznań Głogowska"]');
+  // Without a position the map shows the whole country, its stations in clusters.
+  const marker = page.locator('.station-cluster').first();
   await marker.waitFor({ timeout: 30_000 });
   const mapKept = (copies: StoredCopy[]) => copies[0]?.queries.includes('allStationsData');
   assert.ok(mapKept(await copiesBecome(page, mapKept)));
@@ -406,7 +407,7 @@ screen('Map', async (_t, mode) => {
   await screenshot(page, `faults-map-${mode}`);
 
   clearFaults();
-  await page.reload();
+  await page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
   await marker.waitFor({ timeout: 30_000 });
   await expectAlive(app, rule);
 });
@@ -417,16 +418,18 @@ screen('Map: place search', async (_t, mode) => {
   const search = page.getByPlaceholder('Wyszukaj...');
   const rule: FaultRule = { prefix: '/places', mode };
   // The library's own request limit is the browser's, not a timer of the page: a hang runs it out.
+  // The map names the town too: only a suggestion counts.
+  const suggestion = page.getByRole('option').filter({ hasText: 'Kraków' });
   await withFault(app, rule, () => typeInto(search, 'Krak'));
   await page.waitForTimeout(300);
-  assert.equal(await page.getByText('Kraków', { exact: true }).count(), 0);
+  assert.equal(await suggestion.count(), 0);
   assert.equal(await search.inputValue(), 'Krak');
 
   clearFaults();
   await typeInto(search, 'Kra');
   await typeInto(search, 'Krak');
-  await page.getByText('Kraków', { exact: true }).click({ timeout: 30_000 });
-  await page.getByText('Kraków', { exact: true }).waitFor({ state: 'detached' });
+  await suggestion.click({ timeout: 30_000 });
+  await suggestion.waitFor({ state: 'detached' });
   await expectAlive(app, rule, 'Error:> place search');
 });
 

@@ -29,8 +29,6 @@ async function openMap(withPosition = true) {
   return app;
 }
 
-const NORTH = 'Avia Gdańsk Wrocławska';
-
 const marker = (page: Page, name: string) => page.locator(`.leaflet-marker-icon[title="${name}"]`);
 
 test('the map shows markers; a card opens the editor, whose save returns to the map', async () => {
@@ -40,7 +38,9 @@ test('the map shows markers; a card opens the editor, whose save returns to the 
   await marker(page, poznan).waitFor({ timeout: 30_000 });
   await screenshot(page, 'map-poznan');
   assert.equal(await marker(page, 'BP Wrocław Fabryczna').count(), 0, 'no point, no marker');
-  await marker(page, poznan).click();
+  // A marker is a button for the keyboard too.
+  await marker(page, poznan).focus();
+  await page.keyboard.press('Enter');
   const card = page.getByTestId('station-card');
   await card.waitFor();
   assert.match(await card.innerText(), /Benzyna 95:\s*6\.14zł/);
@@ -59,23 +59,42 @@ test('the map shows markers; a card opens the editor, whose save returns to the 
   expectNoProblems(app);
 });
 
-test('"Pokaż na mapie" in the editor moves the map to the station', async () => {
+test('"Pokaż na mapie" moves the map to the station, also after a reload and a second time', async () => {
   const app = await openMap();
   const { page } = app;
   const gdansk = 'Avia Gdańsk Wrocławska';
-  await marker(page, gdansk).waitFor({ state: 'attached', timeout: 30_000 });
-  assert.equal(await inView(page, gdansk), false);
-  await page.getByRole('tab', { name: 'Lista' }).click();
-  await page.getByText(gdansk, { exact: true }).first().click({ timeout: 30_000 });
-  await page.getByLabel('Pokaż na mapie').click({ timeout: 30_000 });
+  const poznan = 'Orlen Poznań Głogowska';
+  await marker(page, poznan).waitFor({ timeout: 30_000 });
+  assert.equal(await marker(page, gdansk).count(), 0, 'a station far off is not drawn');
+  const showFromEditor = async () => {
+    await page.getByRole('tab', { name: 'Lista' }).click();
+    await page.getByText(gdansk, { exact: true }).first().click({ timeout: 30_000 });
+    await page.getByLabel('Pokaż na mapie').click({ timeout: 30_000 });
+  };
+  await showFromEditor();
   await comesIntoView(page, gdansk);
   assert.equal(await selectedTab(page), 'Mapa');
   await screenshot(page, 'map-shown-from-editor');
+  const address = new URL(page.url());
+  assert.equal(address.pathname, '/mapa');
+  assert.deepEqual([...address.searchParams.keys()].sort(), ['lat', 'long']);
+
+  // The address alone shows the station: the point waits for the map.
+  await page.reload();
+  await comesIntoView(page, gdansk, 30_000);
+
+  // Back at the user, the same station once more.
+  await page.getByLabel('Pokaż moją pozycję').click();
+  await comesIntoView(page, poznan);
+  await showFromEditor();
+  await comesIntoView(page, gdansk);
   expectNoProblems(app);
 });
 
 /** Whether a marker lies inside the page, i.e. in the map's visible region. */
 async function inView(page: Page, name: string): Promise<boolean> {
+  // Markers far off are not drawn at all.
+  if ((await marker(page, name).count()) === 0) return false;
   const box = await marker(page, name).boundingBox();
   const size = page.viewportSize();
   return (
@@ -89,7 +108,7 @@ async function inView(page: Page, name: string): Promise<boolean> {
 }
 
 /** Waits until the map has moved a marker into view. */
-function comesIntoView(page: Page, name: string) {
+function comesIntoView(page: Page, name: string, timeout = 10_000) {
   return page.waitForFunction(
     (title) => {
       const icon = document.querySelector(`.leaflet-marker-icon[title="${title}"]`);
@@ -99,24 +118,26 @@ function comesIntoView(page: Page, name: string) {
       );
     },
     name,
-    { timeout: 10_000 },
+    { timeout },
   );
 }
 
-test('the place search moves the map to a town, and the locate button back to the user', async () => {
+test('a place picked by keyboard moves the map to a town, and the locate button back to the user', async () => {
   const app = await openMap();
   const { page } = app;
   const krakow = 'Auchan Kraków Żeromskiego';
-  await marker(page, krakow).waitFor({ state: 'attached', timeout: 30_000 });
-  assert.equal(await inView(page, krakow), false);
+  await marker(page, 'Orlen Poznań Głogowska').waitFor({ timeout: 30_000 });
 
   await typeInto(page.getByPlaceholder('Wyszukaj...'), 'Krak');
-  const suggestion = page.getByText('Kraków', { exact: true });
+  const suggestion = page.getByRole('option').filter({ hasText: 'Kraków' });
   await suggestion.waitFor({ timeout: 30_000 });
   // Poznań to Kraków is about 335 km as the crow flies.
   await page.getByText(/^3[23]\dkm$/).waitFor();
+  await page.keyboard.press('ArrowDown');
+  const highlighted = page.getByRole('option', { selected: true });
+  assert.match(await highlighted.innerText(), /Kraków/);
   await screenshot(page, 'map-search-suggestions');
-  await suggestion.click();
+  await page.keyboard.press('Enter');
   await comesIntoView(page, krakow);
   await screenshot(page, 'map-search-krakow');
   assert.equal(await inView(page, 'Orlen Poznań Głogowska'), false);
@@ -127,12 +148,83 @@ test('the place search moves the map to a town, and the locate button back to th
   expectNoProblems(app);
 });
 
+test('the whole country shows clusters and town names; a cluster zooms in by click or Enter', async () => {
+  const app = await openMap(false);
+  const { page } = app;
+  const clusters = page.locator('.station-cluster');
+  await clusters.first().waitFor({ timeout: 30_000 });
+  await page.locator('.town-label', { hasText: /^Warszawa$/ }).waitFor();
+  await page.getByText('GeoNames').waitFor();
+  await screenshot(page, 'map-country');
+
+  // Only the markers in view are tab stops, and far fewer than the stations.
+  const stops = await page.$$eval('.leaflet-marker-icon[tabindex="0"]', (icons) =>
+    icons.map((icon) => {
+      const box = icon.getBoundingClientRect();
+      return box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+    }),
+  );
+  assert.ok(stops.length > 0 && stops.length < 60, `${stops.length} tab stops`);
+  assert.ok(stops.every(Boolean), 'a marker outside the view is a tab stop');
+  // The search field comes before the markers.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  let presses = 0;
+  while (presses < 10) {
+    await page.keyboard.press('Tab');
+    presses++;
+    const inSearch = await page.evaluate(
+      () => document.activeElement?.getAttribute('placeholder') === 'Wyszukaj...',
+    );
+    if (inSearch) break;
+  }
+  assert.ok(presses < 5, `${presses} presses of Tab to the search field`);
+
+  const byKey = await clusters.first().elementHandle();
+  assert.ok(byKey);
+  assert.match((await byKey.getAttribute('aria-label')) ?? '', /^\d+ stacj[ei]$/);
+  await byKey.focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction((icon) => !icon.isConnected, byKey);
+  await page.locator('.leaflet-marker-icon:not(.town-label)').first().waitFor();
+
+  // Closer in, a cluster in view falls apart again at a click.
+  const byClick = await page.locator('.station-cluster[tabindex="0"]').first().elementHandle();
+  assert.ok(byClick, 'a cluster in view one step in');
+  await byClick.click();
+  await page.waitForFunction((icon) => !icon.isConnected, byClick);
+  await screenshot(page, 'map-cluster-zoomed');
+  expectNoProblems(app);
+});
+
+test('a failed station read says so over the map, and "Spróbuj ponownie" brings the markers', async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  let failing = true;
+  await page.route(/\/rest\/v1\/stations/, (route) =>
+    failing && route.request().method() === 'GET'
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+      : route.fallback(),
+  );
+  await app.context.grantPermissions(['geolocation']);
+  await app.context.setGeolocation(POZNAN);
+  await signIn(page, 'user@demo.test');
+  await page
+    .getByText('Nie udało się pobrać stacji. Sprawdź połączenie.')
+    .waitFor({ timeout: 30_000 });
+  assert.equal(await page.locator('.leaflet-marker-icon:not(.town-label)').count(), 0);
+  await screenshot(page, 'map-failed');
+  failing = false;
+  await page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
+  await marker(page, 'Orlen Poznań Głogowska').waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByText('Nie udało się pobrać stacji. Sprawdź połączenie.').count(), 0);
+  expectNoProblems(app, [{ status: 500, method: 'GET', path: '/rest/v1/stations' }]);
+});
+
 test('the centre pin hands its point to "Dodaj", and placing mode ends on the way back', async () => {
   const app = await openMap(false);
   const { page } = app;
   // Without the location the map opens on the whole country.
-  await comesIntoView(page, 'Auchan Rzeszów Słowackiego');
-  await comesIntoView(page, NORTH);
+  await page.locator('.station-cluster').first().waitFor({ timeout: 30_000 });
   await page.getByLabel('Dodaj stację').click();
   await page.getByTestId('centre-pin').waitFor();
   await screenshot(page, 'map-placing');

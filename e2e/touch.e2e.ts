@@ -220,7 +220,8 @@ test('add and place search by tap', async () => {
   const places = page.getByPlaceholder('Wyszukaj...');
   await places.waitFor({ timeout: 30_000 });
   await typeInto(places, 'Krak');
-  await page.getByText('Kraków', { exact: true }).waitFor({ timeout: 30_000 });
+  // The map names the town as well: the suggestion is the list's option.
+  await page.getByRole('option').filter({ hasText: 'Kraków' }).waitFor({ timeout: 30_000 });
 
   await page.goto(`${journey.stack.url}/dodaj?lat=51.7592&long=19.456`);
   const name = page.getByPlaceholder('Nazwa Stacji', { exact: true });

@@ -108,14 +108,48 @@ async function mapScreens(page: Page, stack: DemoStack) {
   await page.getByTestId('station-card').waitFor({ state: 'detached' });
 
   await typeInto(page.getByPlaceholder('Wyszukaj...'), 'Krak');
-  await page.getByText('Kraków', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByRole('option').filter({ hasText: 'Kraków' }).waitFor({ timeout: 30_000 });
+  await page.keyboard.press('ArrowDown');
   await shot(page, 'map-search');
-  await page.getByText('Kraków', { exact: true }).click();
+  await page.keyboard.press('Enter');
   await marker(page, 'Auchan Kraków Żeromskiego').waitFor();
   await page.waitForTimeout(1_200);
   await shot(page, 'map-search-picked');
   await page.getByLabel('Pokaż moją pozycję').click();
   await page.waitForTimeout(1_200);
+}
+
+/** The whole country (no position: the browser refuses it), and a failed station read. */
+async function mapCountryAndFailure(browser: Browser, stack: DemoStack) {
+  const country = await signedIn(browser, stack, 'user@demo.test', []);
+  await country.page.locator('.station-cluster').first().waitFor({ timeout: 30_000 });
+  await shot(country.page, 'map-country');
+  // The biggest cluster, pressed, zooms in to where it falls apart.
+  const clusters = country.page.locator('.station-cluster');
+  const counts = (await clusters.allInnerTexts()).map(Number);
+  const biggest = await clusters.nth(counts.indexOf(Math.max(...counts))).elementHandle();
+  await biggest?.click();
+  await country.page.waitForFunction((icon) => !icon?.isConnected, biggest);
+  await country.page.waitForTimeout(800);
+  await shot(country.page, 'map-cluster-zoomed');
+  expectNoProblems(country);
+  await country.context.close();
+
+  const failed = await openApp(browser, stack);
+  await failed.page.route(/\/rest\/v1\/stations/, (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' })
+      : route.fallback(),
+  );
+  await failed.context.grantPermissions(['geolocation']);
+  await failed.context.setGeolocation(POZNAN);
+  await signIn(failed.page, 'user@demo.test');
+  await failed.page
+    .getByText('Nie udało się pobrać stacji. Sprawdź połączenie.')
+    .waitFor({ timeout: 30_000 });
+  await shot(failed.page, 'map-failed');
+  expectNoProblems(failed, [{ status: 500, method: 'GET', path: '/rest/v1/stations' }]);
+  await failed.context.close();
 }
 
 /** The market prices in both views; the administrator's after a second voivodeship is chosen. */
@@ -187,6 +221,7 @@ async function userScreens(browser: Browser, stack: DemoStack) {
   const app = await signedIn(browser, stack, 'user@demo.test');
   const { page, context } = app;
   await mapScreens(page, stack);
+  await mapCountryAndFailure(browser, stack);
 
   // The loading view shows while the auth client restores the saved session: hold its request.
   const loading = await context.newPage();
@@ -482,7 +517,12 @@ async function stationsRead(
         : route.fallback(),
     );
   await page.goto(address);
-  await page.getByText(shown, { exact: true }).first().waitFor({ timeout: 30_000 });
+  // The map's tab below the route may say the same: the screen in sight counts.
+  await page
+    .getByText(shown, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 30_000 });
   await shot(page, name);
   await release();
   await page.close();

@@ -13,4 +13,6 @@ export const testSettings: Settings = {
   demoAuthUrl: '',
   requestTimeoutMs: 20_000,
   uploadTimeoutMs: 120_000,
+  mapTilesUrl: '',
+  mapTilesAttribution: '',
 };

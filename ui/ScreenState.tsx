@@ -10,6 +10,8 @@ import { colours } from './colours';
 
 export const LOADING_TEXT = 'Ładowanie...';
 export const RETRY_TEXT = 'Spróbuj ponownie';
+/** A failed read of the stations, on every screen that shows them as cards or markers. */
+export const STATIONS_FAILED = 'Nie udało się pobrać stacji. Sprawdź połączenie.';
 
 export function Waiting({ text = LOADING_TEXT }: { text?: string }) {
   return (

@@ -29,6 +29,9 @@ export const colours = {
   seriesSecond: '#38bdf8',
   indicatorLine: '#d4d4d8',
   indicatorDot: 'hsla(0, 0, 100%, 0.25)',
+  transparent: 'transparent',
+  /** A list row under the pointer or reached with the arrow keys. */
+  rowHighlight: '#e2e8f0',
   /** The browser map's dot at the user's position, as phone maps draw it. */
   userPosition: '#2563eb',
 } as const;

@@ -30,7 +30,7 @@ const config: LinkingOptions<RootStackParamList>['config'] = {
     VerifyCode: 'kod',
     Tabs: {
       screens: {
-        Mapa: { path: 'mapa', parse: { lat: Number, long: Number, key: Number } },
+        Mapa: { path: 'mapa', parse: { lat: Number, long: Number } },
         Lista: 'lista',
         Stacja: 'stacja',
         Ceny: 'ceny',
@@ -123,9 +123,9 @@ type GateRoute =
   | { name: 'Dodaj'; params: RootStackParamList['Dodaj'] };
 
 function mapPoint(params: ParsedRoute['params']): TabParamList['Mapa'] {
-  const { lat, long, key } = (params ?? {}) as Record<string, unknown>;
+  const { lat, long } = (params ?? {}) as Record<string, unknown>;
   if (!finite(lat) || !finite(long)) return undefined;
-  return finite(key) ? { lat, long, key } : { lat, long };
+  return { lat, long };
 }
 
 function routeAbove(route: ParsedRoute | undefined): GateRoute | null {

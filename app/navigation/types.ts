@@ -9,11 +9,11 @@ export type StationRef = Partial<Station> & { id: StationId };
 
 export type TabParamList = {
   /**
-   * A point to show. `key` is a fresh random number so that a repeated move to the same point
-   * counts as new. A station may lack coordinates and an address may carry no number (NaN):
-   * the map ignores a point it cannot use.
+   * A point to show. Each request is a new parameters object, so a repeated move to the same
+   * point counts as new. A station may lack coordinates and an address may carry no number
+   * (NaN): the map ignores a point it cannot use.
    */
-  Mapa: { lat?: number | null; long?: number | null; key?: number } | undefined;
+  Mapa: { lat?: number | null; long?: number | null } | undefined;
   Lista: undefined;
   Stacja: undefined;
   Ceny: undefined;

@@ -125,12 +125,20 @@ describe('Map', () => {
     expect(animateToRegion).toHaveBeenCalledWith(region(FALLBACK_POINT, 0.05), 1000);
   });
 
-  it('shows the map without markers when the station query fails', async () => {
+  it('says so when the station read fails, and the retry brings the markers', async () => {
     locationAnswers(false);
-    server.use(http.get(`${REST}/stations`, () => HttpResponse.json({}, { status: 500 })));
+    server.use(
+      http.get(`${REST}/stations`, () => HttpResponse.json({}, { status: 500 }), { once: true }),
+    );
     openMap();
-    await screen.findByTestId('map');
+    await screen.findByText('Nie udało się pobrać stacji. Sprawdź połączenie.');
+    expect(screen.getByTestId('map')).toBeTruthy();
     expect(markerRenders).not.toHaveBeenCalled();
+
+    stationsAnswer().resolve();
+    fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+    await screen.findByTestId('marker-1');
+    expect(screen.queryByText('Nie udało się pobrać stacji. Sprawdź połączenie.')).toBeNull();
   });
 
   it('after the timer, a late position moves nothing and the pin still sends the map centre', async () => {
@@ -193,7 +201,7 @@ describe('Map', () => {
     expect(navigation.getRootState()?.routes.at(-1)?.params).toEqual({ lat: 51.5, long: 18.2 });
   });
 
-  it('moves to each new route key 100 ms later, and ignores keys that came while waiting', async () => {
+  it('opens on the newest point asked for while waiting, and moves to every later request', async () => {
     jest.useFakeTimers();
     locationAnswers(true, Promise.resolve(KRAKOW));
     const data = stationsAnswer();
@@ -201,27 +209,69 @@ describe('Map', () => {
     const show = (params: object) =>
       act(() => navigation.navigate('Tabs', { screen: 'Mapa', params }));
 
-    show({ lat: 52.4, long: 16.9, key: 1 });
+    show({ lat: 54.35, long: 18.65 });
+    show({ lat: 52.4, long: 16.9 });
     await act(async () => data.resolve());
     await screen.findByTestId('map');
+    const poznan = region({ latitude: 52.4, longitude: 16.9 }, 0.05);
+    expect(builtMap().initialRegion).toEqual(poznan);
     await act(() => jest.advanceTimersByTimeAsync(1_000));
     expect(animateToRegion).not.toHaveBeenCalled();
 
-    show({ lat: 52.4, long: 16.9, key: 2 });
+    // The same point once more, as a second "Pokaż na mapie" of one station asks for it.
+    show({ lat: 52.4, long: 16.9 });
     await act(() => jest.advanceTimersByTimeAsync(99));
     expect(animateToRegion).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1));
-    show({ lat: 52.4, long: 16.9, key: 3 });
+    show({ lat: 52.4, long: 16.9 });
     await act(() => jest.advanceTimersByTimeAsync(100));
-    const target = region({ latitude: 52.4, longitude: 16.9 }, 0.05);
     expect(animateToRegion.mock.calls).toEqual([
-      [target, 1000],
-      [target, 1000],
+      [poznan, 1000],
+      [poznan, 1000],
     ]);
 
-    show({ lat: null, long: null, key: 4 });
+    show({ lat: null, long: null });
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    // A redraw of the screen is no new request.
+    fireEvent.press(screen.getByTestId('marker-1'));
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(animateToRegion).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws stations that would overlap as one cluster, which zooms in when pressed', async () => {
+    locationAnswers(false);
+    stationsAnswer([
+      station({ id: 1, latitude: 52.4, longitude: 16.9 }),
+      station({ id: 2, latitude: 52.41, longitude: 16.91 }),
+      station({ id: 3, latitude: 50.06, longitude: 19.94 }),
+    ]).resolve();
+    openMap();
+    await screen.findByTestId('map');
+    const clusters = () =>
+      markerRenders.mock.calls
+        .map(([props]) => props)
+        .filter((props) => String(props.identifier).startsWith('cluster-'));
+    expect(screen.getByTestId('marker-3')).toBeTruthy();
+    expect(screen.queryByTestId('marker-1')).toBeNull();
+    expect(clusters()).toHaveLength(1);
+    expect(clusters()[0]).toMatchObject({
+      accessibilityLabel: '2 stacje',
+      coordinate: { latitude: expect.closeTo(52.405, 2), longitude: expect.closeTo(16.905, 2) },
+    });
+    // Single stations keep their logo drawn once.
+    const single = markerRenders.mock.calls.find(([props]) => props.identifier === '3')?.[0];
+    expect(single).toMatchObject({ image: markerLogos.orlen, tracksViewChanges: false });
+
+    fireEvent.press(screen.getByTestId(`marker-${String(clusters()[0].identifier)}`));
+    const [target, duration] = animateToRegion.mock.calls[0] as [Region, number];
+    expect(target.latitudeDelta).toBeLessThan(1);
+    expect(duration).toBeGreaterThan(0);
+
+    // Closer in, the two stand apart.
+    const settled = builtMap().onRegionChangeComplete as (region: Region) => void;
+    act(() => settled(region({ latitude: 52.4, longitude: 16.9 }, 0.05)));
+    expect(screen.getByTestId('marker-1')).toBeTruthy();
+    expect(screen.getByTestId('marker-2')).toBeTruthy();
   });
 
   it('builds markers and add buttons once, not on moves or redraws; the card leads to the editor', async () => {

@@ -6,10 +6,12 @@ import type { GooglePlacesAutocompleteRef } from 'react-native-google-places-aut
 import type { TabScreenProps } from '../../app/navigation/types';
 import { useAllStationsAllData } from '../../data/queries';
 import type { Station, StationId } from '../../data/records';
+import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { DataAge } from '../../ui/DataAge';
 import { tapLight } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
+import { RETRY_TEXT, STATIONS_FAILED } from '../../ui/ScreenState';
 import { useScreenStatusBar } from '../../ui/statusBar';
 import { deviceLocation } from './deviceLocation';
 import {
@@ -36,6 +38,16 @@ interface StartingCentre {
   point: LatLng;
   /** False when the centre is the fallback point; it chooses the starting span. */
   found: boolean;
+}
+
+/** Over the map, which still serves the search and the adding of a station without the data. */
+function ReadFailed({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+  return (
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={styles.failedText}>{STATIONS_FAILED}</Text>
+      <Button title={RETRY_TEXT} onPress={onRetry} busy={retrying} />
+    </View>
+  );
 }
 
 export function RenderWaiting() {
@@ -83,12 +95,19 @@ export default function Map() {
     [],
   );
 
+  // A point asked for while the map waits: the newest one is where the map is built.
+  const requested = useRef<LatLng | null>(null);
   const ready = start !== null && !stations.isPending;
   useEffect(() => {
     if (!ready || built.current) return;
     built.current = true;
-    setInitialRegion(regionAround(start.point, start.found ? SPAN.found : SPAN.fallback));
+    const region = requested.current
+      ? regionAround(requested.current, SPAN.move)
+      : regionAround(start.point, start.found ? SPAN.found : SPAN.fallback);
+    coords.current = region;
+    setInitialRegion(region);
   }, [ready, start]);
+  const failed = !stations.isPending && (stations.isError || !Array.isArray(stations.data));
 
   const markers = useMemo(() => markerStations(stations.data), [stations.data]);
   const selected = useMemo(
@@ -105,18 +124,22 @@ export default function Map() {
     tapLight();
   };
 
-  const key = route.params?.key;
-  const lat = route.params?.lat;
-  const long = route.params?.long;
-  const lastKey = useRef<unknown>(undefined);
+  // Every request to show a point comes as new parameters, also for the same point again; a
+  // redraw of the screen keeps the ones it has.
+  const params = route.params;
+  const handledParams = useRef<typeof params>(undefined);
   useEffect(() => {
-    if (key === undefined || key === lastKey.current) return;
-    lastKey.current = key;
-    const point = usablePoint(lat, long);
-    if (!point || !built.current) return;
+    if (params === handledParams.current) return;
+    handledParams.current = params;
+    const point = usablePoint(params?.lat, params?.long);
+    if (!point) return;
+    if (!built.current) {
+      requested.current = point;
+      return;
+    }
     const timer = setTimeout(() => animateToLocation(point), ROUTE_MOVE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [key, lat, long, animateToLocation]);
+  }, [params, animateToLocation]);
 
   const regionChanged = useCallback((region: Region) => {
     coords.current = region;
@@ -144,6 +167,8 @@ export default function Map() {
 
   return (
     <View style={styles.screen}>
+      {/* First in order, so that the keyboard reaches it before the markers; it lies on top. */}
+      <PlaceSearch ref={search} origin={start.point} onPlace={animateToLocation} />
       <RenderMap
         ref={map}
         initialRegion={initialRegion}
@@ -153,6 +178,11 @@ export default function Map() {
         onUserLocation={userMoved}
         onPress={mapPressed}
       />
+      {failed ? (
+        <View style={styles.failedSlot}>
+          <ReadFailed retrying={stations.isFetching} onRetry={() => void stations.refetch()} />
+        </View>
+      ) : null}
       {selected ? (
         <View style={styles.cardSlot}>
           <StationCard
@@ -171,7 +201,6 @@ export default function Map() {
       </Pressable>
       <DataAge query={stations} style={styles.age} />
       <RenderAllButtons coords={coords} user={user} navigation={navigation} />
-      <PlaceSearch ref={search} origin={start.point} onPlace={animateToLocation} />
     </View>
   );
 }
@@ -200,6 +229,18 @@ const styles = StyleSheet.create({
   },
   // Below the search field, where the card hides neither the buttons nor the pin.
   cardSlot: { position: 'absolute', top: 64, left: 12, right: 12 },
+  failedSlot: { position: 'absolute', top: 64, left: 12, right: 12 },
+  failed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.danger,
+  },
+  failedText: { flex: 1, fontSize: 15, color: colours.ink },
   locate: {
     position: 'absolute',
     right: BUTTON_MARGIN + (BUTTON_SIZE - LOCATE_SIZE) / 2,

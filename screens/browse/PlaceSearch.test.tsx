@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import type { ReactElement } from 'react';
 
@@ -179,5 +179,96 @@ describe('PlaceSearch', () => {
     } finally {
       error.mockRestore();
     }
+  });
+});
+
+describe('PlaceSearch by keyboard', () => {
+  const SUGGESTIONS = [
+    { place_id: 'krakow', name: 'Kraków', point: { lat: 50.06, lng: 19.94 } },
+    { place_id: 'krasnik', name: 'Kraśnik', point: { lat: 50.92, lng: 22.22 } },
+    { place_id: 'krosno', name: 'Krosno', point: { lat: 49.69, lng: 21.77 } },
+  ];
+
+  beforeEach(() => {
+    mockField.real = true;
+    server.use(
+      http.get('http://places.test/place/autocomplete/json', () =>
+        HttpResponse.json({
+          status: 'OK',
+          predictions: SUGGESTIONS.map(({ place_id, name }) => ({
+            place_id,
+            description: `${name}, Polska`,
+            structured_formatting: { main_text: name, secondary_text: 'Polska' },
+          })),
+        }),
+      ),
+      http.get('http://places.test/place/details/json', ({ request }) => {
+        const id = new URL(request.url).searchParams.get('placeid');
+        const place = SUGGESTIONS.find(({ place_id }) => place_id === id);
+        return HttpResponse.json({
+          status: 'OK',
+          result: { geometry: { location: place?.point } },
+        });
+      }),
+    );
+  });
+
+  const press = (key: string) =>
+    fireEvent(screen.getByLabelText('Wyszukaj miejsce'), 'keyPress', {
+      nativeEvent: { key },
+      preventDefault: () => undefined,
+    });
+  const highlighted = () => {
+    const rows = screen.getAllByRole('option');
+    return rows
+      .filter((row) => row.props.accessibilityState?.selected === true)
+      .map((row) => rows.indexOf(row));
+  };
+  async function typed(text: string, onPlace = jest.fn()) {
+    search(onPlace);
+    const field = screen.getByLabelText('Wyszukaj miejsce');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, text);
+    await screen.findByText('Krosno');
+    return onPlace;
+  }
+
+  it('moves through the suggestions with the arrow keys and picks one with Enter', async () => {
+    const onPlace = await typed('Kr');
+    // Enter before any row is highlighted picks nothing.
+    press('Enter');
+    expect(highlighted()).toEqual([]);
+    press('ArrowDown');
+    press('ArrowDown');
+    expect(highlighted()).toEqual([1]);
+    // The field names the highlighted row, as assistive technology reads a list of choices.
+    const rows = screen.getAllByRole('option');
+    expect(rows[1].props.nativeID).toBeTruthy();
+    expect(screen.getByLabelText('Wyszukaj miejsce').props['aria-activedescendant']).toBe(
+      rows[1].props.nativeID,
+    );
+    press('ArrowUp');
+    press('ArrowUp');
+    expect(highlighted()).toEqual([2]);
+    press('ArrowDown');
+    expect(highlighted()).toEqual([0]);
+    press('ArrowDown');
+
+    await act(async () => press('Enter'));
+    await waitFor(() =>
+      expect(onPlace).toHaveBeenCalledWith({ latitude: 50.92, longitude: 22.22 }),
+    );
+    expect(onPlace).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the suggestions with Escape, and new text opens them without a highlight', async () => {
+    await typed('Kr');
+    press('ArrowDown');
+    press('Escape');
+    expect(screen.queryByText('Krosno')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Wyszukaj miejsce'), 'Kra');
+    await screen.findByText('Krosno');
+    expect(highlighted()).toEqual([]);
   });
 });

@@ -95,6 +95,7 @@ export const PlaceSearch = memo(function PlaceSearch({
       isNewPlacesAPI={placesApi === 'new'}
       fields={placesApi === 'new' ? 'location' : undefined}
       enablePoweredByContainer={false}
+      listHoverColor={colours.rowHighlight}
       keyboardShouldPersistTaps="handled"
       renderRow={renderRow}
       onPress={(_, details) => {
@@ -128,4 +129,6 @@ const searchStyles = {
   textInputContainer: { backgroundColor: colours.white, borderRadius: 10, ...raised },
   textInput: { height: 44, borderRadius: 10, fontSize: 15, color: colours.ink, marginBottom: 0 },
   listView: { backgroundColor: colours.white, borderRadius: 10, marginTop: 4, ...raised },
+  // The row lets its pressable's colour through: the one under the pointer or the arrow keys.
+  row: { backgroundColor: colours.transparent },
 } as const;

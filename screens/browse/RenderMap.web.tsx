@@ -6,13 +6,25 @@ import L from 'leaflet';
 import { memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { settings } from '../../app/settings';
 import type { BrandKey } from '../../data/catalogue';
 import type { Station } from '../../data/records';
 import { markerLogos } from '../../data/markerLogos';
 import { voivodeshipBoundaries } from '../../data/regions';
 import { colours } from '../../ui/colours';
-import type { Region, StationMarker } from './mapModel';
+import {
+  clusterStations,
+  contains,
+  padBounds,
+  stationCount,
+  type Bounds,
+  type LatLng,
+  type Region,
+  type StationCluster,
+  type StationMarker,
+} from './mapModel';
 import type { RenderMapProps } from './mapTypes';
+import { LABEL_BELOW, LABEL_HEIGHT, labelWidth, placeLabels, TOWNS } from './townLabels';
 
 /** Marker size in CSS pixels, as on the phone. */
 const MARKER_PX = 36;
@@ -22,6 +34,16 @@ const boundsOf = (region: Region) =>
     [region.latitude - region.latitudeDelta / 2, region.longitude - region.longitudeDelta / 2],
     [region.latitude + region.latitudeDelta / 2, region.longitude + region.longitudeDelta / 2],
   );
+
+function boundsOfView(map: L.Map): Bounds {
+  const bounds = map.getBounds();
+  return {
+    west: bounds.getWest(),
+    south: bounds.getSouth(),
+    east: bounds.getEast(),
+    north: bounds.getNorth(),
+  };
+}
 
 function regionOf(map: L.Map): Region {
   const bounds = map.getBounds();
@@ -66,9 +88,77 @@ const USER_DOT_STYLE: L.CircleMarkerOptions = {
   className: 'user-position',
 };
 
+const TOWN_NAMES_ATTRIBUTION =
+  'Nazwy miejscowości: <a href="https://www.geonames.org/" target="_blank" rel="noopener">GeoNames</a>, ' +
+  '<a href="https://creativecommons.org/licenses/by/4.0/deed.pl" target="_blank" rel="noopener">CC BY 4.0</a>';
+
+/** Leaflet writes attributions as markup: the setting's text goes in as text. */
+function asText(text: string): string {
+  const element = document.createElement('span');
+  element.textContent = text;
+  return element.innerHTML;
+}
+
 /**
- * The browser's map: Leaflet without tiles (no tile server is reachable offline), the carried
- * voivodeship outlines as its base layer, with the same props and moves as the phone's map.
+ * What the map is drawn on: the tiles of the configured provider with its attribution, or,
+ * without one (the demo, or no tile server reachable offline), the carried voivodeship outlines
+ * with the names of the towns that fit at the zoom.
+ */
+function addBase(map: L.Map): void {
+  const { mapTilesUrl, mapTilesAttribution } = settings();
+  const attribution = L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
+  if (mapTilesUrl) {
+    L.tileLayer(mapTilesUrl, { attribution: asText(mapTilesAttribution), maxZoom: 19 }).addTo(map);
+    return;
+  }
+  L.geoJSON(voivodeshipBoundaries, { style: OUTLINE_STYLE }).addTo(map);
+  attribution.addAttribution(TOWN_NAMES_ATTRIBUTION);
+
+  const pane = map.createPane('towns');
+  // Above the outlines, below the markers; the names are for the eye only.
+  pane.style.zIndex = '450';
+  pane.style.pointerEvents = 'none';
+  pane.setAttribute('aria-hidden', 'true');
+  const names = L.layerGroup().addTo(map);
+  const draw = () => {
+    names.clearLayers();
+    const size = map.getSize();
+    const labels = placeLabels(TOWNS, map.getZoom(), size.x, size.y, (town) =>
+      map.latLngToContainerPoint([town.latitude, town.longitude]),
+    );
+    for (const { town } of labels) {
+      const text = document.createElement('span');
+      text.textContent = town.name;
+      Object.assign(text.style, TOWN_LABEL_STYLE);
+      L.marker([town.latitude, town.longitude], {
+        pane: 'towns',
+        interactive: false,
+        keyboard: false,
+        icon: L.divIcon({
+          html: text,
+          className: 'town-label',
+          iconSize: [labelWidth(town.name), LABEL_HEIGHT],
+          iconAnchor: [labelWidth(town.name) / 2, LABEL_HEIGHT / 2 - LABEL_BELOW],
+        }),
+      }).addTo(names);
+    }
+  };
+  map.on('moveend', draw);
+  map.whenReady(draw);
+}
+
+const TOWN_LABEL_STYLE: Partial<CSSStyleDeclaration> = {
+  display: 'block',
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+  font: `600 12px/${LABEL_HEIGHT}px Inter, system-ui, sans-serif`,
+  color: colours.darkGrey,
+  textShadow: `0 0 3px ${colours.white}, 0 0 3px ${colours.white}`,
+};
+
+/**
+ * The browser's map: Leaflet over the configured tiles or the carried base, with the same props
+ * and moves as the phone's map.
  */
 export const RenderMap = memo(function RenderMap({
   ref,
@@ -96,8 +186,8 @@ export const RenderMap = memo(function RenderMap({
       zoomSnap: 0,
       inertia: false,
     });
-    L.geoJSON(voivodeshipBoundaries, { style: OUTLINE_STYLE }).addTo(created);
     created.fitBounds(boundsOf(firstRegion.current), { animate: false });
+    addBase(created);
     created.on('move', () => handlers.current.onRegionChange(regionOf(created)));
     created.on('click', () => handlers.current.onPress());
     setMap(created);
@@ -146,7 +236,43 @@ export const RenderMap = memo(function RenderMap({
   );
 });
 
-/** One Leaflet marker per station, added when the list changes and never on a move. */
+/** Markers drawn a little beyond the view, so that a short pan finds them there. */
+const DRAWN_BEYOND = 0.25;
+const CLUSTER_MOVE_S = 0.5;
+
+function clusterIcon(count: number): L.DivIcon {
+  const size = count < 10 ? 36 : count < 100 ? 42 : 48;
+  const text = document.createElement('div');
+  text.textContent = String(count);
+  Object.assign(text.style, {
+    width: '100%',
+    height: '100%',
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    border: `3px solid ${colours.white}`,
+    background: colours.ink,
+    color: colours.white,
+    font: `700 14px/${size - 6}px Inter, system-ui, sans-serif`,
+    textAlign: 'center',
+    boxShadow: `0 1px 4px ${colours.overlay}`,
+  } satisfies Partial<CSSStyleDeclaration>);
+  return L.divIcon({ html: text, className: 'station-cluster', iconSize: [size, size] });
+}
+
+/** Enter and Space press a focused marker, as they press any button. */
+function pressedByKey(event: L.LeafletKeyboardEvent): boolean {
+  const key = event.originalEvent.key;
+  if (key !== 'Enter' && key !== ' ') return false;
+  event.originalEvent.preventDefault();
+  return true;
+}
+
+/**
+ * The markers of the view and a little beyond: single stations with their logos, and the
+ * stations that would overlap as one cluster with their count, which zooms in when pressed.
+ * Markers stay while the map moves and change when a move ends; only those inside the view are
+ * tab stops.
+ */
 const MapStations = memo(function MapStations({
   map,
   markers,
@@ -157,17 +283,81 @@ const MapStations = memo(function MapStations({
   onMarkerPress: (station: Station) => void;
 }) {
   useEffect(() => {
-    const layer = L.layerGroup(
-      markers.map((marker) =>
-        L.marker([marker.coordinate.latitude, marker.coordinate.longitude], {
-          icon: iconOf(marker.logo),
-          title: marker.station.name ?? '',
-          alt: marker.station.name ?? '',
+    const clusters = clusterStations(markers);
+    const layer = L.layerGroup().addTo(map);
+    const shown = new Map<string, { marker: L.Marker; at: LatLng }>();
+
+    const zoomInto = (cluster: StationCluster) => {
+      map.flyTo(
+        [cluster.coordinate.latitude, cluster.coordinate.longitude],
+        clusters.expansionZoom(cluster.id),
+        { duration: CLUSTER_MOVE_S },
+      );
+      // The pressed cluster goes away: the keyboard stays on the map.
+      map.getContainer().focus({ preventScroll: true });
+    };
+
+    const create = (key: string, point: ReturnType<typeof clusters.points>[number]) => {
+      if (point.kind === 'cluster') {
+        const { cluster } = point;
+        const label = stationCount(cluster.count);
+        const marker = L.marker([cluster.coordinate.latitude, cluster.coordinate.longitude], {
+          icon: clusterIcon(cluster.count),
+          title: label,
           keyboard: true,
-        }).on('click', () => onMarkerPress(marker.station)),
-      ),
-    ).addTo(map);
+          zIndexOffset: 1000,
+        })
+          .on('click', () => zoomInto(cluster))
+          .on('keypress', (event) => {
+            if (pressedByKey(event as L.LeafletKeyboardEvent)) zoomInto(cluster);
+          })
+          .addTo(layer);
+        marker.getElement()?.setAttribute('aria-label', label);
+        shown.set(key, { marker, at: cluster.coordinate });
+        return;
+      }
+      const { marker: station } = point;
+      const name = station.station.name ?? '';
+      const marker = L.marker([station.coordinate.latitude, station.coordinate.longitude], {
+        icon: iconOf(station.logo),
+        title: name,
+        alt: name,
+        keyboard: true,
+      })
+        .on('click', () => onMarkerPress(station.station))
+        .on('keypress', (event) => {
+          if (pressedByKey(event as L.LeafletKeyboardEvent)) onMarkerPress(station.station);
+        })
+        .addTo(layer);
+      shown.set(key, { marker, at: station.coordinate });
+    };
+
+    const draw = () => {
+      const view = boundsOfView(map);
+      const keep = new Set<string>();
+      for (const point of clusters.points(padBounds(view, DRAWN_BEYOND), map.getZoom())) {
+        const key =
+          point.kind === 'cluster'
+            ? `c${point.cluster.id}`
+            : `s${point.marker.id}:${point.marker.logo}`;
+        keep.add(key);
+        if (!shown.has(key)) create(key, point);
+      }
+      for (const [key, { marker, at }] of shown) {
+        if (!keep.has(key)) {
+          marker.remove();
+          shown.delete(key);
+          continue;
+        }
+        const element = marker.getElement();
+        if (element) element.tabIndex = contains(view, at) ? 0 : -1;
+      }
+    };
+
+    draw();
+    map.on('moveend', draw);
     return () => {
+      map.off('moveend', draw);
       layer.remove();
     };
   }, [map, markers, onMarkerPress]);

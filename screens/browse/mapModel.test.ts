@@ -2,11 +2,16 @@ import { station } from '../../test/stations';
 import {
   cardFooter,
   cardLines,
+  clusterStations,
   distanceText,
   FALLBACK_POINT,
   locateStart,
   markerStations,
+  spanOfZoom,
+  stationCount,
   usablePoint,
+  WORLD,
+  zoomOf,
   type LatLng,
   type LocationSource,
 } from './mapModel';
@@ -160,5 +165,65 @@ describe('the starting centre', () => {
     cancel();
     await jest.advanceTimersByTimeAsync(20_000);
     expect(centre).not.toHaveBeenCalled();
+  });
+});
+
+describe('clusters', () => {
+  // Two stations some 150 m apart in Poznań, one in Kraków.
+  const markers = markerStations([
+    station({ id: 1, latitude: 52.4, longitude: 16.9 }),
+    station({ id: 2, latitude: 52.401, longitude: 16.902 }),
+    station({ id: 3, latitude: 50.06, longitude: 19.94 }),
+  ]);
+  const clusters = clusterStations(markers);
+  const drawn = (zoom: number) =>
+    clusters
+      .points(WORLD, zoom)
+      .map((point) =>
+        point.kind === 'cluster' ? `${point.cluster.count} together` : point.marker.id,
+      )
+      .sort();
+
+  it.each([
+    [3, ['3 together']],
+    [6, ['2 together', 3]],
+    [13, ['2 together', 3]],
+    [16, [1, 2, 3]],
+  ])('at zoom %p draws %p', (zoom, expected) => {
+    expect(drawn(zoom)).toEqual(expected);
+  });
+
+  it('zooms a cluster in to where it falls apart', () => {
+    const [cluster] = clusters.points(WORLD, 6).filter((point) => point.kind === 'cluster');
+    if (cluster?.kind !== 'cluster') throw new Error('no cluster');
+    const zoom = clusters.expansionZoom(cluster.cluster.id);
+    expect(drawn(zoom)).toEqual([1, 2, 3]);
+    // An id that the index does not know (the data changed meanwhile) shows every station.
+    expect(drawn(clusters.expansionZoom(-1))).toEqual([1, 2, 3]);
+  });
+
+  it('draws only what lies in the bounds', () => {
+    const krakow = { west: 19, south: 49.5, east: 21, north: 50.5 };
+    expect(clusters.points(krakow, 10).map((point) => point.kind)).toEqual(['station']);
+    expect(clusters.points({ west: 10, south: 10, east: 5, north: 20 }, 10)).toEqual([]);
+  });
+
+  it('turns spans into zoom levels and back for the width of the map', () => {
+    expect(zoomOf(360, 256)).toBeCloseTo(0);
+    expect(zoomOf(spanOfZoom(14.2, 412), 412)).toBeCloseTo(14.2);
+    expect(zoomOf(0, 412)).toBe(0);
+  });
+
+  it.each([
+    [2, '2 stacje'],
+    [4, '4 stacje'],
+    [5, '5 stacji'],
+    [12, '12 stacji'],
+    [14, '14 stacji'],
+    [22, '22 stacje'],
+    [112, '112 stacji'],
+    [124, '124 stacje'],
+  ])('names a cluster of %p as %p', (count, name) => {
+    expect(stationCount(count)).toBe(name);
   });
 });

@@ -1,3 +1,5 @@
+import Supercluster, { type ClusterProperties } from 'supercluster';
+
 import { BRAND_KEYS, mapCardFuels, type BrandKey } from '../../data/catalogue';
 import type { FuelKey, Station, StationId } from '../../data/records';
 import { hasPrice, priceText } from '../../ui/format';
@@ -171,4 +173,150 @@ export function locateStart(
     cancelled = true;
     clearTimeout(timer);
   };
+}
+
+/** The visible part of the map in degrees. */
+export interface Bounds {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+export const WORLD: Bounds = { west: -180, south: -85, east: 180, north: 85 };
+
+export function boundsOfRegion(region: Region): Bounds {
+  return {
+    west: region.longitude - region.longitudeDelta / 2,
+    south: region.latitude - region.latitudeDelta / 2,
+    east: region.longitude + region.longitudeDelta / 2,
+    north: region.latitude + region.latitudeDelta / 2,
+  };
+}
+
+/** The bounds grown by `share` of their size on every side (1: one more view each way). */
+export function padBounds(bounds: Bounds, share: number): Bounds {
+  const dx = (bounds.east - bounds.west) * share;
+  const dy = (bounds.north - bounds.south) * share;
+  return {
+    west: bounds.west - dx,
+    south: bounds.south - dy,
+    east: bounds.east + dx,
+    north: bounds.north + dy,
+  };
+}
+
+export function contains(bounds: Bounds, point: LatLng): boolean {
+  return (
+    point.latitude >= bounds.south &&
+    point.latitude <= bounds.north &&
+    point.longitude >= bounds.west &&
+    point.longitude <= bounds.east
+  );
+}
+
+/** Web-mercator tiles are 256 points wide at every zoom, on the phone and in the browser. */
+const TILE_PX = 256;
+
+/** The zoom level at which `longitudeDelta` degrees fill `widthPx` points. */
+export function zoomOf(longitudeDelta: number, widthPx: number): number {
+  if (!(longitudeDelta > 0) || !(widthPx > 0)) return 0;
+  return Math.log2((360 * widthPx) / (TILE_PX * longitudeDelta));
+}
+
+/** The span in degrees that shows `zoom` on a map `widthPx` points wide: the inverse of `zoomOf`. */
+export function spanOfZoom(zoom: number, widthPx: number): number {
+  return (360 * widthPx) / (TILE_PX * 2 ** zoom);
+}
+
+/**
+ * Markers closer than this, in points at the map's zoom, are drawn as one cluster. The logos are
+ * 36 points wide and need some room around them; the zoom is rounded, so at a half level the
+ * gap is this over √2.
+ */
+export const CLUSTER_RADIUS_PX = 56;
+/** From this zoom on every station is drawn by itself, even two at one address. */
+export const CLUSTER_MAX_ZOOM = 16;
+
+export interface StationCluster {
+  id: number;
+  count: number;
+  coordinate: LatLng;
+}
+
+export type MapPoint =
+  { kind: 'station'; marker: StationMarker } | { kind: 'cluster'; cluster: StationCluster };
+
+export interface StationClusters {
+  /** What to draw inside `bounds` at `zoom`: single stations and clusters with their counts. */
+  points(bounds: Bounds, zoom: number): MapPoint[];
+  /** The zoom at which a cluster falls apart into smaller ones or single stations. */
+  expansionZoom(clusterId: number): number;
+}
+
+/** The cluster index of a marker list, built once per change of the station data. */
+export function clusterStations(markers: readonly StationMarker[]): StationClusters {
+  const index = new Supercluster<{ at: number }>({
+    radius: CLUSTER_RADIUS_PX,
+    extent: TILE_PX,
+    maxZoom: CLUSTER_MAX_ZOOM - 1,
+  });
+  index.load(
+    markers.map((marker, at) => ({
+      type: 'Feature' as const,
+      geometry: {
+        type: 'Point' as const,
+        coordinates: [marker.coordinate.longitude, marker.coordinate.latitude],
+      },
+      properties: { at },
+    })),
+  );
+  return {
+    points(bounds, zoom) {
+      const level = Math.max(0, Math.round(zoom));
+      const west = Math.max(-180, bounds.west);
+      const east = Math.min(180, bounds.east);
+      const south = Math.max(-85, bounds.south);
+      const north = Math.min(85, bounds.north);
+      if (!(west < east) || !(south < north)) return [];
+      return index.getClusters([west, south, east, north], level).map((feature): MapPoint => {
+        const [longitude, latitude] = feature.geometry.coordinates;
+        const properties = feature.properties as Partial<ClusterProperties> & {
+          at?: number;
+        };
+        if (properties.cluster && typeof properties.cluster_id === 'number') {
+          return {
+            kind: 'cluster',
+            cluster: {
+              id: properties.cluster_id,
+              count: properties.point_count ?? 0,
+              coordinate: { latitude, longitude },
+            },
+          };
+        }
+        return { kind: 'station', marker: markers[properties.at ?? 0] };
+      });
+    },
+    expansionZoom(clusterId) {
+      try {
+        return Math.min(index.getClusterExpansionZoom(clusterId), CLUSTER_MAX_ZOOM);
+      } catch {
+        // An id from an index that the data has since replaced: go to where every station shows.
+        return CLUSTER_MAX_ZOOM;
+      }
+    },
+  };
+}
+
+/** "2 stacje", "5 stacji", "22 stacje": a cluster's name for assistive technology. */
+export function stationCount(count: number): string {
+  const tens = count % 100;
+  const units = count % 10;
+  const word =
+    count === 1
+      ? 'stacja'
+      : units >= 2 && units <= 4 && (tens < 12 || tens > 14)
+        ? 'stacje'
+        : 'stacji';
+  return `${count} ${word}`;
 }

@@ -604,14 +604,14 @@ describe('leaving', () => {
     expect(stack()).toEqual(['Tabs', 'Edytuj']);
   });
 
-  it('the map button sends the map to the station with a fresh key', async () => {
+  it('the map button sends the map to the station', async () => {
     await openEdit({ lista: true });
     fireEvent.press(screen.getByLabelText('Pokaż na mapie'));
     expect(stack()).toEqual(['Tabs']);
     expect(focusedTab()).toBe('Mapa');
     const tabs = navigation.getRootState()?.routes[0]?.state;
     const map = tabs?.routes.find((route) => route.name === 'Mapa');
-    expect(map?.params).toEqual({ lat: 52.2, long: 21.0, key: expect.any(Number) });
+    expect(map?.params).toEqual({ lat: 52.2, long: 21.0 });
     expect(patches).toHaveLength(0);
   });
 });

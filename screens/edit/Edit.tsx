@@ -319,7 +319,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     const station = form.station;
     goTo(navigation, 'Tabs', {
       screen: 'Mapa',
-      params: { lat: station?.latitude, long: station?.longitude, key: Math.random() },
+      params: { lat: station?.latitude, long: station?.longitude },
     });
   };
 

@@ -20,7 +20,7 @@ import { DataAge } from '../../ui/DataAge';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { tapMedium } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
-import { Failed, Waiting } from '../../ui/ScreenState';
+import { Failed, STATIONS_FAILED, Waiting } from '../../ui/ScreenState';
 import { RenderList } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { priceExtremes } from './prices';
@@ -43,8 +43,6 @@ const picker = (excludedIds: readonly StationId[]): PickerRules => ({
 export const NO_COMPETITORS = 'Nie masz jeszcze konkurencji.';
 
 const buttonText = (station: StationWithHistory) => station.name || `Stacja ${station.id}`;
-
-export const STATIONS_FAILED = 'Nie udało się pobrać stacji. Sprawdź połączenie.';
 
 /**
  * In place of a section's cards: progress while its read runs and nothing is shown yet, or the

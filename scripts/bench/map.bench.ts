@@ -22,7 +22,7 @@ function random(seed: number) {
   };
 }
 
-function stations(count: number): Station[] {
+export function stations(count: number): Station[] {
   const next = random(count);
   const brands = [...BRAND_KEYS, 'Stacja u Zenka', null];
   return Array.from({ length: count }, (_, i) => {

@@ -87,14 +87,19 @@ const PANS = 5;
 
 /** Drags the map about and counts the marker images that the page adds meanwhile, per pan. */
 async function pans(page: Page): Promise<{ shown: number; redrawn: number }> {
-  const shown = await page.locator('.leaflet-marker-icon').count();
+  // Town names are drawn anew after each move; they are not station markers.
+  const shown = await page.locator('.leaflet-marker-icon:not(.town-label)').count();
   await page.evaluate(() => {
     const counter = window as unknown as { addedMarkers: number };
     counter.addedMarkers = 0;
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('leaflet-marker-icon')) {
+          if (
+            node instanceof HTMLElement &&
+            node.classList.contains('leaflet-marker-icon') &&
+            !node.classList.contains('town-label')
+          ) {
             counter.addedMarkers++;
           }
         }

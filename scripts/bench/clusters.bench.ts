@@ -1,0 +1,52 @@
+/**
+ * The map's clusters and town names. The cluster index is built once per change of the station
+ * data, so it is set against the marker list built at the same time; a move of the map only asks
+ * the index for one view, which is set against rebuilding the index on each move. The town names
+ * are placed once per move, the population cut of the zoom first.
+ */
+import { clusterStations, markerStations } from '../../screens/browse/mapModel';
+import { placeLabels, TOWNS, type Town } from '../../screens/browse/townLabels';
+import { stations } from './map.bench';
+import { microsPerCall, type BenchRow } from './types';
+
+const COUNT = 5_000;
+/** Poland on a phone-sized browser map at the zoom of the whole country. */
+const VIEW = { west: 14, south: 49, east: 24.2, north: 55 };
+const ZOOM = 5.9;
+const WIDTH = 412;
+const HEIGHT = 915;
+
+const flat = (town: Town) => ({
+  x: ((town.longitude - VIEW.west) / (VIEW.east - VIEW.west)) * WIDTH,
+  y: ((VIEW.north - town.latitude) / (VIEW.north - VIEW.south)) * HEIGHT,
+});
+
+export const rows = async (): Promise<BenchRow[]> => {
+  const markers = markerStations(stations(COUNT));
+  const list = stations(COUNT);
+  const build = microsPerCall(() => clusterStations(markers), 3, 11);
+  const clusters = clusterStations(markers);
+  return [
+    {
+      name: 'cluster index build, 5 000 stations',
+      value: build,
+      unit: 'µs',
+      baseline: 'the marker list build of the same data change',
+      baselineValue: microsPerCall(() => markerStations(list), 5, 11),
+    },
+    {
+      name: 'clusters of one view after a move, 5 000 stations',
+      value: microsPerCall(() => clusters.points(VIEW, ZOOM)),
+      unit: 'µs',
+      baseline: 'rebuilding the cluster index on each move',
+      baselineValue: build,
+    },
+    {
+      name: `town names of one view, ${TOWNS.length} towns`,
+      value: microsPerCall(() => placeLabels(TOWNS, ZOOM, WIDTH, HEIGHT, flat)),
+      unit: 'µs',
+      baseline: 'the same without the zoom’s population cut',
+      baselineValue: microsPerCall(() => placeLabels(TOWNS, 12, WIDTH, HEIGHT, flat), 10, 11),
+    },
+  ];
+};
