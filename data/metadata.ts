@@ -35,6 +35,14 @@ export function roleOf(user: SessionUser | null): string {
 
 export const NO_ACCESS_ROLE = 'user_no_access';
 
+/**
+ * The firm's roles. Any other value (a new role, a typo, another case) is an account awaiting
+ * approval, as the database's access rules treat it.
+ */
+export const APPROVED_ROLES: readonly string[] = ['admin', 'user', NO_ACCESS_ROLE];
+
+export const isApproved = (user: SessionUser | null) => APPROVED_ROLES.includes(roleOf(user));
+
 /** The toggle rule of metadata lists: a present id is removed, a new one goes to the front. */
 export function toggleId(list: readonly StationId[], id: StationId): StationId[] {
   return list.includes(id) ? list.filter((entry) => entry !== id) : [id, ...list];

@@ -81,6 +81,8 @@ describe('session gate', () => {
     ['no role', {}],
     ['an empty role', { role: '' }],
     ['a role that is no text', { role: 7 }],
+    ['a role the firm does not have', { role: 'blocked' }],
+    ['a known role in another case', { role: 'Admin' }],
   ])('keeps a user with %s on the approval view, absent details empty', (_, publicMetadata) => {
     renderApp(
       createMemoryAuth({

@@ -17,7 +17,7 @@ import { goTo } from '../../app/navigation/goTo';
 import { gateRoutes, takeRequestedRoute } from '../../app/navigation/linking';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { settings } from '../../app/settings';
-import { metadataText, roleOf } from '../../data/metadata';
+import { isApproved, metadataText } from '../../data/metadata';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
@@ -54,14 +54,14 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   // The gate. Its state changes happen while rendering, so that neither the form nor a stale
   // error line flashes up; an approved user sees the loading view until the tab group has taken
   // the stack. It keeps running under "SignUp", so a user created there is seen on the way back.
-  const approved = user !== null && roleOf(user) !== '';
+  const approved = isApproved(user);
   if (approved && message !== '') setMessage('');
   if (user !== null && !approved && formVisible) setFormVisible(false);
 
   useEffect(() => {
     if (!isLoaded) return;
     const asked = takeRequestedRoute();
-    if (user === null || roleOf(user) === '') return;
+    if (user === null || !isApproved(user)) return;
     const routes = gateRoutes(user, asked);
     navigation.reset({ index: routes.length - 1, routes });
   }, [isLoaded, user, navigation]);
