@@ -77,9 +77,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
     }
     if (sent.outcome === 'stopped') {
       sent.drop();
-      showMessage(
-        sent.stop.stop === 'refused' ? refusedText(sent.stop, INSERT_FAILED) : INSERT_FAILED,
-      );
+      showMessage(refusedText(sent.stop, INSERT_FAILED));
       return;
     }
     goTo(navigation, 'Tabs', { screen: 'Mapa' });

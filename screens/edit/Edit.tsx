@@ -133,9 +133,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     }
     if (sent.outcome === 'stopped') {
       sent.drop();
-      showMessage(
-        sent.stop.stop === 'refused' ? refusedText(sent.stop, ARCHIVE_FAILED) : ARCHIVE_FAILED,
-      );
+      showMessage(refusedText(sent.stop, ARCHIVE_FAILED));
       return;
     }
     goTo(navigation, 'Tabs', { screen: 'Mapa' });
@@ -233,7 +231,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     }
     sent.drop();
     console.log('error', stop);
-    finishFailed(stop.stop === 'refused' ? refusedText(stop, SAVE_FAILED) : SAVE_FAILED);
+    finishFailed(refusedText(stop, SAVE_FAILED));
   };
 
   const updateDatabase = async () => {

@@ -13,8 +13,9 @@ export function conflictMessage(stop: Extract<Stop, { stop: 'conflict' }>): stri
   return `Ceny tej stacji zmienił ${who}${when ? ` ${when}` : ''}. Zapisać Twoje ceny?`;
 }
 
-/** The user's words for a refused write: a named limit, or the service's reason. */
-export function refusedText(stop: Extract<Stop, { stop: 'refused' }>, fallback: string): string {
+/** The user's words for a stopped write: a named limit, the service's reason, or `fallback`. */
+export function refusedText(stop: Stop, fallback: string): string {
+  if (stop.stop !== 'refused') return fallback;
   return refusalText({ code: stop.code, message: stop.message }) ?? fallback;
 }
 
