@@ -25,9 +25,10 @@ import {
 
 /**
  * The outbox: every station write (and a favourite change that found no connection) is a
- * mutation under a key of its kind, run one at a time in the order recorded (one scope). A write that finds no connection, runs out of time or gets a
- * 5xx or 429 answer waits and is tried again with growing pauses; a refusal (any other 4xx) stops
- * that entry and keeps it for the user to correct or drop. Waiting and refused entries are part
+ * mutation under a key of its kind, run one at a time in the order recorded (one scope). A write
+ * that finds no connection, runs out of time or gets a 5xx or 429 answer waits and is tried
+ * again with growing pauses; a refusal (any other 4xx) stops that entry and keeps it for the
+ * user to correct or drop. Waiting and refused entries are part
  * of the persisted cache, so they survive a restart; each carries the key made when the user
  * tapped save, so that sending it again never writes twice.
  */
