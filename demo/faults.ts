@@ -6,8 +6,8 @@ import { isObject, jsonBody } from './http';
 /**
  * Chosen faults of the services the stack stands in for, so that the app can be tried against
  * a backend that fails: a route prefix answers 500, hangs past the app's time limit, answers
- * malformed JSON, or does its work and then loses the answer (a 504 after the commit). Off unless the stack is started with `--faults`, and then set only from this
- * machine.
+ * malformed JSON, or does its work and then loses the answer (a 504 after the commit). Off
+ * unless the stack is started with `--faults`, and then set only from this machine.
  */
 
 export const FAULT_PREFIXES = ['/rest/v1', '/storage/v1', '/auth', '/torvanik', '/places'] as const;
