@@ -215,5 +215,9 @@ test('a session past its lifetime leads, at the next start, to the sign-in form'
 
   await page.reload();
   assert.equal(await firstView(page), 'form', 'the expired session should have been forgotten');
-  expectNoProblems(app, [{ status: 401, method: 'GET', path: '/auth/me' }]);
+  // Every service answers the expired session with 401; which of them the page asked before
+  // its user was read again depends on timing, the user's own read never does.
+  const unauthorised = app.failedRequests.filter(({ status }) => status === 401);
+  assert.ok(unauthorised.some(({ method, path }) => method === 'GET' && path === '/auth/me'));
+  expectNoProblems(app, unauthorised);
 });
