@@ -17,7 +17,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { useSessionUser } from '../../app/auth/context';
 import { goTo } from '../../app/navigation/goTo';
-import { backButton } from '../../app/navigation/stackOptions';
+import { backButton } from '../../app/navigation/backButton';
 import type { RootScreenProps } from '../../app/navigation/types';
 import { brandLogo } from '../../data/brandLogos';
 import { brandName, editFuels, type CatalogueBrand } from '../../data/catalogue';

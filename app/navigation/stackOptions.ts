@@ -5,18 +5,13 @@ import type {
 } from '@react-navigation/native-stack';
 
 import { colours } from '../../ui/colours';
-
-type Navigation = NativeStackNavigationProp<ParamListBase>;
-
-/** The header's back button: on the phone the platform's own, which names itself. */
-export const backButton = (_navigation: Navigation): NativeStackNavigationOptions['headerLeft'] =>
-  undefined;
+import { backButton } from './backButton';
 
 /** The options of every route of the stack. */
 export const stackOptions = ({
   navigation,
 }: {
-  navigation: Navigation;
+  navigation: NativeStackNavigationProp<ParamListBase>;
 }): NativeStackNavigationOptions => ({
   headerTintColor: colours.ink,
   headerLeft: backButton(navigation),

@@ -5,8 +5,6 @@ import type {
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 
-import { colours } from '../../ui/colours';
-
 type Navigation = NativeStackNavigationProp<ParamListBase>;
 
 const BACK = 'Wróć';
@@ -26,13 +24,3 @@ export const backButton = (navigation: Navigation): NativeStackNavigationOptions
       />
     ) : null;
   };
-
-/** The options of every route of the stack. */
-export const stackOptions = ({
-  navigation,
-}: {
-  navigation: Navigation;
-}): NativeStackNavigationOptions => ({
-  headerTintColor: colours.ink,
-  headerLeft: backButton(navigation),
-});
