@@ -291,22 +291,25 @@ export function expectNoProblems(app: AppPage, expected: readonly FailedRequest[
   if (problems.length > 0) throw new Error(`The page reported problems:\n${problems.join('\n')}`);
 }
 
+/** Until every animation of the page has ended; a spinner, which turns for ever, does not count. */
+export async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
 /**
  * A tap on the element in a touch context (`openApp` with `touch`), otherwise a click, once the
  * page stands still: a tap into an overlay that is still fading out lands on the overlay.
  */
 export async function press(target: Locator): Promise<'tap' | 'click'> {
-  await target
-    .page()
-    .waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().iterations === Infinity,
-        ),
-    );
+  await untilStill(target.page());
   const touch = await target.page().evaluate(() => navigator.maxTouchPoints > 0);
   if (touch) await target.tap();
   else await target.click();

@@ -20,6 +20,7 @@ import {
   type AppPage,
   type DemoStack,
   typeInto,
+  untilStill,
   WEB_DIR,
 } from '../e2e/harness';
 import { dialogButton, saveButton, settle, takePhoto } from '../e2e/steps';
@@ -36,15 +37,7 @@ async function shot(page: Page, name: string): Promise<void> {
   // Fades and slides finish first: those driven from script take their 300 ms, those of the
   // browser report their end; a spinner turns for ever.
   await page.waitForTimeout(400);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await untilStill(page);
   await page.screenshot({ path: path.join(OUT, `${name}.png`) });
   taken.push(name);
   console.log(`  ${name}.png`);
