@@ -71,18 +71,30 @@ async function withFault(app: FaultPage, rule: FaultRule, action: () => Promise<
   journey.stack.faults!.set([rule]);
   const { page } = app;
   // Typed key by key, a search may send a request per key and drop the earlier ones: the last
-  // request is the one whose failure the screen shows.
+  // request is the one whose failure the screen shows. A request that a navigation of the action
+  // cut off (the tabs' reads before a reload) has ended already and is not the screen's.
   const covered: Request[] = [];
+  const ended = new Set<Request>();
   const cover = (request: Request) => {
     if (underRule(rule, request)) covered.push(request);
   };
+  const end = (request: Request) => ended.add(request);
   page.on('request', cover);
+  page.on('requestfailed', end);
+  page.on('requestfinished', end);
   const sent = page.waitForRequest((request) => underRule(rule, request), { timeout: 30_000 });
   await action();
   await sent;
   page.off('request', cover);
-  const request = covered[covered.length - 1];
   if (rule.mode === 'hang') {
+    const open = covered.filter((request) => !ended.has(request));
+    const request =
+      open[open.length - 1] ??
+      (await page.waitForRequest((next) => underRule(rule, next) && !covered.includes(next), {
+        timeout: 30_000,
+      }));
+    page.off('requestfailed', end);
+    page.off('requestfinished', end);
     const failed = page.waitForEvent('requestfailed', {
       predicate: (failure) => failure === request,
       timeout: 30_000,
@@ -95,7 +107,9 @@ async function withFault(app: FaultPage, rule: FaultRule, action: () => Promise<
     );
     await failed;
   } else {
-    await request.response();
+    page.off('requestfailed', end);
+    page.off('requestfinished', end);
+    await covered[covered.length - 1].response();
   }
 }
 
