@@ -119,3 +119,22 @@ export async function takePhoto(
 }
 
 export const round2 = (value: number) => Math.round(value * 100) / 100;
+
+/**
+ * Types a sign-up of a new person whose e-mail an existing account already has, the service's
+ * refusal that the sign-up form must word in Polish.
+ */
+export async function typeTakenSignUp(page: Page): Promise<void> {
+  for (const [placeholder, value] of [
+    ['Imię', 'Ewa'],
+    ['Naziwsko', 'Nowak'],
+    ['Email...', 'admin@demo.test'],
+    ['Hasło...', 'haslo-ewy-nowak'],
+    ['Miasto', 'Kalisz'],
+    ['Stanowisko', 'Kierowca'],
+  ])
+    await typeInto(
+      page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }),
+      value,
+    );
+}

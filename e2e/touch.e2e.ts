@@ -18,7 +18,7 @@ import {
   signIn,
   typeInto,
 } from './harness';
-import { dialogButton, priceField, saveButton } from './steps';
+import { dialogButton, priceField, saveButton, typeTakenSignUp } from './steps';
 
 const journey = journeySetup();
 
@@ -91,15 +91,7 @@ test('sign-up and code by tap: the service refusals read in Polish', async () =>
   const field = (placeholder: string) =>
     page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
   const submit = page.getByRole('button', { name: 'Zarejestruj się', exact: true });
-  for (const [placeholder, value] of [
-    ['Imię', 'Ewa'],
-    ['Naziwsko', 'Nowak'],
-    ['Email...', 'admin@demo.test'],
-    ['Hasło...', 'haslo-ewy-nowak'],
-    ['Miasto', 'Kalisz'],
-    ['Stanowisko', 'Kierowca'],
-  ])
-    await typeInto(field(placeholder), value);
+  await typeTakenSignUp(page);
   await press(submit);
   await page.getByText('Ten adres e-mail jest już zajęty. Podaj inny.').waitFor();
 

@@ -23,7 +23,7 @@ import {
   untilStill,
   WEB_DIR,
 } from '../e2e/harness';
-import { dialogButton, saveButton, settle, takePhoto } from '../e2e/steps';
+import { dialogButton, saveButton, settle, takePhoto, typeTakenSignUp } from '../e2e/steps';
 
 const OUT = path.join(REPO, 'docs', 'screenshots');
 
@@ -578,18 +578,7 @@ async function stateScreens(browser: Browser, stack: DemoStack) {
 
   const signUp = await openApp(browser, stack);
   await signUp.page.getByText(/Nie masz jeszcze konta\?/).click({ timeout: 30_000 });
-  for (const [placeholder, value] of [
-    ['Imię', 'Ewa'],
-    ['Naziwsko', 'Nowak'],
-    ['Email...', 'admin@demo.test'],
-    ['Hasło...', 'haslo-ewy-nowak'],
-    ['Miasto', 'Kalisz'],
-    ['Stanowisko', 'Kierowca'],
-  ])
-    await typeInto(
-      signUp.page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }),
-      value,
-    );
+  await typeTakenSignUp(signUp.page);
   await signUp.page.getByRole('button', { name: 'Zarejestruj się', exact: true }).click();
   await signUp.page.getByText('Ten adres e-mail jest już zajęty. Podaj inny.').waitFor();
   await shot(signUp.page, 'sign-up-refused');
