@@ -13,6 +13,11 @@ function cell(value: number): string {
   return abs >= 100 ? value.toFixed(0) : abs >= 1 ? value.toFixed(2) : value.toPrecision(3);
 }
 
+function ratioCell(row: BenchRow): string {
+  if (row.ratio !== undefined) return `${cell(row.ratio)}×`;
+  return row.baselineValue === 0 ? '-' : `${cell(row.value / row.baselineValue)}×`;
+}
+
 function table(rows: readonly BenchRow[]): string {
   const header = ['benchmark', 'value', 'baseline', 'baseline value', 'ratio'];
   const body = rows.map((row) => [
@@ -20,7 +25,7 @@ function table(rows: readonly BenchRow[]): string {
     `${cell(row.value)} ${row.unit}`,
     row.baseline,
     `${cell(row.baselineValue)} ${row.unit}`,
-    row.baselineValue === 0 ? '-' : `${cell(row.value / row.baselineValue)}×`,
+    ratioCell(row),
   ]);
   const widths = header.map((_, i) => Math.max(...[header, ...body].map((line) => line[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;

@@ -10,6 +10,11 @@ export interface BenchRow {
   /** The named baseline, e.g. "lower-casing every name per keystroke". */
   baseline: string;
   baselineValue: number;
+  /**
+   * The median of per-round ratios, where the figure and its baseline were measured in pairs:
+   * printed instead of value / baseline, which divides two medians of different rounds.
+   */
+  ratio?: number;
   note?: string;
   /** A list printed under the table, e.g. where a bundle's bytes go. */
   details?: { title: string; lines: string[] };
@@ -68,6 +73,25 @@ export function pairedMicrosPerCall(
   }
   if (sink === Symbol.for('never')) console.log(sink);
   return { value: median(valueSamples), baseline: median(baselineSamples) };
+}
+
+/**
+ * A figure and its baseline measured in pairs (one pair a round): the median of each, and the
+ * median of the pairs' ratios, which a slow round moves less than it moves either median.
+ */
+export function pairedMedians(pairs: readonly { value: number; baseline: number }[]): {
+  value: number;
+  baselineValue: number;
+  ratio?: number;
+} {
+  // A pair without a baseline has no ratio; the table prints "-" when none has one.
+  const ratios = pairs.filter(({ baseline }) => baseline !== 0);
+  return {
+    value: median(pairs.map(({ value }) => value)),
+    baselineValue: median(pairs.map(({ baseline }) => baseline)),
+    ratio:
+      ratios.length === 0 ? undefined : median(ratios.map(({ value, baseline }) => value / baseline)),
+  };
 }
 
 export function median(values: readonly number[]): number {
