@@ -20,7 +20,7 @@ function table(rows: readonly BenchRow[]): string {
     `${cell(row.value)} ${row.unit}`,
     row.baseline,
     `${cell(row.baselineValue)} ${row.unit}`,
-    row.baselineValue === 0 ? '-' : `${cell(row.value / row.baselineValue)}×`,
+    row.baselineValue === 0 ? '-' : `${cell(row.ratio ?? row.value / row.baselineValue)}×`,
   ]);
   const widths = header.map((_, i) => Math.max(...[header, ...body].map((line) => line[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
