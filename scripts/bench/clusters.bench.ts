@@ -21,6 +21,8 @@ const flat = (town: Town) => ({
   y: ((VIEW.north - town.latitude) / (VIEW.north - VIEW.south)) * HEIGHT,
 });
 
+export const processes = 5;
+
 export const rows = async (): Promise<BenchRow[]> => {
   const markers = markerStations(stations(COUNT));
   const list = stations(COUNT);

@@ -90,6 +90,8 @@ function rowRenders(): BenchRow {
   }
 }
 
+export const processes = 5;
+
 export const rows = async (): Promise<BenchRow[]> => [
   searchRows(10_000),
   searchRows(50_000),

@@ -12,8 +12,6 @@ import { markerStations } from '../../screens/browse/mapModel';
 import { launch } from '../../e2e/harness';
 import { pairedMedians, pairedMicrosPerCall, type BenchRow, type Paired } from './types';
 
-const FRAME_MS = 1000 / 60;
-
 /** A fixed pseudo-random sequence, so that every run measures the same stations. */
 function random(seed: number) {
   let state = seed;
@@ -55,7 +53,9 @@ export function stations(count: number): Station[] {
 const spaced = (count: number) => String(count).replace(/\B(?=(\d{3})+$)/g, ' ');
 
 const COUNTS = [5_000, 10_000];
-const BROWSER_ROUNDS = 41;
+const BROWSER_ROUNDS = 21;
+
+export const processes = 3;
 const LEAFLET = path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
 
 type Point = { lat: number; long: number; logo: string; name: string };
@@ -156,8 +156,6 @@ function barePoints(list: Station[]) {
   return points;
 }
 
-const frames = (ms: number) => `${(ms / FRAME_MS).toFixed(1)} frames at 60 fps`;
-
 export const rows = async (): Promise<BenchRow[]> => {
   const lists = COUNTS.map((count) => stations(count));
   const builds = lists.map((list) =>
@@ -175,7 +173,6 @@ export const rows = async (): Promise<BenchRow[]> => {
       baseline: 'the placed stations as bare points',
       baselineValue: builds[i].baseline,
       ratio: builds[i].ratio,
-      note: frames(builds[i].value / 1000),
     },
     {
       name: `map markers made in the browser (list and Leaflet markers), ${spaced(count)} stations`,
@@ -183,7 +180,7 @@ export const rows = async (): Promise<BenchRow[]> => {
       unit: 'ms',
       baseline: 'the bare points and a plain Leaflet marker each',
       baselineValue: builds[i].baseline / 1000 + making[i].baseline,
-      note: `${frames(builds[i].value / 1000 + making[i].value)}; once per change of the station data, never on a move of the map (see the pan row of the web rows)`,
+      note: 'once per change of the station data, never on a move of the map (see the pan row of the web rows); one frame at 60 fps is 16.7 ms',
     },
   ]);
 };

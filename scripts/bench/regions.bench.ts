@@ -105,6 +105,8 @@ function cycling(fn: (lat: number, long: number) => unknown, over: [number, numb
   };
 }
 
+export const processes = 5;
+
 export const rows = async (): Promise<BenchRow[]> => {
   const polygons = boxedPolygons();
   const scan = (lat: number, long: number) => boxScan(polygons, lat, long);

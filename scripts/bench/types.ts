@@ -43,14 +43,15 @@ export interface Paired {
   ratio: number;
 }
 
-const MEASURE_MS = 12_000;
+const MEASURE_MS = 4_000;
 
 /**
  * Times of one call of `value` and of `baseline` in microseconds, measured in pairs of short
- * rounds (some 2 ms a side, the order swapped every round) for twelve seconds, and their ratio. Each
+ * rounds (some 2 ms a side, the order swapped every round) for four seconds, and their ratio. Each
  * is the mean of its rounds without the slowest tenth, which other processes interrupted: the
  * engine moves between faster and slower ways of making a function's objects every tenth of a
- * second or so, and only a mean over many such stretches comes out the same from run to run.
+ * second or so, and only a mean over many such stretches comes out the same from run to run (and
+ * between processes, which settle differently, the bench takes the median of several: run.ts).
  * The rounds of the first two seconds do not count: the engine compiles a function anew a few
  * times as it learns its uses and sizes its heap to the garbage made. They also tell how many
  * calls make a round of each side.
