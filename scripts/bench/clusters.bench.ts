@@ -7,7 +7,7 @@
 import { clusterStations, markerStations } from '../../screens/browse/mapModel';
 import { placeLabels, TOWNS, type Town } from '../../screens/browse/townLabels';
 import { stations } from './map.bench';
-import { microsPerCall, type BenchRow } from './types';
+import { pairedMicrosPerCall, type BenchRow } from './types';
 
 const COUNT = 5_000;
 /** Poland on a phone-sized browser map at the zoom of the whole country. */
@@ -21,32 +21,48 @@ const flat = (town: Town) => ({
   y: ((VIEW.north - town.latitude) / (VIEW.north - VIEW.south)) * HEIGHT,
 });
 
+export const processes = 5;
+
 export const rows = async (): Promise<BenchRow[]> => {
   const markers = markerStations(stations(COUNT));
   const list = stations(COUNT);
-  const build = microsPerCall(() => clusterStations(markers), 3, 11);
   const clusters = clusterStations(markers);
+  const build = pairedMicrosPerCall(
+    () => clusterStations(markers),
+    () => markerStations(list),
+  );
+  const move = pairedMicrosPerCall(
+    () => clusters.points(VIEW, ZOOM),
+    () => clusterStations(markers),
+  );
+  const names = pairedMicrosPerCall(
+    () => placeLabels(TOWNS, ZOOM, WIDTH, HEIGHT, flat),
+    () => placeLabels(TOWNS, 12, WIDTH, HEIGHT, flat),
+  );
   return [
     {
       name: 'cluster index build, 5 000 stations',
-      value: build,
+      value: build.value,
       unit: 'µs',
       baseline: 'the marker list build of the same data change',
-      baselineValue: microsPerCall(() => markerStations(list), 5, 11),
+      baselineValue: build.baseline,
+      ratio: build.ratio,
     },
     {
       name: 'clusters of one view after a move, 5 000 stations',
-      value: microsPerCall(() => clusters.points(VIEW, ZOOM)),
+      value: move.value,
       unit: 'µs',
       baseline: 'rebuilding the cluster index on each move',
-      baselineValue: build,
+      baselineValue: move.baseline,
+      ratio: move.ratio,
     },
     {
       name: `town names of one view, ${TOWNS.length} towns`,
-      value: microsPerCall(() => placeLabels(TOWNS, ZOOM, WIDTH, HEIGHT, flat)),
+      value: names.value,
       unit: 'µs',
       baseline: 'the same without the zoom’s population cut',
-      baselineValue: microsPerCall(() => placeLabels(TOWNS, 12, WIDTH, HEIGHT, flat), 10, 11),
+      baselineValue: names.baseline,
+      ratio: names.ratio,
     },
   ];
 };

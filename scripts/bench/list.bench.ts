@@ -32,10 +32,9 @@ function searchRows(count: number): BenchRow {
   const rows = stations(count);
   const index = searchIndex(rows);
   const text = searchFold('Łódź');
-  const { value, baseline } = pairedMicrosPerCall(
+  const { value, baseline, ratio } = pairedMicrosPerCall(
     () => matching(index, text),
     () => rows.filter((row) => (row.name !== null ? searchFold(row.name).includes(text) : false)),
-    20,
   );
   return {
     name: `search keystroke, ${count.toLocaleString('pl-PL')} stations`,
@@ -43,6 +42,7 @@ function searchRows(count: number): BenchRow {
     unit: 'µs',
     baseline: 'folding every name per keystroke',
     baselineValue: baseline,
+    ratio,
   };
 }
 
@@ -89,6 +89,8 @@ function rowRenders(): BenchRow {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+export const processes = 5;
 
 export const rows = async (): Promise<BenchRow[]> => [
   searchRows(10_000),

@@ -1,7 +1,8 @@
 /**
  * The map's markers: the list is built and the browser's Leaflet markers are made once per change
  * of the station data, for the country's roughly 8 000 stations and a few more. Moves of the map
- * make none (counted by the web rows).
+ * make none (counted by the web rows). Each is set beside the least that the same step must do:
+ * the placed stations as bare points, and one plain Leaflet marker per point.
  */
 import path from 'node:path';
 
@@ -9,9 +10,7 @@ import { BRAND_KEYS } from '../../data/catalogue';
 import type { Station } from '../../data/records';
 import { markerStations } from '../../screens/browse/mapModel';
 import { launch } from '../../e2e/harness';
-import { microsPerCall, type BenchRow } from './types';
-
-const FRAME_US = 1_000_000 / 60;
+import { pairedMedians, pairedMicrosPerCall, type BenchRow, type Paired } from './types';
 
 /** A fixed pseudo-random sequence, so that every run measures the same stations. */
 function random(seed: number) {
@@ -54,12 +53,19 @@ export function stations(count: number): Station[] {
 const spaced = (count: number) => String(count).replace(/\B(?=(\d{3})+$)/g, ' ');
 
 const COUNTS = [5_000, 10_000];
-const ROUNDS = 41;
-const BROWSER_ROUNDS = 15;
+const BROWSER_ROUNDS = 21;
+
+export const processes = 3;
 const LEAFLET = path.join(path.dirname(require.resolve('leaflet/package.json')), 'dist');
 
-/** What the browser's map does with the marker list: one Leaflet marker each, in one layer. */
-function makeLeafletMarkers(points: { lat: number; long: number; logo: string; name: string }[]) {
+type Point = { lat: number; long: number; logo: string; name: string };
+
+/**
+ * What the browser's map does with the marker list (one Leaflet marker each, with its brand's
+ * icon, name and handlers, in one layer), or with `plain`, the least Leaflet makes for the same
+ * points: a marker each with one shared icon and no options.
+ */
+function makeLeafletMarkers({ points, plain }: { points: Point[]; plain: boolean }) {
   const L = (window as unknown as { L: typeof import('leaflet') }).L;
   const holder = window as unknown as { benchMap?: import('leaflet').Map };
   holder.benchMap ??= L.map('map', { zoomControl: false, attributionControl: false }).setView(
@@ -67,26 +73,29 @@ function makeLeafletMarkers(points: { lat: number; long: number; logo: string; n
     6,
   );
   const map = holder.benchMap;
+  // No named helpers in here: the page runs this function's text alone.
   const icons = new Map<string, import('leaflet').Icon>();
   const start = performance.now();
-  const layer = L.layerGroup(
-    points.map((point) => {
-      let icon = icons.get(point.logo);
-      if (!icon) {
-        icon = L.icon({
-          iconUrl: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
-          iconSize: [36, 36],
-        });
-        icons.set(point.logo, icon);
-      }
-      return L.marker([point.lat, point.long], {
-        icon,
-        title: point.name,
-        alt: point.name,
-        keyboard: true,
-      }).on('click', () => undefined);
-    }),
-  ).addTo(map);
+  const markers: import('leaflet').Marker[] = [];
+  for (const point of points) {
+    const logo = plain ? '' : point.logo;
+    let icon = icons.get(logo);
+    if (!icon) {
+      icon = L.icon({ iconUrl: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', iconSize: [36, 36] });
+      icons.set(logo, icon);
+    }
+    markers.push(
+      plain
+        ? L.marker([point.lat, point.long], { icon })
+        : L.marker([point.lat, point.long], {
+            icon,
+            title: point.name,
+            alt: point.name,
+            keyboard: true,
+          }).on('click', () => undefined),
+    );
+  }
+  const layer = L.layerGroup(markers).addTo(map);
   // The markers count once the browser has laid them out.
   void map.getContainer().offsetHeight;
   const ms = performance.now() - start;
@@ -94,14 +103,16 @@ function makeLeafletMarkers(points: { lat: number; long: number; logo: string; n
   return ms;
 }
 
-async function leafletMakingMs(lists: Station[][]): Promise<number[]> {
+async function leafletMaking(lists: Station[][]): Promise<Paired[]> {
   const browser = await launch();
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.setContent('<div id="map" style="width:412px;height:915px"></div>');
     await page.addStyleTag({ path: path.join(LEAFLET, 'leaflet.css') });
     await page.addScriptTag({ path: path.join(LEAFLET, 'leaflet.js') });
-    const result: number[] = [];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const result: Paired[] = [];
     for (const list of lists) {
       const points = markerStations(list).map((marker) => ({
         lat: marker.coordinate.latitude,
@@ -109,13 +120,24 @@ async function leafletMakingMs(lists: Station[][]): Promise<number[]> {
         logo: marker.logo,
         name: marker.station.name ?? '',
       }));
-      await page.evaluate(makeLeafletMarkers, points);
-      const samples: number[] = [];
+      const make = async (plain: boolean) => {
+        // The garbage of the last round is collected first, so that no round pays for another.
+        await cdp.send('HeapProfiler.collectGarbage');
+        return page.evaluate(makeLeafletMarkers, { points, plain });
+      };
+      await make(false);
+      await make(true);
+      const pairs: { value: number; baseline: number }[] = [];
       for (let round = 0; round < BROWSER_ROUNDS; round++) {
-        samples.push(await page.evaluate(makeLeafletMarkers, points));
+        if (round % 2 === 0) {
+          const value = await make(false);
+          pairs.push({ value, baseline: await make(true) });
+        } else {
+          const baseline = await make(true);
+          pairs.push({ value: await make(false), baseline });
+        }
       }
-      samples.sort((a, b) => a - b);
-      result.push(samples[Math.floor(samples.length / 2)]);
+      result.push(pairedMedians(pairs));
     }
     return result;
   } finally {
@@ -123,25 +145,42 @@ async function leafletMakingMs(lists: Station[][]): Promise<number[]> {
   }
 }
 
+/** The least a marker list holds: the placed stations, each with its point. */
+function barePoints(list: Station[]) {
+  const points: { station: Station; latitude: number; longitude: number }[] = [];
+  for (const station of list) {
+    if (station.latitude !== null && station.longitude !== null) {
+      points.push({ station, latitude: station.latitude, longitude: station.longitude });
+    }
+  }
+  return points;
+}
+
 export const rows = async (): Promise<BenchRow[]> => {
   const lists = COUNTS.map((count) => stations(count));
-  const builds = lists.map((list) => microsPerCall(() => markerStations(list), 5, ROUNDS));
-  const making = await leafletMakingMs(lists);
+  const builds = lists.map((list) =>
+    pairedMicrosPerCall(
+      () => markerStations(list),
+      () => barePoints(list),
+    ),
+  );
+  const making = await leafletMaking(lists);
   return COUNTS.flatMap((count, i) => [
     {
       name: `marker list build, ${spaced(count)} stations`,
-      value: builds[i],
+      value: builds[i].value,
       unit: 'µs',
-      baseline: 'one frame at 60 fps',
-      baselineValue: FRAME_US,
+      baseline: 'the placed stations as bare points',
+      baselineValue: builds[i].baseline,
+      ratio: builds[i].ratio,
     },
     {
       name: `map markers made in the browser (list and Leaflet markers), ${spaced(count)} stations`,
-      value: builds[i] / 1000 + making[i],
+      value: builds[i].value / 1000 + making[i].value,
       unit: 'ms',
-      baseline: 'one frame at 60 fps',
-      baselineValue: FRAME_US / 1000,
-      note: 'once per change of the station data, never on a move of the map (see the pan row of the web rows)',
+      baseline: 'the bare points and a plain Leaflet marker each',
+      baselineValue: builds[i].baseline / 1000 + making[i].baseline,
+      note: 'once per change of the station data, never on a move of the map (see the pan row of the web rows); one frame at 60 fps is 16.7 ms',
     },
   ]);
 };

@@ -7,9 +7,9 @@
 import type { Position } from 'geojson';
 
 import { regionOfPoint, voivodeshipBoundaries } from '../../data/regions';
-import { median, pairedMicrosPerCall, type BenchRow } from './types';
+import { pairedMedians, pairedMicrosPerCall, type Paired, type BenchRow } from './types';
 
-const FIRST_CALLS = 21;
+const FIRST_CALLS = 201;
 
 function inside(rings: Position[][], long: number, lat: number): boolean {
   let within = false;
@@ -64,19 +64,28 @@ const micros = (action: () => unknown) => {
 
 /**
  * The first call of a freshly loaded lookup, which builds its index, beside the scan's first call,
- * which finds the boxes, in alternating rounds.
+ * which finds the boxes, in alternating order.
  */
-function firstCalls(lat: number, long: number): { value: number; baseline: number } {
-  const value: number[] = [];
-  const baseline: number[] = [];
-  for (let i = 0; i < FIRST_CALLS; i++) {
+function firstCalls(lat: number, long: number): Paired {
+  const pairs: { value: number; baseline: number }[] = [];
+  const fresh = () => {
     delete require.cache[REGIONS_MODULE];
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const fresh = require(REGIONS_MODULE) as typeof import('../../data/regions');
-    value.push(micros(() => fresh.regionOfPoint(lat, long)));
-    baseline.push(micros(() => boxScan(boxedPolygons(), lat, long)));
+    return require(REGIONS_MODULE) as typeof import('../../data/regions');
+  };
+  for (let i = 0; i < FIRST_CALLS; i++) {
+    const lookup = fresh();
+    const scan = () => micros(() => boxScan(boxedPolygons(), lat, long));
+    const built = () => micros(() => lookup.regionOfPoint(lat, long));
+    if (i % 2 === 0) {
+      const value = built();
+      pairs.push({ value, baseline: scan() });
+    } else {
+      const baseline = scan();
+      pairs.push({ value: built(), baseline });
+    }
   }
-  return { value: median(value), baseline: median(baseline) };
+  return pairedMedians(pairs);
 }
 
 /** Fixed points spread over Poland's bounding box, so that both lookups see the same work. */
@@ -96,6 +105,8 @@ function cycling(fn: (lat: number, long: number) => unknown, over: [number, numb
   };
 }
 
+export const processes = 5;
+
 export const rows = async (): Promise<BenchRow[]> => {
   const polygons = boxedPolygons();
   const scan = (lat: number, long: number) => boxScan(polygons, lat, long);
@@ -107,8 +118,8 @@ export const rows = async (): Promise<BenchRow[]> => {
   ];
   const [firstLat, firstLong] = land[0];
   const first = firstCalls(firstLat, firstLong);
-  const onLand = pairedMicrosPerCall(cycling(regionOfPoint, land), cycling(scan, land), 1000);
-  const atSea = pairedMicrosPerCall(cycling(regionOfPoint, offshore), cycling(scan, offshore), 200);
+  const onLand = pairedMicrosPerCall(cycling(regionOfPoint, land), cycling(scan, land));
+  const atSea = pairedMicrosPerCall(cycling(regionOfPoint, offshore), cycling(scan, offshore));
   return [
     {
       name: 'regionOfPoint, first call (builds the index), a point in Poland',
@@ -116,6 +127,7 @@ export const rows = async (): Promise<BenchRow[]> => {
       unit: 'µs',
       baseline: 'bounding-box scan, first call (finds the boxes)',
       baselineValue: first.baseline,
+      ratio: first.ratio,
       note: 'the add screen makes about one call per visit, so this is the figure a visit sees',
     },
     {
@@ -124,6 +136,7 @@ export const rows = async (): Promise<BenchRow[]> => {
       unit: 'µs',
       baseline: 'bounding-box scan, then point-in-polygon',
       baselineValue: onLand.baseline,
+      ratio: onLand.ratio,
     },
     {
       name: 'regionOfPoint, a point at sea within 3 km of the coast',
@@ -131,6 +144,7 @@ export const rows = async (): Promise<BenchRow[]> => {
       unit: 'µs',
       baseline: 'bounding-box scan, then point-in-polygon',
       baselineValue: atSea.baseline,
+      ratio: atSea.ratio,
       note: 'a point outside every outline also measures its distance to the nearby coast; the scan answers nothing there',
     },
   ];

@@ -11,8 +11,8 @@ export interface BenchRow {
   baseline: string;
   baselineValue: number;
   /**
-   * The median of per-round ratios, where the figure and its baseline were measured in pairs:
-   * printed instead of value / baseline, which divides two medians of different rounds.
+   * The ratio, when the figure and its baseline were measured in pairs and it is not simply
+   * value / baselineValue (e.g. the median of the pairs' own ratios).
    */
   ratio?: number;
   note?: string;
@@ -23,74 +23,78 @@ export interface BenchRow {
 /** A benchmark file exports `rows`, which measures and returns its figures. */
 export type BenchRows = () => Promise<BenchRow[]>;
 
-/**
- * Median time of one call in microseconds, over `rounds` rounds of `calls` calls each, after a
- * warm-up round, so that the JIT and the garbage collector settle before anything counts.
- */
-export function microsPerCall(fn: () => unknown, calls = 100, rounds = 41): number {
-  let sink: unknown;
-  for (let i = 0; i < calls; i++) sink = fn();
-  const samples: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < calls; i++) sink = fn();
-    samples.push(Number(process.hrtime.bigint() - start) / 1000 / calls);
-  }
-  if (sink === Symbol.for('never')) console.log(sink);
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+const WARM_UP_MS = 2_000;
+const ROUND_US = 2_000;
+
+/** Time of `calls` calls of `fn`, in microseconds per call. */
+function timedRound(fn: () => unknown, calls: number, sink: { value: unknown }): number {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < calls; i++) sink.value = fn();
+  return Number(process.hrtime.bigint() - start) / 1000 / calls;
 }
 
+function keep(sink: { value: unknown }) {
+  if (sink.value === Symbol.for('never')) console.log(sink.value);
+}
+
+export interface Paired {
+  value: number;
+  baseline: number;
+  ratio: number;
+}
+
+const MEASURE_MS = 4_000;
+
 /**
- * Median times of one call of `value` and of `baseline`, measured in alternating rounds (the
- * order swapped every round), so that a machine busy for a while slows both alike and their ratio
- * holds from run to run.
+ * Times of one call of `value` and of `baseline` in microseconds, measured in pairs of short
+ * rounds (some 2 ms a side, the order swapped every round) for four seconds, and their ratio. Each
+ * is the mean of its rounds without the slowest tenth, which other processes interrupted: the
+ * engine moves between faster and slower ways of making a function's objects every tenth of a
+ * second or so, and only a mean over many such stretches comes out the same from run to run (and
+ * between processes, which settle differently, the bench takes the median of several: run.ts).
+ * The rounds of the first two seconds do not count: the engine compiles a function anew a few
+ * times as it learns its uses and sizes its heap to the garbage made. They also tell how many
+ * calls make a round of each side.
  */
-export function pairedMicrosPerCall(
-  value: () => unknown,
-  baseline: () => unknown,
-  calls = 100,
-  rounds = 41,
-): { value: number; baseline: number } {
-  let sink: unknown;
-  const round = (fn: () => unknown) => {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < calls; i++) sink = fn();
-    return Number(process.hrtime.bigint() - start) / 1000 / calls;
-  };
-  round(value);
-  round(baseline);
-  const valueSamples: number[] = [];
-  const baselineSamples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
+export function pairedMicrosPerCall(value: () => unknown, baseline: () => unknown): Paired {
+  const sink = { value: undefined as unknown };
+  const callsFor = (micros: number) => Math.max(1, Math.round(ROUND_US / micros));
+  let calls = 1;
+  let baselineCalls = 1;
+  const warm = performance.now() + WARM_UP_MS;
+  do {
+    calls = callsFor(timedRound(value, calls, sink));
+    baselineCalls = callsFor(timedRound(baseline, baselineCalls, sink));
+  } while (performance.now() < warm);
+  const pairs: { value: number; baseline: number }[] = [];
+  const end = performance.now() + MEASURE_MS;
+  for (let i = 0; i < 21 || performance.now() < end; i++) {
     if (i % 2 === 0) {
-      valueSamples.push(round(value));
-      baselineSamples.push(round(baseline));
+      const v = timedRound(value, calls, sink);
+      pairs.push({ value: v, baseline: timedRound(baseline, baselineCalls, sink) });
     } else {
-      baselineSamples.push(round(baseline));
-      valueSamples.push(round(value));
+      const b = timedRound(baseline, baselineCalls, sink);
+      pairs.push({ value: timedRound(value, calls, sink), baseline: b });
     }
   }
-  if (sink === Symbol.for('never')) console.log(sink);
-  return { value: median(valueSamples), baseline: median(baselineSamples) };
+  keep(sink);
+  const v = trimmedMean(pairs.map((pair) => pair.value));
+  const b = trimmedMean(pairs.map((pair) => pair.baseline));
+  return { value: v, baseline: b, ratio: v / b };
 }
 
-/**
- * A figure and its baseline measured in pairs (one pair a round): the median of each, and the
- * median of the pairs' ratios, which a slow round moves less than it moves either median.
- */
-export function pairedMedians(pairs: readonly { value: number; baseline: number }[]): {
-  value: number;
-  baselineValue: number;
-  ratio?: number;
-} {
-  // A pair without a baseline has no ratio; the table prints "-" when none has one.
-  const ratios = pairs.filter(({ baseline }) => baseline !== 0);
+/** The mean without the largest tenth of the values. */
+export function trimmedMean(values: readonly number[]): number {
+  const kept = [...values].sort((a, b) => a - b).slice(0, Math.ceil(values.length * 0.9));
+  return kept.reduce((sum, x) => sum + x, 0) / kept.length;
+}
+
+/** Medians of paired samples, and the median of each pair's ratio. */
+export function pairedMedians(pairs: readonly { value: number; baseline: number }[]): Paired {
   return {
-    value: median(pairs.map(({ value }) => value)),
-    baselineValue: median(pairs.map(({ baseline }) => baseline)),
-    ratio:
-      ratios.length === 0 ? undefined : median(ratios.map(({ value, baseline }) => value / baseline)),
+    value: median(pairs.map((pair) => pair.value)),
+    baseline: median(pairs.map((pair) => pair.baseline)),
+    ratio: median(pairs.map((pair) => pair.value / pair.baseline)),
   };
 }
 

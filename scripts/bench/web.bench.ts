@@ -121,7 +121,7 @@ async function settle(page: Page, network: Network): Promise<void> {
   // its time, again and again, tells as well that nothing else holds the main thread.
   await page.evaluate(async (timeoutMs) => {
     const giveUp = performance.now() + timeoutMs;
-    for (let calm = 0; calm < 5; ) {
+    for (let calm = 0; calm < 5;) {
       if (performance.now() > giveUp) throw new Error('The page never went idle');
       const due = performance.now() + 20;
       await new Promise((done) => setTimeout(done, 20));
@@ -384,10 +384,14 @@ export const rows = async (): Promise<BenchRow[]> => {
       baseline: (round: (typeof rounds)[number]) => number,
       scale = 1,
     ) => {
-      const { value: v, baselineValue, ratio } = pairedMedians(
+      const medians = pairedMedians(
         rounds.map((round) => ({ value: value(round), baseline: baseline(round) })),
       );
-      return { value: v / scale, baselineValue: baselineValue / scale, ratio };
+      return {
+        value: medians.value / scale,
+        baselineValue: medians.baseline / scale,
+        ratio: medians.ratio,
+      };
     };
     const shows: BenchRow[] = TABS.map(({ tab }) => ({
       name: `web: first show of "${tab}", tap to content`,
