@@ -2,7 +2,11 @@
  * The browser's first page and first shows, in headless Chromium at phone size against the demo
  * stack, beside the bare Expo app (bareApp.ts) built and served the same way: exported, with its
  * compressed copies, by the stack's own file server. Every round starts in a fresh browser
- * context (an empty cache); figures are medians over the rounds.
+ * context (an empty cache); app and bare rounds alternate, in either order. Times are taken in the
+ * page, on its own clock, from the navigation's start or the tap's release to the moment the
+ * page's document shows what is awaited, so the driver's round trips and polling do not count;
+ * each tap waits until the page is quiet. Figures are medians over the rounds, ratios the medians
+ * of the rounds' own ratios.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -10,19 +14,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { serve } from '@hono/node-server';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { DEFAULTS } from '../../demo/config';
 import { startStack, type Stack } from '../../demo/server';
 import { webRoutes } from '../../demo/web';
 import { ensureWebBuild, precompress } from '../../demo/webBuild';
-import { launch } from '../../e2e/harness';
+import { launch, untilStill } from '../../e2e/harness';
 import { projectRoot } from '../android/prebuild';
 import { exportBundle } from '../bundle/export';
 import { BARE_BASELINE, writeBareApp } from './bareApp';
-import { median, type BenchRow } from './types';
+import { median, pairedMedians, type BenchRow } from './types';
 
-const ROUNDS = 15;
+const ROUNDS = 25;
 const PASSWORD = 'bench-password';
 const WEB_DIR = path.join(projectRoot, DEFAULTS.webDir);
 const TIMEOUT_MS = 60_000;
@@ -33,11 +37,22 @@ async function watchNetwork(context: BrowserContext, page: Page) {
   await cdp.send('Network.enable');
   const types = new Map<string, string>();
   let finished: { type: string; bytes: number }[] = [];
+  const inFlight = new Set<string>();
+  let lastSettled = performance.now();
+  const settled = (requestId: string) => {
+    inFlight.delete(requestId);
+    lastSettled = performance.now();
+  };
+  cdp.on('Network.requestWillBeSent', ({ requestId }) => inFlight.add(requestId));
   cdp.on('Network.responseReceived', ({ requestId, type }) => types.set(requestId, type));
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
-    finished.push({ type: types.get(requestId) ?? 'Other', bytes: encodedDataLength }),
-  );
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    settled(requestId);
+    finished.push({ type: types.get(requestId) ?? 'Other', bytes: encodedDataLength });
+  });
+  cdp.on('Network.loadingFailed', ({ requestId }) => settled(requestId));
   return {
+    /** No request has been open for `quietMs`. */
+    quiet: (quietMs: number) => inFlight.size === 0 && performance.now() - lastSettled >= quietMs,
     bytes: (only?: readonly string[]) =>
       finished
         .filter(({ type }) => !only || only.includes(type))
@@ -48,40 +63,154 @@ async function watchNetwork(context: BrowserContext, page: Page) {
   };
 }
 
+type Network = Awaited<ReturnType<typeof watchNetwork>>;
+
 const signInForm = (page: Page) =>
   page.getByPlaceholder('Email...').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
+
+/**
+ * Runs in every page before its own scripts: notes on the page's clock (from the navigation's
+ * start) when the sign-in form's field is first in the document and visible, and keeps every
+ * resource's timing, which the sign-in row reads.
+ */
+function noteFormShown() {
+  performance.setResourceTimingBufferSize(10_000);
+  const page = window as unknown as { formShownAt?: number };
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('input[placeholder="Email..."]')?.checkVisibility()) {
+      page.formShownAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+const formShownAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { formShownAt?: number }).formShownAt ?? NaN);
 
 async function openFirstPage(browser: Browser, url: string) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'pl-PL',
   });
+  await context.addInitScript(noteFormShown);
   const page = await context.newPage();
   const network = await watchNetwork(context, page);
-  const start = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
   await signInForm(page);
-  const ms = performance.now() - start;
   // What has arrived once the form shows; in flight are only the files fetched ahead.
-  return { context, page, network, ms, bytes: network.bytes() };
+  const bytes = network.bytes();
+  return { context, page, network, ms: await formShownAt(page), bytes };
 }
 
-const TABS: readonly { tab: string; content: (page: Page) => Promise<void> }[] = [
-  {
-    tab: 'Lista',
-    content: (page) =>
-      page.locator('[data-testid^="days-"]').first().waitFor({ timeout: TIMEOUT_MS }),
-  },
-  {
-    tab: 'Ceny',
-    content: (page) => page.getByTestId('price-card').first().waitFor({ timeout: TIMEOUT_MS }),
-  },
-  {
-    tab: 'Statystyki',
-    content: (page) =>
-      page.getByText('Wybierz 1 stację', { exact: true }).first().waitFor({ timeout: TIMEOUT_MS }),
-  },
+const QUIET_MS = 150;
+
+/**
+ * Until the page is quiet, as before a person's tap: no request open for a while, no animation
+ * running, and the main thread free for a while, so that no work left over from the previous step
+ * is counted in the next.
+ */
+async function settle(page: Page, network: Network): Promise<void> {
+  const deadline = performance.now() + TIMEOUT_MS;
+  while (!network.quiet(QUIET_MS)) {
+    if (performance.now() > deadline) throw new Error('The page never stopped fetching');
+    await new Promise((done) => setTimeout(done, 25));
+  }
+  await untilStill(page);
+  // An idle callback can wait for half a minute after a drag in this browser; a timer that keeps
+  // its time, again and again, tells as well that nothing else holds the main thread.
+  await page.evaluate(async (timeoutMs) => {
+    const giveUp = performance.now() + timeoutMs;
+    for (let calm = 0; calm < 5;) {
+      if (performance.now() > giveUp) throw new Error('The page never went idle');
+      const due = performance.now() + 20;
+      await new Promise((done) => setTimeout(done, 20));
+      calm = performance.now() - due <= 4 ? calm + 1 : 0;
+    }
+    await new Promise((done) => requestAnimationFrame(done));
+  }, TIMEOUT_MS);
+}
+
+/** What a tap waits for: an element matching `selector`, or one whose text is `text`. */
+type Sought = { selector: string } | { text: string };
+
+/**
+ * Taps `target` once the page is quiet. Returns, on the page's clock, the moment the tap ends
+ * (its pointer's release, on which the app acts) and the milliseconds from it to the change of
+ * the document that makes `sought` present and visible. The driver sends the press and the
+ * release apart, so the press's moment would count its round trip.
+ */
+async function tapUntil(
+  page: Page,
+  network: Network,
+  target: Locator,
+  sought: Sought,
+): Promise<{ tapAt: number; ms: number }> {
+  await settle(page, network);
+  // The page's functions are written without named inner functions: the bench's compiler would
+  // wrap those in a helper that the page lacks.
+  await page.evaluate(
+    ({ sought, timeoutMs }) => {
+      const page = window as unknown as { tapShown?: Promise<{ tapAt: number; ms: number }> };
+      page.tapShown = new Promise((resolve, reject) => {
+        let tapAt = NaN;
+        const observer = new MutationObserver(() => {
+          const nodes =
+            'selector' in sought
+              ? [...document.querySelectorAll(sought.selector)]
+              : [...document.querySelectorAll('body *')].filter(
+                  (node) =>
+                    node.childElementCount === 0 &&
+                    node.textContent?.replace(/\s+/g, ' ').trim() === sought.text,
+                );
+          if (!nodes.some((node) => node.checkVisibility())) return;
+          observer.disconnect();
+          resolve({ tapAt, ms: performance.now() - tapAt });
+        });
+        document.addEventListener(
+          'pointerup',
+          (event) => {
+            tapAt = event.timeStamp;
+            observer.observe(document, {
+              childList: true,
+              subtree: true,
+              attributes: true,
+              characterData: true,
+            });
+            setTimeout(() => {
+              observer.disconnect();
+              reject(new Error(`${JSON.stringify(sought)} never showed after the tap`));
+            }, timeoutMs);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    { sought, timeoutMs: TIMEOUT_MS },
+  );
+  await target.click();
+  return page.evaluate(
+    () => (window as unknown as { tapShown: Promise<{ tapAt: number; ms: number }> }).tapShown,
+  );
+}
+
+/**
+ * A second show takes a few milliseconds, so a round's figure for it is the median of this many
+ * shows after the first; one alone would make the first show's ratio swing by a quarter.
+ */
+const LATER_SHOWS = 3;
+
+const TABS: readonly { tab: string; content: Sought }[] = [
+  { tab: 'Lista', content: { selector: '[data-testid^="days-"]' } },
+  { tab: 'Ceny', content: { selector: '[data-testid="price-card"]' } },
+  { tab: 'Statystyki', content: { text: 'Wybierz 1 stację' } },
 ];
+
+const SHOW_NOTE = `before the screens were split: see the README's table`;
+/** What a first show does beyond the second, where it is more than drawing the screen. */
+const SHOW_NOTES: Record<string, string> = {
+  Statystyki: `${SHOW_NOTE}; the first show fetches CanvasKit's WebAssembly (8 MB) and compiles it, as on a first visit`,
+};
 
 const PANS = 5;
 
@@ -119,12 +248,6 @@ async function pans(page: Page): Promise<{ shown: number; redrawn: number }> {
   return { shown, redrawn: added / PANS };
 }
 
-async function timed(action: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await action();
-  return performance.now() - start;
-}
-
 interface AppRound {
   bytes: number;
   ms: number;
@@ -152,32 +275,36 @@ async function appRound(browser: Browser, stack: Stack): Promise<AppRound> {
 
     await page.getByPlaceholder('Email...').fill('admin@demo.test');
     await page.getByPlaceholder('Hasło...').fill(PASSWORD);
-    const start = performance.now();
-    const stations = page
-      .waitForResponse((response) => response.url().includes('/rest/v1/stations'), {
-        timeout: TIMEOUT_MS,
-      })
-      .then(async (response) => {
-        await response.finished();
-        return performance.now() - start;
-      });
-    await page.getByText('Zaloguj się', { exact: true }).last().click();
-    await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: TIMEOUT_MS });
-    const markersMs = performance.now() - start;
-    const stationsMs = await stations;
+    const signIn = await tapUntil(
+      page,
+      network,
+      page.getByText('Zaloguj się', { exact: true }).last(),
+      { selector: '.leaflet-marker-icon' },
+    );
+    const markersMs = signIn.ms;
+    // The stations' read that the tap started, to the end of its response, on the same clock.
+    const stationsMs = await page.evaluate((tapAt) => {
+      const read = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/rest/v1/stations') && entry.startTime >= tapAt);
+      if (!read) throw new Error('The tap read no stations');
+      return (read as PerformanceResourceTiming).responseEnd - tapAt;
+    }, signIn.tapAt);
     const { shown, redrawn } = await pans(page);
 
     const firstShow: Record<string, number> = {};
-    const secondShow: Record<string, number> = {};
-    for (const shows of [firstShow, secondShow]) {
+    const laterShows: Record<string, number[]> = {};
+    for (let show = 0; show <= LATER_SHOWS; show++) {
       for (const { tab, content } of TABS) {
-        shows[tab] = await timed(async () => {
-          await page.getByRole('tab', { name: tab }).click();
-          await content(page);
-        });
+        const { ms } = await tapUntil(page, network, page.getByRole('tab', { name: tab }), content);
+        if (show === 0) firstShow[tab] = ms;
+        else laterShows[tab] = [...(laterShows[tab] ?? []), ms];
       }
       await page.getByRole('tab', { name: 'Mapa' }).click();
     }
+    const secondShow = Object.fromEntries(
+      Object.entries(laterShows).map(([tab, shows]) => [tab, median(shows)]),
+    );
     return {
       bytes,
       ms,
@@ -241,58 +368,91 @@ export const rows = async (): Promise<BenchRow[]> => {
     // One warm-up of each, so that no round pays for the browser's or the server's first start.
     await appRound(browser, stack);
     await bareRound(browser, bare.url);
-    const app: AppRound[] = [];
-    const baseline: { ms: number; bytes: number }[] = [];
+    const rounds: { app: AppRound; bare: { ms: number; bytes: number } }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      app.push(await appRound(browser, stack));
-      baseline.push(await bareRound(browser, bare.url));
+      // Either goes first in every other round, so that neither always follows the other's load.
+      if (round % 2 === 0) {
+        const app = await appRound(browser, stack);
+        rounds.push({ app, bare: await bareRound(browser, bare.url) });
+      } else {
+        const bareFirst = await bareRound(browser, bare.url);
+        rounds.push({ app: await appRound(browser, stack), bare: bareFirst });
+      }
     }
-    const of = (pick: (round: AppRound) => number) => median(app.map(pick));
+    const paired = (
+      value: (round: (typeof rounds)[number]) => number,
+      baseline: (round: (typeof rounds)[number]) => number,
+      scale = 1,
+    ) => {
+      const medians = pairedMedians(
+        rounds.map((round) => ({ value: value(round), baseline: baseline(round) })),
+      );
+      return {
+        value: medians.value / scale,
+        baselineValue: medians.baseline / scale,
+        ratio: medians.ratio,
+      };
+    };
     const shows: BenchRow[] = TABS.map(({ tab }) => ({
       name: `web: first show of "${tab}", tap to content`,
-      value: of((round) => round.firstShow[tab]),
+      ...paired(
+        ({ app }) => app.firstShow[tab],
+        ({ app }) => app.secondShow[tab],
+      ),
       unit: 'ms',
-      baseline: `the same tab's second show`,
-      baselineValue: of((round) => round.secondShow[tab]),
-      note: `before the screens were split: see the README's table`,
+      baseline: `the same tab's second show (median of the ${LATER_SHOWS} after the first)`,
+      note: SHOW_NOTES[tab] ?? SHOW_NOTE,
     }));
     return [
       {
         name: 'web: bytes over the wire to the sign-in form',
-        value: of((round) => round.bytes) / 1e3,
+        ...paired(
+          ({ app }) => app.bytes,
+          ({ bare }) => bare.bytes,
+          1e3,
+        ),
         unit: 'kB',
         baseline: `${BARE_BASELINE}, to its first page`,
-        baselineValue: median(baseline.map((round) => round.bytes)) / 1e3,
         note: 'compressed as served, headers included; the rest of the app follows once the page is idle',
       },
       {
         name: 'web: time to the sign-in form',
-        value: of((round) => round.ms),
+        ...paired(
+          ({ app }) => app.ms,
+          ({ bare }) => bare.ms,
+        ),
         unit: 'ms',
         baseline: `${BARE_BASELINE}, to its first page`,
-        baselineValue: median(baseline.map((round) => round.ms)),
+        note: `from the navigation's start to the field in the page, on the page's clock; the bare app's round is the same round's`,
       },
       {
         name: 'web: repeat visit, script and font bytes fetched',
-        value: of((round) => round.repeatBytes) / 1e3,
+        ...paired(
+          ({ app }) => app.repeatBytes,
+          ({ app }) => app.firstBytes,
+          1e3,
+        ),
         unit: 'kB',
         baseline: 'the first visit, script and font bytes',
-        baselineValue: of((round) => round.firstBytes) / 1e3,
       },
       {
         name: `web: sign-in to the map's markers`,
-        value: of((round) => round.markersMs),
+        ...paired(
+          ({ app }) => app.markersMs,
+          ({ app }) => app.stationsMs,
+        ),
         unit: 'ms',
         baseline: 'the stations read alone, from the same tap',
-        baselineValue: of((round) => round.stationsMs),
         note: 'the tap signs in, loads the user and then the stations; the ratio is what the page adds',
       },
       {
         name: 'web: markers redrawn per pan of the map',
-        value: of((round) => round.redrawn),
+        ...paired(
+          ({ app }) => app.redrawn,
+          ({ app }) => app.shown,
+        ),
         unit: 'markers',
         baseline: 'the markers on the map, what one redraw would make',
-        baselineValue: of((round) => round.shown),
         note: `${PANS} drags of the map after sign-in, the marker images the page adds meanwhile`,
       },
       ...shows,
