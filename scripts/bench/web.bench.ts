@@ -26,7 +26,12 @@ import { exportBundle } from '../bundle/export';
 import { BARE_BASELINE, writeBareApp } from './bareApp';
 import { median, pairedMedians, type BenchRow } from './types';
 
-const ROUNDS = 25;
+const ROUNDS = 31;
+/**
+ * First pages alone, app and bare in turn: a round's ratio of the two ranges over half of itself,
+ * so the time to the form takes the median of more of them than the full rounds give.
+ */
+const FIRST_PAGES = 60;
 const PASSWORD = 'bench-password';
 const WEB_DIR = path.join(projectRoot, DEFAULTS.webDir);
 const TIMEOUT_MS = 60_000;
@@ -322,7 +327,8 @@ async function appRound(browser: Browser, stack: Stack): Promise<AppRound> {
   }
 }
 
-async function bareRound(browser: Browser, url: string) {
+/** The first page alone, in a fresh context: its time to the form and its bytes. */
+async function firstPageRound(browser: Browser, url: string) {
   const { context, ms, bytes } = await openFirstPage(browser, url);
   await context.close();
   return { ms, bytes };
@@ -367,32 +373,46 @@ export const rows = async (): Promise<BenchRow[]> => {
     browser = await launch();
     // One warm-up of each, so that no round pays for the browser's or the server's first start.
     await appRound(browser, stack);
-    await bareRound(browser, bare.url);
+    await firstPageRound(browser, bare.url);
     const rounds: { app: AppRound; bare: { ms: number; bytes: number } }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       // Either goes first in every other round, so that neither always follows the other's load.
       if (round % 2 === 0) {
         const app = await appRound(browser, stack);
-        rounds.push({ app, bare: await bareRound(browser, bare.url) });
+        rounds.push({ app, bare: await firstPageRound(browser, bare.url) });
       } else {
-        const bareFirst = await bareRound(browser, bare.url);
+        const bareFirst = await firstPageRound(browser, bare.url);
         rounds.push({ app: await appRound(browser, stack), bare: bareFirst });
       }
     }
-    const paired = (
-      value: (round: (typeof rounds)[number]) => number,
-      baseline: (round: (typeof rounds)[number]) => number,
-      scale = 1,
-    ) => {
-      const medians = pairedMedians(
-        rounds.map((round) => ({ value: value(round), baseline: baseline(round) })),
+    const firstPages: { value: number; baseline: number }[] = [];
+    for (let round = 0; round < FIRST_PAGES; round++) {
+      const appFirst = round % 2 === 0;
+      const first = await firstPageRound(browser, appFirst ? stack.url : bare.url);
+      const second = await firstPageRound(browser, appFirst ? bare.url : stack.url);
+      firstPages.push(
+        appFirst
+          ? { value: first.ms, baseline: second.ms }
+          : { value: second.ms, baseline: first.ms },
       );
+    }
+    const figures = (pairs: readonly { value: number; baseline: number }[], scale = 1) => {
+      const medians = pairedMedians(pairs);
       return {
         value: medians.value / scale,
         baselineValue: medians.baseline / scale,
         ratio: medians.ratio,
       };
     };
+    const paired = (
+      value: (round: (typeof rounds)[number]) => number,
+      baseline: (round: (typeof rounds)[number]) => number,
+      scale = 1,
+    ) =>
+      figures(
+        rounds.map((round) => ({ value: value(round), baseline: baseline(round) })),
+        scale,
+      );
     const shows: BenchRow[] = TABS.map(({ tab }) => ({
       name: `web: first show of "${tab}", tap to content`,
       ...paired(
@@ -417,13 +437,10 @@ export const rows = async (): Promise<BenchRow[]> => {
       },
       {
         name: 'web: time to the sign-in form',
-        ...paired(
-          ({ app }) => app.ms,
-          ({ bare }) => bare.ms,
-        ),
+        ...figures(firstPages),
         unit: 'ms',
         baseline: `${BARE_BASELINE}, to its first page`,
-        note: `from the navigation's start to the field in the page, on the page's clock; the bare app's round is the same round's`,
+        note: `from the navigation's start to the field in the page, on the page's clock; ${FIRST_PAGES} first pages of each, in turn, in fresh contexts`,
       },
       {
         name: 'web: repeat visit, script and font bytes fetched',
