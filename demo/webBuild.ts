@@ -123,7 +123,8 @@ export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'
       ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
       {
         cwd: REPO,
-        stdio: 'inherit',
+        // The bundler's progress goes to stderr: a caller's stdout (the bench's table) stays its own.
+        stdio: ['ignore', 2, 'inherit'],
         env: { ...process.env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
       },
     );

@@ -2,7 +2,9 @@
  * The first list rows after a start, with 10 000 stations: drawn from the persisted cache (the
  * stack's station reads held back, so only the kept copy can serve them) against the same start
  * reading them from the demo stack. Both are reloads of one page in headless chromium, so the
- * bundle, the session and the browser's own caches are the same for both.
+ * bundle, the session and the browser's own caches are the same for both; each is timed in the
+ * page, from the navigation's start to the first row in the document, and the two alternate in
+ * either order.
  */
 import type { Page, Route } from 'playwright-core';
 
@@ -17,23 +19,34 @@ import {
   WEB_DIR,
   type StoredCopy,
 } from '../../e2e/harness';
-import type { BenchRow } from './types';
+import { pairedMedians, type BenchRow } from './types';
 
 const STATIONS = 10_000;
-const ROUNDS = 5;
+const ROUNDS = 15;
 const DROP_FLAG = 'bench-drop-cache';
 
 const listKept = (copies: StoredCopy[]) => copies[0]?.queries.includes('allStations') ?? false;
 
-async function firstRowsAfterReload(page: Page): Promise<number> {
-  const start = performance.now();
-  await page.reload();
-  await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 60_000 });
-  return performance.now() - start;
+/**
+ * Runs in every page before its own scripts: notes on the page's clock (from the navigation's
+ * start) when the list's first row is in the document.
+ */
+function noteFirstRow() {
+  const page = window as unknown as { firstRowAt?: number };
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="station-list"] :is(button, [role="button"])')) {
+      page.firstRowAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+async function firstRowsAfterReload(page: Page): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { firstRowAt?: number }).firstRowAt ?? NaN);
+}
 
 export const rows = async (): Promise<BenchRow[]> => {
   await ensureWebBuild(WEB_DIR, ANON_KEY);
@@ -54,6 +67,7 @@ export const rows = async (): Promise<BenchRow[]> => {
     const app = await openApp(browser, stack);
     const { page, context } = app;
     // A flagged reload starts without the kept copy, as the first start after a sign-in does.
+    await context.addInitScript(noteFirstRow);
     await context.addInitScript((flag) => {
       if (sessionStorage.getItem(flag) !== '1') return;
       sessionStorage.removeItem(flag);
@@ -64,30 +78,43 @@ export const rows = async (): Promise<BenchRow[]> => {
     await copiesBecome(page, listKept);
 
     const held: Route[] = [];
-    const fromCache: number[] = [];
-    const fromStack: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    const fromStack = async () => {
       await page.evaluate((flag) => sessionStorage.setItem(flag, '1'), DROP_FLAG);
-      fromStack.push(await firstRowsAfterReload(page));
+      const ms = await firstRowsAfterReload(page);
       if (!listKept(await copiesBecome(page, listKept))) throw new Error('the list was not kept');
-
+      return ms;
+    };
+    const fromCache = async () => {
       const hold = (route: Route) => void held.push(route);
       await page.route(/\/rest\/v1\/stations/, hold);
-      fromCache.push(await firstRowsAfterReload(page));
+      const ms = await firstRowsAfterReload(page);
       await page.unroute(/\/rest\/v1\/stations/, hold);
       await Promise.all(held.splice(0).map((route) => route.abort().catch(() => undefined)));
+      return ms;
+    };
+    const pairs: { value: number; baseline: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        const baseline = await fromStack();
+        pairs.push({ value: await fromCache(), baseline });
+      } else {
+        const value = await fromCache();
+        pairs.push({ value, baseline: await fromStack() });
+      }
     }
+    const { value, baseline, ratio } = pairedMedians(pairs);
     await context.close();
     return [
       {
         name: `web: first list rows after a start, ${STATIONS.toLocaleString('pl-PL')} stations, from the kept copy`,
-        value: median(fromCache),
+        value,
         unit: 'ms',
         baseline: 'the same start reading them from the demo stack',
-        baselineValue: median(fromStack),
+        baselineValue: baseline,
+        ratio,
         note:
           "a reload with the stack's station reads held back, against the same reload without " +
-          `the kept copy (${ROUNDS} reloads each, medians)`,
+          `the kept copy, timed in the page (${ROUNDS} reloads each, in turn; the median of their ratios)`,
       },
     ];
   } finally {

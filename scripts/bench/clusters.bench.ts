@@ -21,7 +21,7 @@ const flat = (town: Town) => ({
   y: ((VIEW.north - town.latitude) / (VIEW.north - VIEW.south)) * HEIGHT,
 });
 
-export const processes = 5;
+export const processes = 9;
 
 export const rows = async (): Promise<BenchRow[]> => {
   const markers = markerStations(stations(COUNT));

@@ -40,6 +40,6 @@ function searchRows(count: number): BenchRow {
   };
 }
 
-export const processes = 5;
+export const processes = 9;
 
 export const rows = async (): Promise<BenchRow[]> => [searchRows(10_000), searchRows(50_000)];

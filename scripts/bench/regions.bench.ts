@@ -105,7 +105,7 @@ function cycling(fn: (lat: number, long: number) => unknown, over: [number, numb
   };
 }
 
-export const processes = 5;
+export const processes = 9;
 
 export const rows = async (): Promise<BenchRow[]> => {
   const polygons = boxedPolygons();
