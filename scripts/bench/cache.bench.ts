@@ -45,7 +45,9 @@ function noteFirstRow() {
 async function firstRowsAfterReload(page: Page): Promise<number> {
   await page.reload({ waitUntil: 'commit' });
   await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { firstRowAt?: number }).firstRowAt ?? NaN);
+  const ms = await page.evaluate(() => (window as unknown as { firstRowAt?: number }).firstRowAt);
+  if (ms === undefined) throw new Error("the page did not note its list's first row");
+  return ms;
 }
 
 export const rows = async (): Promise<BenchRow[]> => {
