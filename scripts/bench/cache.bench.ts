@@ -19,7 +19,7 @@ import {
   WEB_DIR,
   type StoredCopy,
 } from '../../e2e/harness';
-import { pairedMedians, type BenchRow } from './types';
+import { inTurn, pairedMedians, type BenchRow } from './types';
 
 const STATIONS = 10_000;
 const ROUNDS = 15;
@@ -94,17 +94,7 @@ export const rows = async (): Promise<BenchRow[]> => {
       await Promise.all(held.splice(0).map((route) => route.abort().catch(() => undefined)));
       return ms;
     };
-    const pairs: { value: number; baseline: number }[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 0) {
-        const baseline = await fromStack();
-        pairs.push({ value: await fromCache(), baseline });
-      } else {
-        const value = await fromCache();
-        pairs.push({ value, baseline: await fromStack() });
-      }
-    }
-    const { value, baseline, ratio } = pairedMedians(pairs);
+    const { value, baseline, ratio } = pairedMedians(await inTurn(ROUNDS, fromCache, fromStack));
     await context.close();
     return [
       {

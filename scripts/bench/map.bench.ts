@@ -10,7 +10,7 @@ import { BRAND_KEYS } from '../../data/catalogue';
 import type { Station } from '../../data/records';
 import { markerStations } from '../../screens/browse/mapModel';
 import { launch } from '../../e2e/harness';
-import { pairedMedians, pairedMicrosPerCall, type BenchRow, type Paired } from './types';
+import { inTurn, pairedMedians, pairedMicrosPerCall, type BenchRow, type Paired } from './types';
 
 /** A fixed pseudo-random sequence, so that every run measures the same stations. */
 function random(seed: number) {
@@ -127,17 +127,15 @@ async function leafletMaking(lists: Station[][]): Promise<Paired[]> {
       };
       await make(false);
       await make(true);
-      const pairs: { value: number; baseline: number }[] = [];
-      for (let round = 0; round < BROWSER_ROUNDS; round++) {
-        if (round % 2 === 0) {
-          const value = await make(false);
-          pairs.push({ value, baseline: await make(true) });
-        } else {
-          const baseline = await make(true);
-          pairs.push({ value: await make(false), baseline });
-        }
-      }
-      result.push(pairedMedians(pairs));
+      result.push(
+        pairedMedians(
+          await inTurn(
+            BROWSER_ROUNDS,
+            () => make(false),
+            () => make(true),
+          ),
+        ),
+      );
     }
     return result;
   } finally {

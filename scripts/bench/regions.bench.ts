@@ -7,7 +7,7 @@
 import type { Position } from 'geojson';
 
 import { regionOfPoint, voivodeshipBoundaries } from '../../data/regions';
-import { pairedMedians, pairedMicrosPerCall, type Paired, type BenchRow } from './types';
+import { inTurn, pairedMedians, pairedMicrosPerCall, type Paired, type BenchRow } from './types';
 
 const FIRST_CALLS = 201;
 
@@ -66,26 +66,15 @@ const micros = (action: () => unknown) => {
  * The first call of a freshly loaded lookup, which builds its index, beside the scan's first call,
  * which finds the boxes, in alternating order.
  */
-function firstCalls(lat: number, long: number): Paired {
-  const pairs: { value: number; baseline: number }[] = [];
-  const fresh = () => {
+async function firstCalls(lat: number, long: number): Promise<Paired> {
+  const built = () => {
     delete require.cache[REGIONS_MODULE];
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require(REGIONS_MODULE) as typeof import('../../data/regions');
+    const lookup = require(REGIONS_MODULE) as typeof import('../../data/regions');
+    return micros(() => lookup.regionOfPoint(lat, long));
   };
-  for (let i = 0; i < FIRST_CALLS; i++) {
-    const lookup = fresh();
-    const scan = () => micros(() => boxScan(boxedPolygons(), lat, long));
-    const built = () => micros(() => lookup.regionOfPoint(lat, long));
-    if (i % 2 === 0) {
-      const value = built();
-      pairs.push({ value, baseline: scan() });
-    } else {
-      const baseline = scan();
-      pairs.push({ value: built(), baseline });
-    }
-  }
-  return pairedMedians(pairs);
+  const scan = () => micros(() => boxScan(boxedPolygons(), lat, long));
+  return pairedMedians(await inTurn(FIRST_CALLS, built, scan));
 }
 
 /** Fixed points spread over Poland's bounding box, so that both lookups see the same work. */
@@ -117,7 +106,7 @@ export const rows = async (): Promise<BenchRow[]> => {
     [54.84, 18.3],
   ];
   const [firstLat, firstLong] = land[0];
-  const first = firstCalls(firstLat, firstLong);
+  const first = await firstCalls(firstLat, firstLong);
   const onLand = pairedMicrosPerCall(cycling(regionOfPoint, land), cycling(scan, land));
   const atSea = pairedMicrosPerCall(cycling(regionOfPoint, offshore), cycling(scan, offshore));
   return [

@@ -89,6 +89,28 @@ export function trimmedMean(values: readonly number[]): number {
   return kept.reduce((sum, x) => sum + x, 0) / kept.length;
 }
 
+/**
+ * `rounds` pairs of a figure and its baseline, measured one after the other with the order swapped
+ * every round, so that neither always follows the other (a page load, a collection, a warm cache).
+ */
+export async function inTurn<V, B>(
+  rounds: number,
+  value: () => V | Promise<V>,
+  baseline: () => B | Promise<B>,
+): Promise<{ value: V; baseline: B }[]> {
+  const pairs: { value: V; baseline: B }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      const first = await value();
+      pairs.push({ value: first, baseline: await baseline() });
+    } else {
+      const first = await baseline();
+      pairs.push({ value: await value(), baseline: first });
+    }
+  }
+  return pairs;
+}
+
 /** Medians of paired samples, and the median of each pair's ratio. */
 export function pairedMedians(pairs: readonly { value: number; baseline: number }[]): Paired {
   return {

@@ -24,7 +24,7 @@ import { launch, untilStill } from '../../e2e/harness';
 import { projectRoot } from '../android/prebuild';
 import { exportBundle } from '../bundle/export';
 import { BARE_BASELINE, writeBareApp } from './bareApp';
-import { median, pairedMedians, type BenchRow } from './types';
+import { inTurn, median, pairedMedians, type BenchRow } from './types';
 
 const ROUNDS = 31;
 /**
@@ -371,31 +371,24 @@ export const rows = async (): Promise<BenchRow[]> => {
       logRequests: false,
     });
     browser = await launch();
+    const [open, app, bareUrl] = [browser, stack, bare.url];
     // One warm-up of each, so that no round pays for the browser's or the server's first start.
-    await appRound(browser, stack);
-    await firstPageRound(browser, bare.url);
-    const rounds: { app: AppRound; bare: { ms: number; bytes: number } }[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      // Either goes first in every other round, so that neither always follows the other's load.
-      if (round % 2 === 0) {
-        const app = await appRound(browser, stack);
-        rounds.push({ app, bare: await firstPageRound(browser, bare.url) });
-      } else {
-        const bareFirst = await firstPageRound(browser, bare.url);
-        rounds.push({ app: await appRound(browser, stack), bare: bareFirst });
-      }
-    }
-    const firstPages: { value: number; baseline: number }[] = [];
-    for (let round = 0; round < FIRST_PAGES; round++) {
-      const appFirst = round % 2 === 0;
-      const first = await firstPageRound(browser, appFirst ? stack.url : bare.url);
-      const second = await firstPageRound(browser, appFirst ? bare.url : stack.url);
-      firstPages.push(
-        appFirst
-          ? { value: first.ms, baseline: second.ms }
-          : { value: second.ms, baseline: first.ms },
-      );
-    }
+    await appRound(open, app);
+    await firstPageRound(open, bareUrl);
+    const rounds = (
+      await inTurn(
+        ROUNDS,
+        () => appRound(open, app),
+        () => firstPageRound(open, bareUrl),
+      )
+    ).map((pair) => ({ app: pair.value, bare: pair.baseline }));
+    const firstPages = (
+      await inTurn(
+        FIRST_PAGES,
+        () => firstPageRound(open, app.url),
+        () => firstPageRound(open, bareUrl),
+      )
+    ).map((pair) => ({ value: pair.value.ms, baseline: pair.baseline.ms }));
     const figures = (pairs: readonly { value: number; baseline: number }[], scale = 1) => {
       const medians = pairedMedians(pairs);
       return {
