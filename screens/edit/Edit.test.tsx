@@ -11,6 +11,9 @@ import { setupMockServer } from '../../test/msw';
 import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
 import { openAppSettings } from '../../app/appSettings';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
+import { BoardReadCancelled, type BoardWord } from './boardWords';
+import { readBoard } from './readBoard';
+import { NOTHING_READ, READ_FAILED } from './useBoardReading';
 import {
   ARCHIVE_FAILED,
   LOAD_FAILED,
@@ -31,6 +34,7 @@ jest.mock('./cameraPermission', () => ({
   cameraPermission: jest.fn(),
   askCameraPermission: jest.fn(),
 }));
+jest.mock('./readBoard', () => ({ readBoard: jest.fn() }));
 jest.mock('expo-camera', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -765,6 +769,114 @@ describe('the photo', () => {
       expect(openAppSettings).toHaveBeenCalled();
       expect(screen.queryByText('Przyznaj dostęp do aparatu.')).toBeNull();
     }
+  });
+});
+
+describe('prices read from the photo', () => {
+  /** A board's words as the recogniser reports them: one row per line, label then price. */
+  const board = (rows: [string, string][]): BoardWord[] =>
+    rows.flatMap(([label, price], row) => [
+      { text: label, left: 10, top: 10 + row * 60, width: 80, height: 40, confidence: 0.95 },
+      { text: price, left: 200, top: 10 + row * 60, width: 90, height: 40, confidence: 0.95 },
+    ]);
+
+  async function photoHeld() {
+    fireEvent.press(screen.getByLabelText('Zrób zdjęcie'));
+    await screen.findByTestId('camera-preview');
+    fireEvent.press(screen.getAllByLabelText('Zrób zdjęcie').at(-1)!);
+    fireEvent.press(await screen.findByText('Zapisz zdjęcie'));
+    await screen.findByTestId('photo-thumbnail');
+  }
+
+  const field = (label: string) => screen.getByLabelText(`Cena ${label}`).props.value as string;
+
+  it('fills and marks what the board shows, saves nothing itself, and the jump check still asks', async () => {
+    jest.mocked(readBoard).mockResolvedValue(
+      board([
+        ['Pb95', '6,79'],
+        ['Pb98', '9,99'],
+        ['ON', '6,45'],
+        ['LPG', '3,09'],
+      ]),
+    );
+    server.use(
+      http.post(`${STORAGE}/*`, () => HttpResponse.json({ Key: 'stations/x', Id: 'id' })),
+    );
+    await openEdit();
+    await photoHeld();
+    fireEvent.press(screen.getByText('Odczytaj ceny ze zdjęcia'));
+    await screen.findByText('Odczytano 3 ceny – sprawdź przed zapisaniem.');
+    expect(readBoard).toHaveBeenCalledWith('file:///camera/photo.jpg', expect.anything());
+    expect([field('Benzyna 95'), field('Benzyna 98'), field('Diesel'), field('Gaz')]).toEqual([
+      '6.79',
+      '6.99',
+      '6.45',
+      '3.09',
+    ]);
+    expect(screen.getByTestId('mark-benzyna_95')).toHaveTextContent('ze zdjęcia');
+    expect(screen.getByTestId('mark-gaz')).toHaveTextContent('ze zdjęcia');
+    // 9.99 is more than 30% above the stored 6.99: shown for checking, the field keeps its price.
+    expect(screen.getByTestId('mark-benzyna_98')).toHaveTextContent('sprawdź');
+    await act(async () => {});
+    expect(patches).toEqual([]);
+
+    typePrice('Diesel', '6,46');
+    await waitFor(() => expect(screen.queryByTestId('mark-diesel')).toBeNull());
+    expect(screen.getByTestId('mark-benzyna_95')).toBeTruthy();
+
+    // 6.49 → 6.79 is a jump of 0.30: the read price is checked like a typed one.
+    save();
+    press('Zmiana cen', 'Ceny poprawne');
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(patches[0]).toMatchObject({
+      benzyna_95: 6.79,
+      benzyna_98: 6.99,
+      diesel: 6.46,
+      gaz: 3.09,
+    });
+  });
+
+  it.each([
+    ['reads no price', () => jest.mocked(readBoard).mockResolvedValue([]), NOTHING_READ],
+    [
+      'cannot start its engine',
+      () => jest.mocked(readBoard).mockRejectedValue(new Error('offline')),
+      READ_FAILED,
+    ],
+  ])('says so when it %s and fills nothing', async (_, arrange, message) => {
+    arrange();
+    await openEdit();
+    await photoHeld();
+    fireEvent.press(screen.getByText('Odczytaj ceny ze zdjęcia'));
+    await screen.findByText(message);
+    expect(field('Benzyna 95')).toBe('6.49');
+    expect(screen.queryByText('ze zdjęcia')).toBeNull();
+  });
+
+  it('shows its progress, leaves the form in use and can be stopped without filling', async () => {
+    let progress: ((share: number) => void) | undefined;
+    let signal: AbortSignal | undefined;
+    jest.mocked(readBoard).mockImplementation(
+      (_uri, options) =>
+        new Promise((_resolve, reject) => {
+          progress = options?.onProgress;
+          signal = options?.signal;
+          signal?.addEventListener('abort', () => reject(new BoardReadCancelled()));
+        }),
+    );
+    await openEdit();
+    await photoHeld();
+    fireEvent.press(screen.getByText('Odczytaj ceny ze zdjęcia'));
+    act(() => progress?.(0.42));
+    await screen.findByText('Odczytywanie cen ze zdjęcia... 40%');
+    typePrice('Diesel', '6,55');
+    expect(field('Diesel')).toBe('6,55');
+
+    fireEvent.press(screen.getByLabelText('Przerwij odczytywanie cen'));
+    expect(signal?.aborted).toBe(true);
+    await waitFor(() => expect(screen.queryByText(/Odczytywanie cen/)).toBeNull());
+    expect(screen.getByText('Odczytaj ceny ze zdjęcia')).toBeTruthy();
+    expect(field('Diesel')).toBe('6,55');
   });
 });
 

@@ -114,19 +114,10 @@ describe('reading a board', () => {
     ],
     [
       'units and noise words around the prices',
-      [
-        ['CENY', 'PALIW', '24h'],
-        ['Pb95', '6,19', 'zł/l'],
-        ['ON', '6,49', 'PLN'],
-        ['Zapraszamy!'],
-      ],
+      [['CENY', 'PALIW', '24h'], ['Pb95', '6,19', 'zł/l'], ['ON', '6,49', 'PLN'], ['Zapraszamy!']],
       { benzyna_95: 6.19, diesel: 6.49 },
     ],
-    [
-      'two products on one row',
-      [['95', '6,19', 'ON', '6,49']],
-      { benzyna_95: 6.19, diesel: 6.49 },
-    ],
+    ['two products on one row', [['95', '6,19', 'ON', '6,49']], { benzyna_95: 6.19, diesel: 6.49 }],
     [
       'two prices after one label: neither is taken',
       [
@@ -151,11 +142,7 @@ describe('reading a board', () => {
       ],
       { diesel: 6.49 },
     ],
-    [
-      'a brand grade alone fills its product',
-      [['Verva', 'ON', '6,89']],
-      { diesel: 6.89 },
-    ],
+    ['a brand grade alone fills its product', [['Verva', 'ON', '6,89']], { diesel: 6.89 }],
     [
       'one grade twice with two prices: left out',
       [

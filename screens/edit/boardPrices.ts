@@ -268,7 +268,8 @@ function rowPairs(tokens: readonly Token[]): Pair[] {
       if (next.kind === 'unsure') blocked = true;
       else if (next.kind === 'price') following.push(next.readings);
     }
-    if (!blocked && following.length === 1) pairs.push({ label: token.label, readings: following[0] });
+    if (!blocked && following.length === 1)
+      pairs.push({ label: token.label, readings: following[0] });
   }
   return pairs;
 }
