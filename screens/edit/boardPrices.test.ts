@@ -46,6 +46,7 @@ describe('reading a price', () => {
     ['619', [6.19]],
     ['6,199', [6.19]],
     ['6,19⁹', [6.19]],
+    ['6,19°', [6.19]],
     ['6,19zł', [6.19]],
     ['6.19PLN', [6.19]],
     ['12,99', [12.99]],
@@ -88,11 +89,12 @@ describe('reading a board', () => {
       { benzyna_95: 6.19, benzyna_98: 6.99, diesel: 6.49, gaz: 3.09 },
     ],
     [
-      'bare numbers, E5 and B7',
+      'bare numbers, E5, B7, and "Pb" read as "Ph"',
       [
         ['E5', '6,19'],
         ['98', '6,89'],
         ['B7', '6,49'],
+        ['Ph98', '6,89'],
       ],
       { benzyna_95: 6.19, benzyna_98: 6.89, diesel: 6.49 },
     ],

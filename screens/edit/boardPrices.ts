@@ -21,6 +21,8 @@ export const LAST_PRICE_DRIFT = 0.3;
 const PREFIXES = [
   '',
   'PB',
+  // The recogniser often takes the "b" of "Pb" for an "h"; no grade is named "Ph".
+  'PH',
   'BENZYNA',
   'BENZYNAPB',
   'BENZYNABEZOLOWIOWA',
@@ -54,7 +56,7 @@ function buildLabels(): Map<string, Label> {
   const add = (text: string, fuel: FuelKey, premium: boolean) => {
     if (!labels.has(text)) labels.set(text, { fuel, premium });
   };
-  const plainPrefix = (prefix: string) => ['', 'PB', 'BENZYNA', 'BENZYNAPB'].includes(prefix);
+  const plainPrefix = (prefix: string) => ['', 'PB', 'PH', 'BENZYNA', 'BENZYNAPB'].includes(prefix);
   for (const prefix of PREFIXES) {
     for (const suffix of PETROL_SUFFIX) {
       add(`${prefix}95${suffix}`, 'benzyna_95', !plainPrefix(prefix));
@@ -113,11 +115,14 @@ const SUPERSCRIPT_DIGITS = /[\u2070\u00b9\u00b2\u00b3\u2074-\u2079]+$/;
 
 /** The text of a price word without its unit ("6,19zł", "6.19 PLN/l") and closing marks. */
 function priceText(text: string): string {
-  return text
-    .trim()
-    .replace(/(zł|zl|pln)(\/(l|litr))?$/i, '')
-    .replace(SUPERSCRIPT_DIGITS, '')
-    .replace(/[.,:;'"]+$/, '');
+  return (
+    text
+      .trim()
+      .replace(/(zł|zl|pln)(\/(l|litr))?$/i, '')
+      .replace(SUPERSCRIPT_DIGITS, '')
+      // The small ninth is often read as a degree sign or an apostrophe stuck to the price.
+      .replace(/[.,:;'"°º’`]+$/, '')
+  );
 }
 
 const inRange = (price: number) => price >= LOWEST_PRICE && price <= HIGHEST_PRICE;

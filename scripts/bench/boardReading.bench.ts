@@ -20,7 +20,7 @@ import {
   random,
   renderBoard,
   truthOf,
-  useBoardFonts,
+  setUpBoardFonts,
   type BoardSpec,
 } from '../boards/boards';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
@@ -76,7 +76,7 @@ const percent = (part: number, whole: number) => (whole === 0 ? 0 : (100 * part)
 
 export async function rows(): Promise<BenchRow[]> {
   const work = mkdtempSync(path.join(tmpdir(), 'bench-boards-'));
-  useBoardFonts(work);
+  setUpBoardFonts(work);
   const specs = boardSpecs(BOARDS);
   const files = new Map<string, Buffer>();
   for (const { from, to } of BOARD_READER_FILES) {
@@ -121,7 +121,10 @@ export async function rows(): Promise<BenchRow[]> {
       scored.push(score(spec, await readOne(spec, lastPrices(spec, next))));
       if (process.env.BENCH_BOARD_WORDS) {
         const words = scored[scored.length - 1].result.words;
-        const shown = words.map((w) => `${w.text}@${Math.round(w.top)}/${Math.round(w.height)}:${w.confidence?.toFixed(2)}`);
+        const shown = words.map(
+          (w) =>
+            `${w.text}@${Math.round(w.top)}/${Math.round(w.height)}:${w.confidence?.toFixed(2)}`,
+        );
         process.stderr.write(`${spec.name}: ${shown.join(' ')}\n`);
       }
     }

@@ -153,7 +153,7 @@ function boardSvg(spec: BoardSpec): string {
  * The seven-segment font is found through a fontconfig file of our own, which adds its folder
  * to the system's fonts; it must be set before the image library loads.
  */
-export function useBoardFonts(workDir: string): void {
+export function setUpBoardFonts(workDir: string): void {
   mkdirSync(workDir, { recursive: true });
   const file = path.join(workDir, 'fonts.conf');
   writeFileSync(
