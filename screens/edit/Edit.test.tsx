@@ -799,9 +799,7 @@ describe('prices read from the photo', () => {
         ['LPG', '3,09'],
       ]),
     );
-    server.use(
-      http.post(`${STORAGE}/*`, () => HttpResponse.json({ Key: 'stations/x', Id: 'id' })),
-    );
+    server.use(http.post(`${STORAGE}/*`, () => HttpResponse.json({ Key: 'stations/x', Id: 'id' })));
     await openEdit();
     await photoHeld();
     fireEvent.press(screen.getByText('Odczytaj ceny ze zdjęcia'));
@@ -823,6 +821,11 @@ describe('prices read from the photo', () => {
     typePrice('Diesel', '6,46');
     await waitFor(() => expect(screen.queryByTestId('mark-diesel')).toBeNull());
     expect(screen.getByTestId('mark-benzyna_95')).toBeTruthy();
+    // Clearing a mark redraws the mark alone: a field emptied meanwhile stays on screen.
+    typePrice('Gaz', '');
+    await waitFor(() => expect(screen.queryByTestId('mark-gaz')).toBeNull());
+    expect(field('Gaz')).toBe('');
+    typePrice('Gaz', '3,09');
 
     // 6.49 → 6.79 is a jump of 0.30: the read price is checked like a typed one.
     save();

@@ -49,6 +49,7 @@ import { NumberInput } from './NumberInput';
 import { CONFLICT_TITLE, conflictMessage, DISCARD, OVERWRITE, refusedText } from './outboxTexts';
 import { keepPricePhoto } from './photo';
 import { CameraButton, CameraOverlay } from './PriceCamera';
+import { PriceMarks, usePriceMark } from './priceMarks';
 import { canPickPhotoFile, hasCamera, pickPhotoFile } from './photoFile';
 import type { BoardReading } from './boardPrices';
 import {
@@ -80,9 +81,6 @@ export const PHOTO_UNREADABLE =
 export const CAMERA_REFUSED_TITLE = 'Brak dostępu do aparatu';
 export const CAMERA_REFUSED =
   'Przeglądarka nie pozwala tej stronie używać aparatu. Zezwól na to w ustawieniach strony albo wybierz zdjęcie z pliku.';
-
-/** What a reading of the photo did to one price field, until the person edits it or saves. */
-type Mark = 'photo' | 'check';
 
 function readLine(state: ReadState): string | null {
   switch (state.phase) {
@@ -119,7 +117,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const [photo, setPhoto] = useState<string | null>(null);
   const [notice, setNotice] = useState(false);
   const [camera, setCamera] = useState(true);
-  const [marks, setMarks] = useState<Partial<Record<FuelKey, Mark>>>({});
+  // What the photo gave, marked until the person edits it or saves.
+  const [marks] = useState(() => new PriceMarks());
   // A field filled from the photo starts again with the read text; the others keep theirs.
   const [fills, setFills] = useState<Partial<Record<FuelKey, number>>>({});
   // The overlay shows only after the next render, so a quick second tap must be stopped here.
@@ -156,15 +155,13 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   }, []);
 
   const reading = useBoardReading((result: BoardReading) => {
-    const read: Partial<Record<FuelKey, Mark>> = {};
     for (const fuel of FUEL_KEYS) {
       const value = result.prices[fuel];
       if (value === undefined) continue;
       form.setPrice(fuel, value);
-      read[fuel] = 'photo';
+      marks.set(fuel, 'photo');
     }
-    for (const fuel of result.doubtful) read[fuel] = 'check';
-    setMarks((shown) => ({ ...shown, ...read }));
+    for (const fuel of result.doubtful) marks.set(fuel, 'check');
     setFills((shown) => {
       const next = { ...shown };
       for (const fuel of Object.keys(result.prices) as FuelKey[])
@@ -172,13 +169,6 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       return next;
     });
   });
-  const unmark = (fuel: FuelKey) =>
-    setMarks((shown) => {
-      if (!shown[fuel]) return shown;
-      const next = { ...shown };
-      delete next[fuel];
-      return next;
-    });
 
   useEffect(() => {
     // The page is named after the station; the header keeps its "Edytuj".
@@ -372,7 +362,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     // What the photo gave is the person's own once he saves; a reading still running stops, so
     // that nothing changes the form under its save.
     reading.cancel();
-    setMarks({});
+    marks.clearAll();
     Keyboard.dismiss();
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
     setUpdating(true);
@@ -587,14 +577,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
               >{`${editFuels.labels[fuel]}:`}</Text>
               <View style={styles.change}>
                 <ChangeBadge change={changeText(station[fuel], previous?.[fuel], hasHistory)} />
-                {marks[fuel] ? (
-                  <Text
-                    style={marks[fuel] === 'photo' ? styles.fromPhoto : styles.checkIt}
-                    testID={`mark-${fuel}`}
-                  >
-                    {marks[fuel] === 'photo' ? FROM_PHOTO : CHECK_IT}
-                  </Text>
-                ) : null}
+                <RowMark marks={marks} fuel={fuel} />
               </View>
               <View style={formStyles.priceBox}>
                 <NumberInput
@@ -603,7 +586,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
                   initialText={hasPrice(station[fuel]) ? twoDecimals(station[fuel]) : ''}
                   onValue={(value) => {
                     form.setPrice(fuel, value);
-                    unmark(fuel);
+                    marks.clear(fuel);
                   }}
                 />
               </View>
@@ -653,6 +636,16 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
       {overlay}
     </View>
+  );
+}
+
+function RowMark({ marks, fuel }: { marks: PriceMarks; fuel: FuelKey }) {
+  const mark = usePriceMark(marks, fuel);
+  if (!mark) return null;
+  return (
+    <Text style={mark === 'photo' ? styles.fromPhoto : styles.checkIt} testID={`mark-${fuel}`}>
+      {mark === 'photo' ? FROM_PHOTO : CHECK_IT}
+    </Text>
   );
 }
 

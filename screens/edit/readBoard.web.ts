@@ -7,7 +7,7 @@ import { BoardReadCancelled, type BoardWord, type ReadOptions } from './boardWor
  * the web build copies beside the page (demo/webBuild.ts, `ocr/`): nothing comes from another
  * site, and nothing of it is fetched before the first photo is read.
  */
-export const OCR_FOLDER = 'ocr/';
+export const OCR_FOLDER = '/ocr/';
 
 type TesseractApi = typeof Tesseract;
 
@@ -17,7 +17,8 @@ declare global {
   }
 }
 
-const base = () => new URL(OCR_FOLDER, document.baseURI).href;
+// From the site's root, whatever address the page shows (/edytuj/12).
+const base = () => new URL(OCR_FOLDER, window.location.origin).href;
 
 let api: Promise<TesseractApi> | null = null;
 
@@ -56,7 +57,11 @@ function startEngine(): Promise<Tesseract.Worker> {
         },
       });
       // Boards carry a few short lines scattered over the picture, not a page of text.
-      await worker.setParameters({ tessedit_pageseg_mode: tesseract.PSM.SPARSE_TEXT });
+      // A photo names no resolution; without one the engine guesses and says so on the console.
+      await worker.setParameters({
+        tessedit_pageseg_mode: tesseract.PSM.SPARSE_TEXT,
+        user_defined_dpi: '300',
+      });
       return worker;
     })
     .catch((error: unknown) => {
