@@ -87,7 +87,7 @@ export function copyCanvasKit(outDir: string): void {
   copyFileSync(wasm, path.join(outDir, 'canvaskit.wasm'));
 }
 
-/** The files of the browser's board reader, as `screens/edit/readBoard.web.ts` fetches them. */
+/** The files of the browser's board reader, as `platform/readBoard.web.ts` fetches them. */
 export const BOARD_READER_FILES: readonly { from: string; to: string }[] = [
   { from: 'tesseract.js/dist/tesseract.min.js', to: 'tesseract.min.js' },
   { from: 'tesseract.js/dist/worker.min.js', to: 'worker.min.js' },

@@ -11,8 +11,8 @@ import { setupMockServer } from '../../test/msw';
 import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
 import { openAppSettings } from '../../platform/appSettings';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
-import { BoardReadCancelled, type BoardWord } from './boardWords';
-import { readBoard } from './readBoard';
+import { BoardReadCancelled, type BoardWord } from '../../platform/boardWords';
+import { readBoard } from '../../platform/readBoard';
 import { NOTHING_READ, READ_FAILED } from './useBoardReading';
 import {
   ARCHIVE_FAILED,
@@ -34,7 +34,7 @@ jest.mock('./cameraPermission', () => ({
   cameraPermission: jest.fn(),
   askCameraPermission: jest.fn(),
 }));
-jest.mock('./readBoard', () => ({ readBoard: jest.fn() }));
+jest.mock('../../platform/readBoard', () => ({ readBoard: jest.fn() }));
 jest.mock('expo-camera', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -50,7 +50,7 @@ import { CONFLICT_TITLE, conflictMessage, DISCARD, OVERWRITE, refusedText } from
 import { keepPricePhoto } from './photo';
 import { CameraButton, CameraOverlay } from './PriceCamera';
 import { PriceMarks, usePriceMark } from './priceMarks';
-import { canPickPhotoFile, hasCamera, pickPhotoFile } from './photoFile';
+import { canPickPhotoFile, hasCamera, pickPhotoFile } from '../../platform/photoFile';
 import type { BoardReading } from './boardPrices';
 import {
   CHECK_IT,

@@ -1,6 +1,6 @@
 import type { Prices } from '../../data/records';
 import { boardRows, priceReadings, readBoardPrices, type BoardReading } from './boardPrices';
-import type { BoardWord } from './boardWords';
+import type { BoardWord } from '../../platform/boardWords';
 
 interface Spec {
   text: string;

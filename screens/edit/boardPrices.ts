@@ -1,5 +1,5 @@
 import type { FuelKey, Prices } from '../../data/records';
-import type { BoardWord } from './boardWords';
+import type { BoardWord } from '../../platform/boardWords';
 
 /**
  * Prices read from the words a recogniser found on a price-board photo. Whatever the reading is

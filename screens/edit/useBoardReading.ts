@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Prices } from '../../data/records';
 import { readBoardPrices, type BoardReading } from './boardPrices';
-import { BoardReadCancelled } from './boardWords';
-import { readBoard } from './readBoard';
+import { BoardReadCancelled } from '../../platform/boardWords';
+import { readBoard } from '../../platform/readBoard';
 
 export type ReadState =
   | { phase: 'idle' }

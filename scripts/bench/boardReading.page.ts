@@ -4,8 +4,8 @@
  */
 import type { Prices } from '../../data/records';
 import { readBoardPrices, type BoardReading } from '../../screens/edit/boardPrices';
-import type { BoardWord } from '../../screens/edit/boardWords';
-import { readBoard } from '../../screens/edit/readBoard.web';
+import type { BoardWord } from '../../platform/boardWords';
+import { readBoard } from '../../platform/readBoard.web';
 
 /** The compression step of the browser build: the photo drawn on a canvas, encoded at 0.2. */
 async function compress(blob: Blob): Promise<number> {
