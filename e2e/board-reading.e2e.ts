@@ -48,7 +48,10 @@ const LABELS: Partial<Record<FuelKey, string>> = {
 };
 
 /** A clean printed board of the station's own products, each a few grosze off its price. */
-async function boardPhotoOf(station: StoredStation, change: number): Promise<{
+async function boardPhotoOf(
+  station: StoredStation,
+  change: number,
+): Promise<{
   file: string;
   prices: Partial<Record<FuelKey, number>>;
 }> {
@@ -133,5 +136,42 @@ test('a board photo chosen from a file fills the fields, marked, and is saved on
   assert.ok(after.img_url, 'the chosen photo is stored');
   const photo = await fetch(after.img_url);
   assert.equal(photo.headers.get('content-type'), 'image/jpeg');
+  expectNoProblems(app);
+});
+
+test('at desktop size the file chooser and the reading work from the keyboard', async () => {
+  const before = await stationNamed(journey.stack, 'Amic Opole Armii Krajowej');
+  const { file, prices } = await boardPhotoOf(before, -0.04);
+  const app = await openApp(journey.browser, journey.stack);
+  const { page } = app;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, 'user@demo.test');
+  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  await page.goto(`${journey.stack.url}/edytuj/${before.id}`);
+  await saveButton(page).waitFor({ timeout: 30_000 });
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Wybierz zdjęcie' }).focus();
+  await page.keyboard.press('Enter');
+  const opened = await chooser;
+  const input = await opened.element().evaluate((element: Element) => ({
+    accept: element.getAttribute('accept'),
+    capture: element.getAttribute('capture'),
+  }));
+  assert.deepEqual(input, { accept: 'image/*', capture: 'environment' });
+  await opened.setFiles(file);
+  await page.getByRole('button', { name: 'Pokaż zdjęcie' }).waitFor();
+
+  await page.getByRole('button', { name: 'Odczytaj ceny ze zdjęcia' }).focus();
+  await page.keyboard.press('Enter');
+  const count = Object.keys(prices).length;
+  await page
+    .getByText(`Odczytano ${count} ceny – sprawdź przed zapisaniem.`)
+    .waitFor({ timeout: 90_000 });
+  for (const [fuel, price] of Object.entries(prices)) {
+    assert.equal(await priceField(page, LABEL_OF[fuel]).inputValue(), price.toFixed(2), fuel);
+  }
+  await screenshot(page, 'edit-board-read-desktop');
+  assert.equal((await storedStation(journey.stack, before.id)).updated_at, before.updated_at);
   expectNoProblems(app);
 });

@@ -12,6 +12,7 @@ import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
 import { openAppSettings } from '../../platform/appSettings';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
 import { BoardReadCancelled, type BoardWord } from '../../platform/boardWords';
+import { hasCamera, pickPhotoFile } from '../../platform/photoFile';
 import { readBoard } from '../../platform/readBoard';
 import { NOTHING_READ, READ_FAILED } from './useBoardReading';
 import {
@@ -35,6 +36,15 @@ jest.mock('./cameraPermission', () => ({
   askCameraPermission: jest.fn(),
 }));
 jest.mock('../../platform/readBoard', () => ({ readBoard: jest.fn() }));
+// The phone has no file chooser; the browser's is switched on by the tests of it.
+let mockFileChooser = false;
+jest.mock('../../platform/photoFile', () => ({
+  get canPickPhotoFile() {
+    return mockFileChooser;
+  },
+  hasCamera: jest.fn(async () => true),
+  pickPhotoFile: jest.fn(),
+}));
 jest.mock('expo-camera', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -769,6 +779,59 @@ describe('the photo', () => {
       expect(openAppSettings).toHaveBeenCalled();
       expect(screen.queryByText('Przyznaj dostęp do aparatu.')).toBeNull();
     }
+  });
+});
+
+describe("the browser's file chooser", () => {
+  beforeEach(() => {
+    mockFileChooser = true;
+    jest
+      .mocked(pickPhotoFile)
+      .mockImplementation((onPicked) => onPicked('blob:http://app.test/chosen'));
+  });
+  afterEach(() => {
+    mockFileChooser = false;
+  });
+
+  it('sends a chosen photo as a camera photo: compressed, named and uploaded', async () => {
+    const uploads: string[] = [];
+    server.use(
+      http.post(`${STORAGE}/*`, ({ request }) => {
+        uploads.push(decodeURIComponent(new URL(request.url).pathname));
+        return HttpResponse.json({ Key: 'stations/x', Id: 'id' });
+      }),
+    );
+    await openEdit();
+    fireEvent.press(screen.getByText('Wybierz zdjęcie'));
+    await screen.findByTestId('photo-thumbnail');
+    save();
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(mockManipulate).toHaveBeenCalledWith('blob:http://app.test/chosen');
+    expect(mockSaveImage).toHaveBeenCalledWith({ compress: 0.2, format: 'jpeg' });
+    expect(uploads).toEqual([
+      expect.stringMatching(/^\/storage\/v1\/object\/stations\/Orlen Rondo\//),
+    ]);
+    expect(patches[0].img_url).toMatch(/Orlen%20Rondo/);
+  });
+
+  it('offers the file when the camera is refused', async () => {
+    jest.mocked(cameraPermission).mockResolvedValue('refused');
+    await openEdit();
+    fireEvent.press(screen.getByLabelText('Zrób zdjęcie'));
+    await waitFor(() => expect(lastDialog().title).toBe('Brak dostępu do aparatu'));
+    expect(screen.getByText('Przyznaj dostęp do aparatu.')).toBeTruthy();
+    press('Brak dostępu do aparatu', 'Wybierz zdjęcie');
+    await screen.findByTestId('photo-thumbnail');
+    // A held photo opens in the photo view, which needs no camera.
+    fireEvent.press(screen.getByLabelText('Pokaż zdjęcie'));
+    await screen.findByTestId('photo-view');
+  });
+
+  it('shows no camera button in a browser without a camera', async () => {
+    jest.mocked(hasCamera).mockResolvedValueOnce(false);
+    await openEdit();
+    await waitFor(() => expect(screen.queryByLabelText('Zrób zdjęcie')).toBeNull());
+    expect(screen.getByText('Wybierz zdjęcie')).toBeTruthy();
   });
 });
 
