@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import sharp from 'sharp';
+
 import type { FuelKey } from '../data/records';
 import { renderBoard, setUpBoardFonts, type BoardSpec } from '../scripts/boards/boards';
 import {
@@ -51,6 +53,7 @@ const LABELS: Partial<Record<FuelKey, string>> = {
 async function boardPhotoOf(
   station: StoredStation,
   change: number,
+  width?: number,
 ): Promise<{
   file: string;
   prices: Partial<Record<FuelKey, number>>;
@@ -75,7 +78,9 @@ async function boardPhotoOf(
     light: 1,
   };
   const file = path.join(work, `board-${station.id}.jpg`);
-  writeFileSync(file, await renderBoard(spec));
+  const board = await renderBoard(spec);
+  // A phone's own photo is larger than the drawn board: the reader reads it at a smaller size.
+  writeFileSync(file, width ? await sharp(board).resize({ width }).jpeg().toBuffer() : board);
   return { file, prices: Object.fromEntries(rows.map((row) => [row.fuel, row.price])) };
 }
 
@@ -88,7 +93,7 @@ const LABEL_OF: Record<string, string> = {
 
 test('a board photo chosen from a file fills the fields, marked, and is saved only on the tap', async () => {
   const before = await stationNamed(journey.stack, 'Amic Kielce Sienkiewicza');
-  const { file, prices } = await boardPhotoOf(before, 0.05);
+  const { file, prices } = await boardPhotoOf(before, 0.05, 3000);
   const app = await openApp(journey.browser, journey.stack, { touch: true });
   const { page } = app;
   const readerFiles: string[] = [];

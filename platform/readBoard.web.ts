@@ -95,6 +95,27 @@ export function wordsOfPage(page: Tesseract.Page): BoardWord[] {
   );
 }
 
+/**
+ * A phone's photo of 12 megapixels takes the engine many seconds and reads no better than at
+ * a board's size on a screen: larger photos are read at this longest side.
+ */
+export const LONGEST_SIDE = 2000;
+
+async function sized(uri: string): Promise<string | HTMLCanvasElement> {
+  const bitmap = await createImageBitmap(await (await fetch(uri)).blob());
+  const scale = LONGEST_SIDE / Math.max(bitmap.width, bitmap.height);
+  if (scale >= 1) {
+    bitmap.close();
+    return uri;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(bitmap.width * scale);
+  canvas.height = Math.round(bitmap.height * scale);
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return canvas;
+}
+
 /** The words on the photo at `uri`, read in the recogniser's worker off the page's thread. */
 export async function readBoard(uri: string, options: ReadOptions = {}): Promise<BoardWord[]> {
   const { signal, onProgress } = options;
@@ -109,10 +130,10 @@ export async function readBoard(uri: string, options: ReadOptions = {}): Promise
     signal?.addEventListener('abort', onAbort, { once: true });
   });
   const read = async () => {
-    const worker = await startEngine();
+    const [worker, image] = await Promise.all([startEngine(), sized(uri)]);
     progress = onProgress;
     try {
-      const result = await worker.recognize(uri, {}, { blocks: true, text: false });
+      const result = await worker.recognize(image, {}, { blocks: true, text: false });
       return wordsOfPage(result.data);
     } finally {
       progress = undefined;
