@@ -9,6 +9,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { writeServiceWorker } from './serviceWorker';
 import { COMPRESSIBLE, compress, ENCODED_SUFFIX, type Encoding } from './web';
 
 const REPO = path.join(__dirname, '..');
@@ -26,6 +27,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'package.json',
+  'demo/serviceWorker.ts',
 ];
 
 /**
@@ -134,6 +136,8 @@ export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'
     );
   });
   copyCanvasKit(outDir);
+  // After every other file is in place: the worker lists them by their content.
+  await writeServiceWorker(outDir);
   await precompress(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings, builtAt }));
   return 'built';
