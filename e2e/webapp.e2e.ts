@@ -85,6 +85,13 @@ test('after one visit online the app opens offline in a reload and a new tab, an
   await listRows(page).first().waitFor({ timeout: 30_000 });
   const first = (await listRows(page).first().textContent()) ?? '';
   await controlled(page);
+  // The graphs' drawing library is kept once it has been used.
+  await page.getByRole('tab', { name: 'Statystyki' }).click();
+  await page.getByText('Wybierz 1 stację', { exact: true }).first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(
+    async () => (await (await caches.open('canvaskit')).keys()).length === 1,
+  );
+  await page.getByRole('tab', { name: 'Lista' }).click();
   await copiesBecome(page, (copies) => copies.some((copy) => copy.queries.includes('allStations')));
 
   await offline(app, true);
@@ -97,6 +104,8 @@ test('after one visit online the app opens offline in a reload and a new tab, an
   await tab.goto(journey.stack.url);
   assert.equal(await lastKnownList(tab), first);
   await screenshot(tab, 'webapp-offline-new-tab');
+  await tab.getByRole('tab', { name: 'Statystyki' }).click();
+  await tab.getByText('Wybierz 1 stację', { exact: true }).first().waitFor({ timeout: 60_000 });
   await tab.close();
 
   await typeInto(page.getByLabel('Nazwa Stacji'), station.name);
@@ -117,6 +126,34 @@ test('after one visit online the app opens offline in a reload and a new tab, an
   assert.equal((await storedStation(journey.stack, station.id)).benzyna_95, price);
   assert.equal(await historyRows(), historyBefore + 1, 'one history row for one save');
   expectNoProblems(withoutOffline(app));
+});
+
+test("on a slow line the page shows the app's name and a waiting sign at once, until the form replaces it", async () => {
+  const context = await journey.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'pl-PL',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const bytesPerSecond = 400_000 / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 400,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+    await page.goto(journey.stack.url, { waitUntil: 'commit' });
+    const splash = page.getByRole('status', { name: 'Ładowanie aplikacji Ceny Paliw' });
+    await splash.getByText('Ceny Paliw', { exact: true }).waitFor({ timeout: 5_000 });
+    assert.equal(await page.getByPlaceholder('Email...').count(), 0, 'before any script ran');
+    await screenshot(page, 'webapp-splash');
+    await page.getByPlaceholder('Email...').waitFor({ timeout: 90_000 });
+    assert.equal(await splash.count(), 0);
+  } finally {
+    await context.close();
+  }
 });
 
 test('the app is installable: its manifest is valid and the browser finds no obstacle', async () => {
