@@ -404,7 +404,7 @@ export const rows = async (): Promise<BenchRow[]> => {
         ),
         unit: 'kB',
         baseline: `${BARE_BASELINE}, to its first page`,
-        note: 'compressed as served, headers included; the rest of the app follows once the page is idle',
+        note: 'compressed as served, headers included; the rest of the app follows once a person begins with the form',
       },
       {
         name: 'web: time to the sign-in form',
