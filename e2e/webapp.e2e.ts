@@ -91,6 +91,19 @@ test('after one visit online the app opens offline in a reload and a new tab, an
   await page.waitForFunction(
     async () => (await (await caches.open('canvaskit')).keys()).length === 1,
   );
+  // The services' answers are the app's own to keep, per account: the worker holds none of them.
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls.map((url) => new URL(url).pathname);
+  });
+  assert.ok(kept.includes('/index.html') && kept.includes('/canvaskit.wasm'), kept.join(', '));
+  assert.deepEqual(
+    kept.filter((pathname) => /^\/(rest|storage|auth|torvanik|places)\//.test(pathname)),
+    [],
+  );
   await page.getByRole('tab', { name: 'Lista' }).click();
   await copiesBecome(page, (copies) => copies.some((copy) => copy.queries.includes('allStations')));
 
