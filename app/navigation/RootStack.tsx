@@ -12,7 +12,7 @@ import { UpdateBanner } from '../UpdateBanner';
 import { Add, Edit, preloadScreens } from './screens';
 import { stackOptions } from './stackOptions';
 import { TabScreen } from './TabScreen';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../../screens/navigation/types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
