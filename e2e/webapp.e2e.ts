@@ -219,10 +219,11 @@ test('the app is installable: its manifest is valid and the browser finds no obs
   }
 });
 
-test('a new build is offered with "Dostępna nowa wersja" and taken with "Odśwież", never while typing on its own', async () => {
-  // A copy of the build of its own, so that a new version can be put in its place.
+/** A stack serving a copy of the web build of its own, so that its files can be changed. */
+async function stackOnOwnBuild(change: (webDir: string) => void = () => {}) {
   const webDir = mkdtempSync(path.join(tmpdir(), 'e2e-web-build-'));
   cpSync(WEB_DIR, webDir, { recursive: true });
+  change(webDir);
   const stack = await startStack({
     host: '127.0.0.1',
     port: 0,
@@ -233,6 +234,18 @@ test('a new build is offered with "Dostępna nowa wersja" and taken with "Odświ
     webDir,
     logRequests: false,
   });
+  return {
+    stack,
+    webDir,
+    close: async () => {
+      await stack.close();
+      rmSync(webDir, { recursive: true, force: true });
+    },
+  };
+}
+
+test('a new build is offered with "Dostępna nowa wersja" and taken with "Odśwież", never while typing on its own', async () => {
+  const { stack, webDir, close } = await stackOnOwnBuild();
   try {
     const app = await openApp(journey.browser, stack);
     const { page } = app;
@@ -267,7 +280,42 @@ test('a new build is offered with "Dostępna nowa wersja" and taken with "Odświ
     assert.equal(await banner.count(), 0);
     expectNoProblems(withoutOffline(app));
   } finally {
-    await stack.close();
-    rmSync(webDir, { recursive: true, force: true });
+    await close();
   }
 });
+
+const WORKER_FAULTS: readonly { fault: string; change: (worker: string) => void }[] = [
+  { fault: 'missing', change: (worker) => rmSync(worker) },
+  { fault: 'broken', change: (worker) => writeFileSync(worker, 'self.addEventListener(;') },
+  {
+    fault: 'failing to install',
+    change: (worker) => writeFileSync(worker, 'self.oninstall = () => { throw new Error("no"); };'),
+  },
+];
+
+for (const { fault, change } of WORKER_FAULTS) {
+  test(`with a service worker ${fault}, the app works online as without one`, async () => {
+    const { stack, close } = await stackOnOwnBuild((webDir) => {
+      const worker = path.join(webDir, 'sw.js');
+      change(worker);
+      for (const copy of ['.br', '.gz']) rmSync(`${worker}${copy}`, { force: true });
+    });
+    try {
+      const app = await openApp(journey.browser, stack);
+      await signIn(app.page, 'user@demo.test');
+      await app.page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
+      await listRows(app.page).first().waitFor({ timeout: 30_000 });
+      assert.equal(await app.page.evaluate(() => navigator.serviceWorker.controller), null);
+      // The browser names a worker file it could not fetch; nothing else may go wrong.
+      const notFetched = /A bad HTTP response code \(404\) was received when fetching the script/;
+      expectNoProblems({
+        ...app,
+        problems: app.problems.filter(
+          (problem) => fault !== 'missing' || !notFetched.test(problem),
+        ),
+      });
+    } finally {
+      await close();
+    }
+  });
+}
