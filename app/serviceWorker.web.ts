@@ -27,7 +27,9 @@ function updateFound() {
  * A browser without workers, a missing or broken worker file only leave the app as it is online.
  */
 export function startServiceWorker(): void {
-  if (workbox || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // The development server's files change under a running page; a kept copy would hide a change.
+  if (__DEV__ || workbox || typeof navigator === 'undefined') return;
+  if (!('serviceWorker' in navigator)) return;
   const current = new Workbox(WORKER_URL, { scope: '/', updateViaCache: 'none' });
   workbox = current;
   current.addEventListener('waiting', updateFound);
