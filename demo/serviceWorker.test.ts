@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { getManifest } from 'workbox-build';
 
-import { precacheOptions, writeServiceWorker } from './serviceWorker';
+import { precacheOptions, SERVICE_PAGES, writeServiceWorker } from './serviceWorker';
 
 const root = mkdtempSync(path.join(tmpdir(), 'service-worker-test-'));
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -59,9 +59,21 @@ describe("the web build's service worker", () => {
     const worker = readFileSync(path.join(root, 'sw.js'), 'utf8');
     expect(worker).toContain('SKIP_WAITING');
     expect(worker).toContain('canvaskit');
-    for (const prefix of ['rest', 'storage', 'auth', 'torvanik', 'places']) {
-      expect(worker).toContain(`/^\\/${prefix}\\//`);
-    }
+    expect(worker).toContain(String(SERVICE_PAGES[0]));
     expect(worker).not.toContain('.js.br');
   }, 60_000);
+
+  it.each([
+    ['/rest/v1/stations', true],
+    ['/storage/v1/object/public/stations/a.jpg', true],
+    ['/torvanik', true],
+    ['/torvanik/', true],
+    ['/places/autocomplete', true],
+    ['/auth/sign-in', true],
+    ['/', false],
+    ['/lista', false],
+    ['/restauracje', false],
+  ])('a page at %s is left to the server: %s', (pathname, served) => {
+    expect(SERVICE_PAGES.some((page) => page.test(pathname))).toBe(served);
+  });
 });

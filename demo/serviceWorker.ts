@@ -14,6 +14,11 @@ export const SERVICE_PREFIXES = ['/rest/', '/storage/', '/auth/', '/torvanik/', 
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
+/** A service's own address, with or without its last slash ("/torvanik" as well as "/torvanik/"). */
+export const SERVICE_PAGES = SERVICE_PREFIXES.map(
+  (prefix) => new RegExp(`^${escaped(prefix.slice(0, -1))}(?:/|$)`),
+);
+
 /**
  * What the browser keeps after one visit so that the app opens without a connection: the page,
  * every script (the signed-in screens' file too), the style sheets, fonts and pictures. The
@@ -43,7 +48,7 @@ function serviceWorkerOptions(outDir: string): GenerateSWOptions {
     ...precacheOptions(outDir),
     swDest: path.join(outDir, SERVICE_WORKER_FILE),
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: SERVICE_PREFIXES.map((prefix) => new RegExp(`^${escaped(prefix)}`)),
+    navigateFallbackDenylist: SERVICE_PAGES,
     // A new version waits until the person takes it ("Odśwież"): a page that is being typed into
     // keeps the files it was built with.
     skipWaiting: false,
