@@ -270,7 +270,11 @@ test('a new build is offered with "Dostępna nowa wersja" and taken with "Odświ
     assert.equal(await email.inputValue(), 'user@demo', 'the form keeps what was typed');
     assert.ok(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage));
 
-    await banner.getByRole('button', { name: 'Odśwież' }).click();
+    // Taken from the keyboard: the strip's button is the one before the form's first field.
+    const take = banner.getByRole('button', { name: 'Odśwież' });
+    await page.keyboard.press('Shift+Tab');
+    assert.ok(await take.evaluate((node) => node === document.activeElement), 'focus on Odśwież');
+    await page.keyboard.press('Enter');
     await page.waitForFunction(
       () => document.querySelector('meta[name="build"]')?.getAttribute('content') === 'next',
       null,
