@@ -10,6 +10,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { writeServiceWorker } from './serviceWorker';
 import { COMPRESSIBLE, compress, ENCODED_SUFFIX, type Encoding } from './web';
 
 const REPO = path.join(__dirname, '..');
@@ -27,6 +28,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'package.json',
+  'demo/serviceWorker.ts',
 ];
 
 /**
@@ -137,6 +139,18 @@ export async function precompress(outDir: string): Promise<void> {
   );
 }
 
+/**
+ * What a web build needs beyond the bundler's export, for the demo and for a hosted site alike:
+ * CanvasKit, the board reader, the service worker (after every other file is in place: it lists them by their
+ * content) and the compressed copies (of the worker too).
+ */
+export async function finishWebBuild(outDir: string): Promise<void> {
+  copyCanvasKit(outDir);
+  copyBoardReader(outDir);
+  await writeServiceWorker(outDir);
+  await precompress(outDir);
+}
+
 /** Builds the web app into `outDir` unless a fresh build is there already. */
 export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'fresh' | 'built'> {
   const settings = webBuildSettings(anonKey);
@@ -159,9 +173,7 @@ export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'
       code === 0 ? resolve() : reject(new Error(`The web build failed (exit code ${code})`)),
     );
   });
-  copyCanvasKit(outDir);
-  copyBoardReader(outDir);
-  await precompress(outDir);
+  await finishWebBuild(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings, builtAt }));
   return 'built';
 }
