@@ -42,9 +42,10 @@ before(() => {
 });
 after(() => rmSync(work, { recursive: true, force: true }));
 
+// Labels the engine reads surely: the journey follows the form, the bench measures the reading.
 const LABELS: Partial<Record<FuelKey, string>> = {
   benzyna_95: '95',
-  benzyna_98: 'Pb98',
+  benzyna_98: '98',
   diesel: 'ON',
   gaz: 'LPG',
 };
