@@ -681,7 +681,7 @@ const styles = StyleSheet.create({
   labelWidth: { minWidth: 116 },
   change: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   fromPhoto: { fontSize: 12, fontStyle: 'italic', color: colours.darkGrey, marginLeft: 4 },
-  checkIt: { fontSize: 12, fontWeight: '700', color: colours.darkRed, marginLeft: 4 },
+  checkIt: { fontSize: 12, fontWeight: '700', color: colours.warningText, marginLeft: 4 },
   photoTools: {
     flexDirection: 'row',
     flexWrap: 'wrap',
