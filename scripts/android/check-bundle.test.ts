@@ -6,10 +6,7 @@ describe('web-only code in the Android bundle', () => {
     ['/node_modules/react-native-web/dist/index.js', 'react-native-web'],
     ['/node_modules/leaflet/dist/leaflet-src.js', 'Leaflet'],
     ['/node_modules/@clerk/clerk-js/dist/clerk.js', 'the authentication client for browsers'],
-    [
-      '/node_modules/@clerk/clerk-js/dist/clerk.browser.js',
-      'the authentication client for browsers',
-    ],
+    ['/node_modules/@clerk/clerk-js/dist/clerk.browser.js', 'the authentication client for browsers'],
     ['/screens/browse/Map.web.tsx', 'a web variant of the app'],
   ])('finds %s', (source, what) => {
     expect(webOnlyFindings(['/index.ts', source])).toEqual([`${what}: ${source}`]);

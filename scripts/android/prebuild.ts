@@ -12,14 +12,10 @@ export const projectRoot = path.resolve(__dirname, '..', '..');
 
 /** The project's own files: tracked ones and new ones that git does not ignore. */
 export function projectFiles(root = projectRoot): string[] {
-  const listed = execFileSync(
-    'git',
-    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-    },
-  );
+  const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   return listed.split('\0').filter((file) => file !== '');
 }
 
@@ -62,9 +58,7 @@ export function prebuildAndroid(settings: Record<string, string>): string {
   };
   for (const name of Object.keys(env)) {
     const own =
-      /^(EXPO_PUBLIC_\w+|APP_VARIANT|APP_NAME|ANDROID_PACKAGE|GOOGLE_MAPS_API_KEY|GOOGLE_SERVICES_JSON|UPDATES_URL)$/.test(
-        name,
-      );
+      /^(EXPO_PUBLIC_\w+|APP_VARIANT|APP_NAME|ANDROID_PACKAGE|GOOGLE_MAPS_API_KEY|GOOGLE_SERVICES_JSON|UPDATES_URL)$/.test(name);
     if (own && !(name in settings)) delete env[name];
   }
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
