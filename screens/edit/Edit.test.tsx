@@ -782,6 +782,12 @@ describe('the photo', () => {
   });
 });
 
+/** Back on the tabs after a save, with the tab view's own short timer run inside act(). */
+async function backOnTabs() {
+  await waitFor(() => expect(stack()).toEqual(['Tabs']));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
 describe("the browser's file chooser", () => {
   beforeEach(() => {
     mockFileChooser = true;
@@ -812,6 +818,7 @@ describe("the browser's file chooser", () => {
       expect.stringMatching(/^\/storage\/v1\/object\/stations\/Orlen Rondo\//),
     ]);
     expect(patches[0].img_url).toMatch(/Orlen%20Rondo/);
+    await backOnTabs();
   });
 
   it('offers the file when the camera is refused', async () => {
@@ -900,6 +907,7 @@ describe('prices read from the photo', () => {
       diesel: 6.46,
       gaz: 3.09,
     });
+    await backOnTabs();
   });
 
   it.each([
