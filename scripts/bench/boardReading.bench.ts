@@ -2,7 +2,8 @@
  * How well prices are read from price-board photos, in Chromium with the app's own reader: the
  * generated boards of scripts/boards (printed and LED, photographed badly on purpose), each read
  * once against a "last price" a few per cent off the board's, as a station's stored price is.
- * `BENCH_BOARDS` sets how many boards (24 by default).
+ * `BENCH_BOARDS` sets how many boards (24 by default); `BENCH_BOARD_WORDS=1` prints on stderr
+ * the words read from each board, with their top, height and confidence, to see why one missed.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
