@@ -3,7 +3,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-import { verifyPassword, type Account, type Accounts } from './accounts';
+import { fullNameOf, verifyPassword, type Account, type Accounts } from './accounts';
 import { bearerToken, isObject, jsonBody, sameSecret } from './http';
 import { SignInThrottle, Throttled, type ThrottleSettings } from './signInThrottle';
 
@@ -58,12 +58,11 @@ function refuse(c: Context, status: ContentfulStatusCode, name: ErrorName) {
 
 /** The account as the app's SessionUser sees it. */
 export function sessionUser(account: Account) {
-  const fullName = [account.firstName, account.lastName].filter((part) => part).join(' ');
   return {
     id: account.id,
     firstName: account.firstName,
     lastName: account.lastName,
-    fullName: fullName || null,
+    fullName: fullNameOf(account),
     primaryEmailAddress: account.email,
     emailAddresses: [account.email],
     publicMetadata: account.publicMetadata,

@@ -2,6 +2,7 @@
  * The limits that the migrations put on the API's callers, proven through the stack's endpoints
  * (so with the migrations' own SQL), and the stack's answers to malformed input.
  */
+import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 
 import { setStationWriteLimit } from './db';
@@ -110,6 +111,33 @@ describe("the app's own writes", () => {
       .eq('id', data?.[0].id)
       .select();
     expect(archived.data).toMatchObject([{ archived: true }]);
+  });
+});
+
+describe('photos of one account', () => {
+  it("cannot be written into a station by another, nor their saved key taken for another's upload", async () => {
+    const key = randomUUID();
+    const photo = await uploadedPhoto(noAccess, `Stacja/1-1-2024__7-Stacja_${key}.jpg`);
+    const station = (token: string) =>
+      appClient(stack, token).from('stations').update({ img_url: photo }).eq('id', 8).select('id');
+    const taken = await station(user);
+    expect({ status: taken.status, code: taken.error?.code }).toEqual({
+      status: 403,
+      code: '42501',
+    });
+    expect((await station(noAccess)).status).toBe(200);
+
+    const squat = await appClient(stack, user)
+      .storage.from('stations')
+      .upload(`Inna/1-1-2024__7-Inna_${key}.jpg`, jpeg, { contentType: 'image/jpeg' });
+    expect(squat.error?.message).toMatch(/row-level security/);
+    // A name whose save has not come yet is no other's to take either: the first upload keeps it.
+    const unsaved = `Stacja/1-1-2024__7-Stacja_${randomUUID()}.jpg`;
+    await uploadedPhoto(noAccess, unsaved);
+    const again = await appClient(stack, user)
+      .storage.from('stations')
+      .upload(unsaved, jpeg, { contentType: 'image/jpeg' });
+    expect(again.error?.message).toMatch(/already exists/);
   });
 });
 
