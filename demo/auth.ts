@@ -78,7 +78,7 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export interface AuthOptions {
   /** Required with the approval endpoint; written to the data folder for `demo:approve`. */
   adminSecret: string;
-  /** How repeated failed sign-ins of one account from one address are slowed. */
+  /** How repeated failed sign-ins are slowed. */
   signInThrottle?: ThrottleSettings;
 }
 
@@ -125,11 +125,13 @@ export function authRoutes(accounts: Accounts, { adminSecret, signInThrottle }: 
     if (email === '') return refuse(c, 422, 'identifierMissing');
     if (!EMAIL.test(email)) return refuse(c, 422, 'identifierInvalid');
     if (password === '') return refuse(c, 422, 'passwordMissing');
+    // Looked up first, so that failures for e-mails without an account are counted apart from
+    // those of real accounts (the answer tells whether an account exists anyway, as hosted).
+    const account = await accounts.byEmail(email);
     const outcome = await throttle.attempt(
-      email,
+      account?.id ?? null,
       getConnInfo(c).remote.address ?? '',
       async (): Promise<Account | ErrorName> => {
-        const account = await accounts.byEmail(email);
         if (!account) return 'accountNotFound';
         return (await verifyPassword(password, account.passwordHash))
           ? account

@@ -58,7 +58,7 @@ export interface StackOptions {
   queueWaitMs?: number;
   /** The largest answer that one read of rows may make (default 10 MB). */
   maxAnswerBytes?: number;
-  /** How repeated failed sign-ins of one account from one address are slowed. */
+  /** How repeated failed sign-ins are slowed. */
   signInThrottle?: ThrottleSettings;
   /** How long a session lasts from its sign-in (default 7 days). */
   sessionLifetimeMs?: number;
