@@ -1,6 +1,8 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { Turns } from './turns';
+
 /**
  * Shares the server's connections and its work fairly between client addresses.
  *
@@ -34,19 +36,21 @@ interface Tracked {
   queued: boolean;
 }
 
-interface Waiting {
-  grant: () => void;
-}
-
 export class ConnectionGate {
   private readonly tracked = new Map<Socket, Tracked>();
   /** Per address, its connections in the order they opened. */
   private readonly byAddress = new Map<string, Set<Tracked>>();
-  private readonly serving = new Map<string, number>();
-  private readonly queues = new Map<string, Waiting[]>();
   private readonly evicted = new WeakSet<Socket>();
+  private readonly turns: Turns<string>;
 
-  constructor(private readonly settings: GateSettings) {}
+  constructor(private readonly settings: GateSettings) {
+    this.turns = new Turns({
+      limit: settings.maxRequestsPerAddress,
+      waitMs: settings.queueWaitMs,
+      // Each waits on a connection of its own, and those are bounded already.
+      maxWaiting: Infinity,
+    });
+  }
 
   attach(http: Server): void {
     http.on('connection', (socket: Socket) => this.opened(socket));
@@ -72,48 +76,11 @@ export class ConnectionGate {
    * Waits until the address of `socket` may have one more request served; the answer releases the
    * place again. Null when the wait lasted too long.
    */
-  async serve(socket: Socket): Promise<(() => void) | null> {
-    const address = socket.remoteAddress ?? '';
-    const busy = this.serving.get(address) ?? 0;
-    if (busy < this.settings.maxRequestsPerAddress && !this.queues.has(address)) {
-      this.serving.set(address, busy + 1);
-      return () => this.release(address);
-    }
-    const queue = this.queues.get(address) ?? [];
-    this.queues.set(address, queue);
+  serve(socket: Socket): Promise<(() => void) | null> {
     const entry = this.tracked.get(socket);
-    if (entry) entry.queued = true;
-    const granted = await new Promise<boolean>((resolve) => {
-      const waiting: Waiting = {
-        grant: () => {
-          clearTimeout(timer);
-          resolve(true);
-        },
-      };
-      const timer = setTimeout(() => {
-        const at = queue.indexOf(waiting);
-        if (at >= 0) queue.splice(at, 1);
-        if (queue.length === 0 && this.queues.get(address) === queue) this.queues.delete(address);
-        resolve(false);
-      }, this.settings.queueWaitMs);
-      queue.push(waiting);
+    return this.turns.take(socket.remoteAddress ?? '', (waiting) => {
+      if (entry) entry.queued = waiting;
     });
-    if (entry) entry.queued = false;
-    return granted ? () => this.release(address) : null;
-  }
-
-  private release(address: string): void {
-    const queue = this.queues.get(address);
-    const next = queue?.shift();
-    if (next) {
-      // The place passes on to the next in line.
-      if (queue!.length === 0) this.queues.delete(address);
-      next.grant();
-      return;
-    }
-    const left = (this.serving.get(address) ?? 1) - 1;
-    if (left > 0) this.serving.set(address, left);
-    else this.serving.delete(address);
   }
 
   private opened(socket: Socket): void {

@@ -28,6 +28,7 @@ import type { ThrottleSettings } from './signInThrottle';
 import { demoData } from './seed/accounts';
 import { storageRoutes } from './storage';
 import { torvanikRoutes } from './torvanik';
+import type { UploadLimits } from './uploadBudget';
 import { webRoutes } from './web';
 
 export interface StackOptions {
@@ -66,6 +67,8 @@ export interface StackOptions {
   faults?: boolean;
   /** Writes the database's limit of station writes per account and minute; unset keeps it. */
   stationWritesPerMinute?: number;
+  /** What each account may upload a minute and an hour (default 30 MB and 200 MB). */
+  uploadLimits?: UploadLimits;
 }
 
 /** Longer than the app's request time limits (20 s, uploads 120 s) allow a request to be silent. */
@@ -305,7 +308,16 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       maxAnswerBytes: options.maxAnswerBytes,
     }),
   );
-  app.route('/storage/v1', storageRoutes({ db, accounts, anonKey: options.anonKey, filesDir }));
+  app.route(
+    '/storage/v1',
+    storageRoutes({
+      db,
+      accounts,
+      anonKey: options.anonKey,
+      filesDir,
+      uploadLimits: options.uploadLimits,
+    }),
+  );
   app.route('/auth', authRoutes(accounts, { adminSecret, signInThrottle: options.signInThrottle }));
   app.route('/torvanik', torvanikRoutes({ db, accounts }));
   app.route('/places', placesRoutes());
