@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 
 import { demoAuthClient } from '../app/auth/demo';
-import { AuthError } from '../app/auth/types';
+import { AuthError } from '../platform/auth/types';
 import type { Stack } from './server';
 import { ADMIN_STATIONS } from './seed/generate';
 import { SIGN_IN_THROTTLE } from './signInThrottle';
