@@ -2,7 +2,7 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import type { Stack } from './server';
-import { STACK_TIMEOUT_MS, startTestStack } from './test/stack';
+import { ANON_KEY, STACK_TIMEOUT_MS, startTestStack } from './test/stack';
 
 const HEADERS_MS = 400;
 const REQUEST_MS = 800;
@@ -68,6 +68,14 @@ const served = async (from?: string) => {
 const addresses = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => `127.0.0.${from + i}`);
 
+const SLOW_BODY_TARGETS = [
+  'POST /auth/sign-in HTTP/1.1',
+  'PATCH /rest/v1/stations?id=eq.1 HTTP/1.1',
+  'POST /storage/v1/object/stations/a/b.jpg HTTP/1.1',
+  'POST /torvanik/api/mobile_get_graph HTTP/1.1',
+];
+let slowBodies = 0;
+
 type Behaviour = (c: Connection) => () => void;
 const BEHAVIOURS: Record<string, Behaviour> = {
   silent: () => () => undefined,
@@ -76,9 +84,11 @@ const BEHAVIOURS: Record<string, Behaviour> = {
     const drip = setInterval(() => c.socket.write('X-Slow: a\r\n'), 50);
     return () => clearInterval(drip);
   },
+  // To every service that reads a body, so that none of them takes a cut-off body for a fault.
   'slow bodies': (c) => {
+    const target = SLOW_BODY_TARGETS[slowBodies++ % SLOW_BODY_TARGETS.length];
     c.socket.write(
-      'POST /auth/sign-in HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      `${target}\r\nHost: x\r\napikey: ${ANON_KEY}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
     );
     const drip = setInterval(() => c.socket.write(' '), 50);
     return () => clearInterval(drip);

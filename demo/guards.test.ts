@@ -139,6 +139,9 @@ describe('photos of one account', () => {
       .storage.from('stations')
       .upload(unsaved, jpeg, { contentType: 'image/jpeg' });
     expect(again.error?.message).toMatch(/already exists/);
+    // The outbox proves an upload its own by asking for exactly its name.
+    expect((await fetch(photo, { method: 'HEAD' })).status).toBe(200);
+    expect((await fetch(photo.replace(key, randomUUID()), { method: 'HEAD' })).status).toBe(404);
   });
 });
 
