@@ -84,6 +84,13 @@ function ask(
 
 const json = (value: unknown) => JSON.stringify(value);
 
+/** With PROBE_JSON set, the figures of every part as one JSON object at the end (for the bench). */
+const figures: Record<string, number> = {};
+function report(line: string, measured: Record<string, number> = {}) {
+  Object.assign(figures, measured);
+  if (!process.env.PROBE_JSON) console.log(line);
+}
+
 async function signIn(email: string): Promise<string> {
   const answer = await ask('/auth/sign-in', {
     method: 'POST',
@@ -156,7 +163,7 @@ async function fairness() {
       if (answer.status === 200) served++;
     }
     await stop();
-    console.log(
+    report(
       `| ${count} addresses × ${perAddress} ${behaviour} connections: a fresh address served | ${served} of 40 |`,
     );
   }
@@ -184,8 +191,9 @@ async function load(token: string) {
   await Promise.all(Array.from({ length: 50 }, client));
   agent.destroy();
   const failed = [...failures.values()].reduce((a, b) => a + b, 0);
-  console.log(
+  report(
     `| 50 clients from one address, 8 s | ${latencies.length} answered, ${failed} failed ${json(Object.fromEntries(failures))}, ${Math.round(latencies.length / 8)} requests/s, p50 ${percentile(latencies, 50).toFixed(0)} ms, p99 ${percentile(latencies, 99).toFixed(0)} ms |`,
+    { loadAnswered: latencies.length, loadFailed: failed },
   );
 }
 
@@ -211,7 +219,7 @@ async function guessing() {
       }),
     );
   }
-  console.log(
+  report(
     `| 45 addresses × 6 guesses at one account | ${statuses.get(422) ?? 0} checked, ${statuses.get(429) ?? 0} refused in ${((Date.now() - begun) / 1000).toFixed(1)} s |`,
   );
 }
@@ -229,7 +237,7 @@ async function uploads(token: string) {
     });
     statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
   }
-  console.log(
+  report(
     `| 40 × 10 MB from one account | ${statuses.get(200) ?? 0} accepted, ${statuses.get(429) ?? 0} refused 429 in ${((Date.now() - begun) / 1000).toFixed(1)} s |`,
   );
 }
@@ -280,8 +288,9 @@ async function writes(burst: string, other: string) {
   agent.destroy();
   const figure = (times: number[]) =>
     `p50 ${percentile(times, 50).toFixed(1)} ms / p99 ${percentile(times, 99).toFixed(1)} ms`;
-  console.log(
+  report(
     `| another account's write, alone and beside 20 writes at once of one account (another process) | ${figure(alone)}; ${figure(beside)} (${refused.trim()} of the burst refused) |`,
+    { writeAlone: percentile(alone, 50), writeBeside: percentile(beside, 50) },
   );
 }
 
@@ -303,6 +312,7 @@ async function main() {
     ['writes', () => writes(admin, owner)],
   ];
   for (const [name, part] of parts) if (!only || only.includes(name)) await part();
+  if (process.env.PROBE_JSON) console.log(json(figures));
 }
 
 void main();
