@@ -11,8 +11,9 @@ import { Turns } from './turns';
  * (cheap to reopen), else one of the address holding the most connections, as long as it holds
  * more than the newcomer's address would, and only one that has not yet brought its whole request
  * (a silent one, or slow headers or a slow body) or whose request still waits its turn. A
- * request taken in whole and being served is never cut off. So a client that opens many connections holds them only while nobody else needs them,
- * and an address with nothing open always gets in while any connection can be freed.
+ * request taken in whole and being served is never cut off. So a client that opens many
+ * connections holds them only while nobody else needs them, and an address with nothing open
+ * always gets in while any connection can be freed.
  *
  * Work: at most `maxRequestsPerAddress` requests of one address are served at once; the others
  * wait their turn in order, for at most `queueWaitMs`, instead of being closed.

@@ -51,7 +51,7 @@ export interface StackOptions {
   headersTimeoutMs?: number;
   /** A request (headers and body) that has not all arrived this long after it began: 408. */
   requestTimeoutMs?: number;
-  /** Connections open at once; beyond, one that costs its client least makes room (see the gate). */
+  /** Connections open at once; beyond, the one that costs its client least makes room. */
   maxConnections?: number;
   /** Requests of one address served at once; more wait their turn. */
   maxRequestsPerAddress?: number;

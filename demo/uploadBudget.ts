@@ -7,7 +7,9 @@ export interface UploadLimits {
   bytesPerHour: number;
 }
 
-/** A day of field work queued offline (some fifty photos of a few hundred kilobytes) goes at once. */
+/**
+ * A day of field work queued offline (some fifty photos of a few hundred kilobytes) goes at once.
+ */
 export const UPLOAD_LIMITS: UploadLimits = {
   bytesPerMinute: 30 * 1024 * 1024,
   bytesPerHour: 200 * 1024 * 1024,
@@ -32,7 +34,10 @@ class Spent {
     }
   }
 
-  /** How long until `bytes` more fit; 0 when they fit now. A body larger than the limit fits an empty span. */
+  /**
+   * How long until `bytes` more fit; 0 when they fit now. A body larger than the limit fits an
+   * empty span.
+   */
   waitMs(bytes: number, now: number): number {
     this.prune(now);
     const needed = Math.min(bytes, this.limit);
