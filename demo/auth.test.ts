@@ -119,7 +119,7 @@ describe('limits', () => {
     await expect(client.signIn('user@demo.test', TEST_PASSWORD)).resolves.toHaveProperty('token');
   });
 
-  it('checks only so many guesses at one account from 45 addresses, in any letter case', async () => {
+  it('checks only so many guesses at one account from 45 addresses, in any letter case, and lets its owner in', async () => {
     const email = 'oblegana@demo.test';
     await client.signUp({
       emailAddress: email,
@@ -155,13 +155,12 @@ describe('limits', () => {
         statuses.push(await signInFrom(`127.0.1.${i + 1}`, who, `zgaduje-${round}-${i}`));
       }
     }
-    const { accountFailuresPerHour, newAddressFailuresPerHour } = SIGN_IN_THROTTLE;
-    expect(statuses.filter((status) => status === 422)).toHaveLength(
-      accountFailuresPerHour + newAddressFailuresPerHour,
-    );
-    expect(statuses.filter((status) => status === 429)).toHaveLength(
-      statuses.length - accountFailuresPerHour - newAddressFailuresPerHour,
-    );
+    // The budget of addresses that failed for it, and one first guess from each address.
+    const checked = SIGN_IN_THROTTLE.accountFailuresPerHour + 45;
+    expect(statuses.filter((status) => status === 422)).toHaveLength(checked);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(statuses.length - checked);
+    // Its owner, from an address of his own, is let in meanwhile.
+    expect(await signInFrom('127.0.2.1', email, TEST_PASSWORD)).toBe(200);
   });
 
   it('ends a session past its lifetime on every service, as signed out', async () => {

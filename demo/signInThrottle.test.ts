@@ -80,22 +80,33 @@ describe('with the stack’s own settings', () => {
   const addresses = (count: number, net = 1) =>
     Array.from({ length: count }, (_, i) => `10.${net}.${i >> 8}.${i & 255}`);
 
-  it('checks at most the stated guesses an hour at one account from any number of addresses', async () => {
-    const { attempt, pass } = throttle(SIGN_IN_THROTTLE);
-    const attackers = addresses(45);
-    const checkedAt: number[] = [];
-    // Three hours, every address guessing once a minute.
-    for (let minute = 0; minute < 180; minute++) {
-      for (const address of attackers) {
-        if ((await attempt(false, 'victim', address)) === 0) checkedAt.push(minute);
+  it.each([
+    [45, accountFailuresPerHour + 45],
+    [300, accountFailuresPerHour + newAddressFailuresPerHour],
+  ])(
+    'checks at most the stated guesses an hour at one account from %i addresses',
+    async (count, perHour) => {
+      const { attempt, pass } = throttle(SIGN_IN_THROTTLE);
+      const attackers = addresses(count);
+      const checkedAt: number[] = [];
+      // Two hours, every address guessing once a minute.
+      for (let minute = 0; minute < 120; minute++) {
+        for (const address of attackers) {
+          if ((await attempt(false, 'victim', address)) === 0) checkedAt.push(minute);
+        }
+        pass(60_000);
       }
-      pass(60_000);
-    }
-    const inHour = (first: number) =>
-      checkedAt.filter((minute) => minute >= first && minute < first + 60).length;
-    const busiest = Math.max(...Array.from({ length: 121 }, (_, first) => inHour(first)));
-    expect(busiest).toBe(accountFailuresPerHour + newAddressFailuresPerHour);
-    expect(accountFailuresPerHour + newAddressFailuresPerHour).toBe(30);
+      const inHour = (first: number) =>
+        checkedAt.filter((minute) => minute >= first && minute < first + 60).length;
+      const hours = Array.from({ length: 61 }, (_, first) => inHour(first));
+      expect(Math.max(...hours)).toBe(perHour);
+    },
+  );
+
+  it('states its figures as the documentation does', () => {
+    expect([accountFailuresPerHour, newAddressFailuresPerHour, addressFailuresPerHour]).toEqual([
+      20, 200, 60,
+    ]);
   });
 
   it('lets the real user in from his own address while a few addresses attack his account', async () => {

@@ -6,10 +6,10 @@
  * - One account from all addresses together: at most `accountFailuresPerHour` failed guesses an
  *   hour from addresses that have failed for it before. An address new to the account is still
  *   heard, so that the real user signs in from his own address while his account is under
- *   attack; failures from such new addresses have a budget of their own,
- *   `newAddressFailuresPerHour`. Beyond both, nobody's password is checked for that account until
- *   the oldest failure is an hour old: an attacker gets at most the sum of the two an hour,
- *   however many addresses he has.
+ *   attack: an attacker gets one first guess per address of his beside those. The first guesses
+ *   have a ceiling of their own, `newAddressFailuresPerHour`, far above what a few addresses
+ *   reach, so that the guesses an hour stay bounded however many addresses there are; only an
+ *   attacker with more addresses than that can keep the owner out, until the hour is over.
  * - One address across all accounts and unknown e-mails: at most `addressFailuresPerHour`.
  * - Unknown e-mails from all addresses together: at most `unknownFailuresPerHour`.
  *
@@ -36,7 +36,7 @@ export const SIGN_IN_THROTTLE: ThrottleSettings = {
   firstWaitMs: 1000,
   maxWaitMs: 60_000,
   accountFailuresPerHour: 20,
-  newAddressFailuresPerHour: 10,
+  newAddressFailuresPerHour: 200,
   addressFailuresPerHour: 60,
   unknownFailuresPerHour: 10_000,
 };
