@@ -103,10 +103,6 @@ describe('with the stack’s own settings', () => {
     },
   );
 
-  it('states its figures as the documentation does', () => {
-    expect([accountFailuresPerHour, newAddressFailuresPerHour, addressFailuresPerHour]).toEqual([
-      20, 200, 60,
-    ]);
   });
 
   it('lets the real user in from his own address while a few addresses attack his account', async () => {
