@@ -103,8 +103,6 @@ describe('with the stack’s own settings', () => {
     },
   );
 
-  });
-
   it('lets the real user in from his own address while a few addresses attack his account', async () => {
     const { attempt, pass } = throttle(SIGN_IN_THROTTLE);
     for (let round = 0; round < 40; round++) {
