@@ -172,6 +172,8 @@ export const RenderMap = memo(function RenderMap({
   const container = useRef<View>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   const firstRegion = useRef(initialRegion);
+  /** A move asked for before the map had a size: it becomes the first view. */
+  const waiting = useRef<Region | null>(null);
   const handlers = useRef({ onRegionChange, onPress, onUserLocation });
   useEffect(() => {
     handlers.current = { onRegionChange, onPress, onUserLocation };
@@ -186,12 +188,31 @@ export const RenderMap = memo(function RenderMap({
       zoomSnap: 0,
       inertia: false,
     });
-    created.fitBounds(boundsOf(firstRegion.current), { animate: false });
     addBase(created);
     created.on('move', () => handlers.current.onRegionChange(regionOf(created)));
     created.on('click', () => handlers.current.onPress());
-    setMap(created);
+    // A map laid out in a hidden or not yet measured container (a screen entered by a reload or
+    // an address, a tab coming back) has no size: a view fitted then is a point, and nothing is
+    // drawn. The view is set at the first real size, and each later size is passed on; a zero
+    // size while hidden is ignored, so that the view survives the tab's absence.
+    let fitted = false;
+    const sized = () => {
+      if (element.clientWidth === 0 || element.clientHeight === 0) return;
+      if (fitted) {
+        created.invalidateSize({ animate: false });
+        return;
+      }
+      fitted = true;
+      created.invalidateSize({ animate: false });
+      created.fitBounds(boundsOf(waiting.current ?? firstRegion.current), { animate: false });
+      waiting.current = null;
+      setMap(created);
+    };
+    const observer = new ResizeObserver(sized);
+    observer.observe(element);
+    sized();
     return () => {
+      observer.disconnect();
       created.remove();
     };
   }, []);
@@ -223,8 +244,10 @@ export const RenderMap = memo(function RenderMap({
   useImperativeHandle(
     ref,
     () => ({
-      animateToRegion: (region, durationMs) =>
-        map?.flyToBounds(boundsOf(region), { duration: durationMs / 1000 }),
+      animateToRegion: (region, durationMs) => {
+        if (map) map.flyToBounds(boundsOf(region), { duration: durationMs / 1000 });
+        else waiting.current = region;
+      },
     }),
     [map],
   );
