@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -99,3 +100,33 @@ for (const size of ['phone', 'desktop'] as const) {
     expectNoProblems(app);
   });
 }
+
+/** How far the country's outline and its town names stay from each edge of the map, in CSS pixels. */
+const OUTLINE_MARGINS = `(() => {
+  const box = document.querySelector('[data-testid="map"]').getBoundingClientRect();
+  const outline = [...document.querySelectorAll('[data-testid="map"] path, .town-label')]
+    .map((path) => path.getBoundingClientRect())
+    .reduce((all, at) => ({
+      left: Math.min(all.left, at.left), right: Math.max(all.right, at.right),
+      top: Math.min(all.top, at.top), bottom: Math.max(all.bottom, at.bottom),
+    }));
+  return [outline.left - box.left, box.right - outline.right, outline.top - box.top,
+    box.bottom - outline.bottom].map(Math.round);
+})()`;
+
+test('the country view holds the whole outline and its names with a margin at every width', async () => {
+  const app = await signedIn('phone');
+  const { page } = app;
+  for (const width of [320, 360, 390, 412, 768, 1024, 1366]) {
+    await page.setViewportSize({ width, height: width < 700 ? 844 : 860 });
+    await page.reload();
+    await mapDrawn(page);
+    const margins = await page.evaluate<number[]>(OUTLINE_MARGINS);
+    assert.ok(
+      margins.every((margin) => margin >= 4),
+      `at ${width} px the margins are ${margins.join(', ')}`,
+    );
+    if (width === 320) await screenshot(page, 'map-country-320');
+  }
+  expectNoProblems(app);
+});

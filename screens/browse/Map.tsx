@@ -15,6 +15,7 @@ import { RETRY_TEXT, STATIONS_FAILED } from '../../ui/ScreenState';
 import { useScreenStatusBar } from '../../ui/statusBar';
 import { deviceLocation } from './deviceLocation';
 import {
+  COUNTRY_REGION,
   FALLBACK_POINT,
   locateStart,
   markerStations,
@@ -22,6 +23,7 @@ import {
   regionAround,
   ROUTE_MOVE_DELAY_MS,
   SPAN,
+  startRegion,
   usablePoint,
   type LatLng,
   type Region,
@@ -73,7 +75,7 @@ export default function Map() {
 
   // The two holders change without a redraw, so that panning redraws nothing.
   const user = useRef<LatLng | null>(null);
-  const coords = useRef<Region>(regionAround(FALLBACK_POINT, SPAN.fallback));
+  const coords = useRef<Region>(COUNTRY_REGION);
   const built = useRef(false);
   const map = useRef<MapHandle>(null);
   const search = useRef<GooglePlacesAutocompleteRef>(null);
@@ -85,7 +87,7 @@ export default function Map() {
           setStart({ point, found });
           // Once the map is built, only its own reports say where its centre is.
           if (!built.current) {
-            coords.current = regionAround(point, found ? SPAN.found : SPAN.fallback);
+            coords.current = startRegion(point, found);
           }
         },
         userPosition: (point) => {
@@ -103,7 +105,7 @@ export default function Map() {
     built.current = true;
     const region = requested.current
       ? regionAround(requested.current, SPAN.move)
-      : regionAround(start.point, start.found ? SPAN.found : SPAN.fallback);
+      : startRegion(start.point, start.found);
     coords.current = region;
     setInitialRegion(region);
   }, [ready, start]);
