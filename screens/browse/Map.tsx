@@ -4,14 +4,15 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from '
 import type { GooglePlacesAutocompleteRef } from 'react-native-google-places-autocomplete';
 
 import type { TabScreenProps } from '../../app/navigation/types';
-import { useAllStationsAllData } from '../../data/queries';
+import { useNothingHeld, useReadAgain } from '../../data/heldData';
+import { queryKeys, useAllStationsAllData } from '../../data/queries';
 import type { Station, StationId } from '../../data/records';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { DataAge } from '../../ui/DataAge';
 import { tapLight } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
-import { RETRY_TEXT, STATIONS_FAILED } from '../../ui/ScreenState';
+import { NOTHING_HELD, RETRY_TEXT, STATIONS_FAILED } from '../../ui/ScreenState';
 import { useScreenStatusBar } from '../../ui/statusBar';
 import { deviceLocation } from './deviceLocation';
 import {
@@ -43,10 +44,18 @@ interface StartingCentre {
 }
 
 /** Over the map, which still serves the search and the adding of a station without the data. */
-function ReadFailed({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+function ReadFailed({
+  message,
+  retrying,
+  onRetry,
+}: {
+  message: string;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.failed} accessibilityRole="alert">
-      <Text style={styles.failedText}>{STATIONS_FAILED}</Text>
+      <Text style={styles.failedText}>{message}</Text>
       <Button title={RETRY_TEXT} onPress={onRetry} busy={retrying} />
     </View>
   );
@@ -99,7 +108,10 @@ export default function Map() {
 
   // A point asked for while the map waits: the newest one is where the map is built.
   const requested = useRef<LatLng | null>(null);
-  const ready = start !== null && !stations.isPending;
+  // With nothing held and no answer coming, the map is built on its carried base and says so.
+  const nothingHeld = useNothingHeld(stations);
+  const readAgain = useReadAgain(queryKeys.allStationsData());
+  const ready = start !== null && (!stations.isPending || nothingHeld);
   useEffect(() => {
     if (!ready || built.current) return;
     built.current = true;
@@ -180,9 +192,13 @@ export default function Map() {
         onUserLocation={userMoved}
         onPress={mapPressed}
       />
-      {failed ? (
+      {failed || nothingHeld ? (
         <View style={styles.failedSlot}>
-          <ReadFailed retrying={stations.isFetching} onRetry={() => void stations.refetch()} />
+          <ReadFailed
+            message={nothingHeld ? NOTHING_HELD : STATIONS_FAILED}
+            retrying={!nothingHeld && stations.isFetching}
+            onRetry={nothingHeld ? readAgain : () => void stations.refetch()}
+          />
         </View>
       ) : null}
       {selected ? (

@@ -30,8 +30,9 @@ import {
   waitingUpdateOf,
   type Sent,
 } from '../../data/outbox';
+import { useNothingHeld, useReadAgain } from '../../data/heldData';
 import { dropQueuedPhoto } from '../../data/queuedPhotos';
-import { lastKnownStation, useEditedStation } from '../../data/queries';
+import { lastKnownStation, queryKeys, useEditedStation } from '../../data/queries';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { showConfirm, showMessage } from '../../ui/dialog';
@@ -40,7 +41,7 @@ import { ChangeBadge } from '../../ui/ChangeBadge';
 import { DataAge } from '../../ui/DataAge';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { Icon } from '../../ui/icons';
-import { Failed, Notice, Waiting } from '../../ui/ScreenState';
+import { Failed, NothingHeld, Notice, Waiting } from '../../ui/ScreenState';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
 import { openAppSettings } from '../../app/appSettings';
 import { changeText, EditForm, priceUpdate } from './editRow';
@@ -91,10 +92,13 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   // waiting in the outbox is what the user last saw: the form starts from it.
   const edited = useEditedStation(id);
   const { refetch } = edited;
+  const nothingHeld = useNothingHeld(edited);
+  const readAgain = useReadAgain(queryKeys.station(id));
   const settled = edited.isFetching ? undefined : edited.data;
   if (load === 'pending') {
-    // A station never opened before and not readable now (no connection): the map's row of it.
-    const unread = settled === null || (settled === undefined && edited.fetchStatus === 'paused');
+    // A station never opened before and not readable now (no connection, or no answer for a
+    // while): another screen's row of it.
+    const unread = settled === null || nothingHeld;
     const known =
       settled?.status === 'loaded'
         ? settled.station
@@ -335,7 +339,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     // A station that failed to load can still be archived from the header.
     return (
       <View style={styles.screen}>
-        {load === 'pending' ? <Waiting /> : null}
+        {load === 'pending' && nothingHeld ? <NothingHeld onRetry={readAgain} /> : null}
+        {load === 'pending' && !nothingHeld ? <Waiting /> : null}
         {load === 'failed' ? (
           <Failed
             message={LOAD_FAILED}
