@@ -32,6 +32,7 @@ import {
 } from '../../data/outbox';
 import { useNothingHeld, useReadAgain } from '../../data/heldData';
 import { dropQueuedPhoto } from '../../data/queuedPhotos';
+import type { FuelKey } from '../../data/records';
 import { lastKnownStation, queryKeys, useEditedStation } from '../../data/queries';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
@@ -55,6 +56,8 @@ import { formStyles } from './formStyles';
 
 export const PRICE_JUMP_MESSAGE =
   'Jedna z nowo wprowadzonych cen różni się od poprzedniej o ponad 20 groszy. Upewnij się że wprowadzone ceny są poprawne.';
+/** The line of the price check that names a product whose price the save removes. */
+export const removalText = (fuel: FuelKey) => `Cena ${editFuels.labels[fuel]} zostanie usunięta.`;
 export const SAVE_FAILED = 'Nie udało się zapisać cen. Sprawdź połączenie i spróbuj ponownie.';
 export const PHOTO_FAILED = 'Ceny zapisane, ale zdjęcia nie udało się wysłać.';
 export const ARCHIVE_FAILED = 'Nie udało się usunąć stacji. Sprawdź połączenie i spróbuj ponownie.';
@@ -265,10 +268,10 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     afterSave(sent, (photo !== null && kept === null) || photoRefused);
   };
 
-  const displayAlert = () => {
+  const displayAlert = (message: string) => {
     showConfirm(
       'Zmiana cen',
-      PRICE_JUMP_MESSAGE,
+      message,
       [
         {
           text: 'Anuluj',
@@ -284,8 +287,12 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     );
   };
 
+  // An emptied field where a price was loaded would drop the product without a word: it is
+  // named in the same question as a jump.
   const updateStation = () => {
-    if (form.priceJump()) displayAlert();
+    const lines = form.removedPrices().map(removalText);
+    if (form.priceJump()) lines.unshift(PRICE_JUMP_MESSAGE);
+    if (lines.length > 0) displayAlert(lines.join('\n'));
     else void updateDatabase();
   };
 
@@ -368,7 +375,10 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const previous = station.history_station[0];
   const chosenKey = picked?.key ?? station.brand;
   const chosenName = picked ? picked.value : brandName(station.brand);
-  const fuels = editFuels.order.filter((fuel) => editMode || hasPrice(station[fuel]));
+  // A row emptied since the load stays, so that the user sees what his save would remove.
+  const fuels = editFuels.order.filter(
+    (fuel) => editMode || hasPrice(station[fuel]) || hasPrice(form.old?.[fuel]),
+  );
 
   return (
     <View style={styles.screen}>

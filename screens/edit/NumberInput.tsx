@@ -37,6 +37,9 @@ export function NumberInput({
       style={[styles.input, style]}
       onChangeText={(typed) => {
         const shown = rewritePriceText(typed);
+        // Only signs the field drops (a letter typed over the price): the price stays as it was,
+        // instead of going empty unseen.
+        if (shown === '' && typed !== '') return;
         setText(shown);
         onValue(priceOfText(shown), shown);
       }}
