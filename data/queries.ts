@@ -22,6 +22,7 @@ import {
   type WholesalePriceItem,
 } from './records';
 import { rowsOf } from './rows';
+import { stationName, type NameParts } from './stationName';
 import { fetchStation } from './stations';
 import { fetchGraphData } from './torvanik';
 
@@ -117,11 +118,9 @@ export function lastKnownAt(
  * has none); the rows are put in Polish order here, once per fetch, so every list shows "Ł" after
  * "L" whichever engine answered.
  */
-async function inPolishOrder<T extends { name: string | null }>(
-  rows: Promise<T[] | null>,
-): Promise<T[] | null> {
+async function inPolishOrder<T extends NameParts>(rows: Promise<T[] | null>): Promise<T[] | null> {
   const read = await rows;
-  return read && sortByName(read);
+  return read && sortByName(read, stationName);
 }
 
 export function fetchAllStationsAllData(client: BackendClient) {
@@ -137,7 +136,7 @@ export function fetchAllStations(client: BackendClient) {
     rowsOf<StationSummary>(
       client
         .from('stations')
-        .select('name, id, updated_at')
+        .select('name, id, updated_at, brand, region, latitude, longitude')
         .eq('archived', false)
         .order('name', { ascending: true }),
     ),
@@ -429,7 +428,15 @@ export function heldStationList(
 ): { rows: StationSummary[]; readAt: number } | null {
   const stations = client.getQueryData<Station[] | null>(queryKeys.allStationsData());
   if (!Array.isArray(stations)) return null;
-  const rows = stations.map(({ name, id, updated_at }) => ({ name, id, updated_at }));
+  const rows = stations.map(({ name, id, updated_at, brand, region, latitude, longitude }) => ({
+    name,
+    id,
+    updated_at,
+    brand,
+    region,
+    latitude,
+    longitude,
+  }));
   return { rows, readAt: client.getQueryState(queryKeys.allStationsData())?.dataUpdatedAt ?? 0 };
 }
 

@@ -11,6 +11,7 @@ import type { BrandKey } from '../../data/catalogue';
 import type { Station } from '../../data/records';
 import { markerLogos } from '../../data/markerLogos';
 import { voivodeshipBoundaries } from '../../data/regions';
+import { stationName } from '../../data/stationName';
 import { colours } from '../../ui/colours';
 import {
   clusterStations,
@@ -340,7 +341,7 @@ const MapStations = memo(function MapStations({
         return;
       }
       const { marker: station } = point;
-      const name = station.station.name ?? '';
+      const name = stationName(station.station);
       const marker = L.marker([station.coordinate.latitude, station.coordinate.longitude], {
         icon: iconOf(station.logo),
         title: name,

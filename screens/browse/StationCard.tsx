@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { brandLogo } from '../../data/brandLogos';
 import { useQueuedEntries, WAITING_MARK, waitingUpdateOf } from '../../data/outbox';
 import type { Station } from '../../data/records';
+import { stationName } from '../../data/stationName';
 import { colours } from '../../ui/colours';
 import { cardFooter, cardLines } from './mapModel';
 
@@ -28,7 +29,7 @@ export function StationCard({
       <View style={styles.header}>
         <Image source={brandLogo(station.brand)} style={styles.logo} resizeMode="contain" />
         <View style={styles.titles}>
-          <Text style={styles.name}>{station.name ?? ''}</Text>
+          <Text style={styles.name}>{stationName(station)}</Text>
           {station.description ? (
             <Text style={styles.description}>{station.description}</Text>
           ) : null}

@@ -33,6 +33,7 @@ import {
 import { useNothingHeld, useReadAgain } from '../../data/heldData';
 import { dropQueuedPhoto } from '../../data/queuedPhotos';
 import type { FuelKey } from '../../data/records';
+import { stationName } from '../../data/stationName';
 import { lastKnownStation, queryKeys, useEditedStation } from '../../data/queries';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
@@ -115,7 +116,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   }
   useEffect(() => {
     // The page is named after the station; the header keeps its "Edytuj".
-    if (load === 'loaded') navigation.setOptions({ title: form.station?.name || 'Edytuj' });
+    if (load === 'loaded' && form.station)
+      navigation.setOptions({ title: stationName(form.station) });
   }, [form, load, navigation]);
 
   const deleteStation = useCallback(async () => {
@@ -425,7 +427,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
               />
               <View style={styles.titles}>
                 <Text style={styles.name} numberOfLines={2}>
-                  {station.name}
+                  {stationName(station)}
                 </Text>
                 <Text style={styles.description} numberOfLines={2}>
                   {station.description}

@@ -6,6 +6,7 @@ import { graphFuels } from '../../data/catalogue';
 import { likedOf } from '../../data/metadata';
 import { useAllStations, useGraphData } from '../../data/queries';
 import type { GraphFuelKey, StationId } from '../../data/records';
+import { stationName } from '../../data/stationName';
 import { colours } from '../../ui/colours';
 import { DataAge } from '../../ui/DataAge';
 import { RenderList, type StationChoice } from '../../ui/StationPicker';
@@ -45,7 +46,7 @@ export default function Graphs() {
     (key: StationId) => {
       const row = stations.data?.find((station) => station.id === key);
       if (!row || openSlot === null) return;
-      setChosen((current) => choose(current, openSlot, { key, value: row.name ?? '' }));
+      setChosen((current) => choose(current, openSlot, { key, value: stationName(row) }));
     },
     [stations.data, openSlot],
   );

@@ -16,6 +16,7 @@ import {
 import { useNothingHeld, useReadAgain } from '../../data/heldData';
 import { queryKeys, useAllStations, useStationsData } from '../../data/queries';
 import type { StationId, StationWithHistory } from '../../data/records';
+import { stationName } from '../../data/stationName';
 import { colours } from '../../ui/colours';
 import { DataAge } from '../../ui/DataAge';
 import { showConfirm, showMessage } from '../../ui/dialog';
@@ -43,7 +44,7 @@ const picker = (excludedIds: readonly StationId[]): PickerRules => ({
 /** A dialog button needs a text even for a station that has no name. */
 export const NO_COMPETITORS = 'Nie masz jeszcze konkurencji.';
 
-const buttonText = (station: StationWithHistory) => station.name || `Stacja ${station.id}`;
+const buttonText = (station: StationWithHistory) => stationName(station);
 
 /**
  * In place of a section's cards: progress while its read runs and nothing is shown yet, or the
