@@ -191,6 +191,8 @@ export default function Map() {
         onRegionChange={regionChanged}
         onUserLocation={userMoved}
         onPress={mapPressed}
+        selectedId={selected?.id ?? null}
+        onCloseCard={mapPressed}
       />
       {failed || nothingHeld ? (
         <View style={styles.failedSlot}>

@@ -8,6 +8,9 @@ import { colours } from '../../ui/colours';
 import { cardFooter, cardLines } from './mapModel';
 
 /** The card of a tapped marker: logo, name, description, the prices set, the last update. */
+/** The card's element id in the browser, where the map moves the keyboard to it. */
+export const STATION_CARD_ID = 'station-card';
+
 export function StationCard({
   station: stored,
   onPress,
@@ -21,6 +24,7 @@ export function StationCard({
   return (
     <Pressable
       testID="station-card"
+      nativeID={STATION_CARD_ID}
       accessibilityRole="button"
       accessibilityHint="Otwiera edycję cen stacji"
       onPress={onPress}

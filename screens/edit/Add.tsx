@@ -10,6 +10,7 @@ import { goTo } from '../navigation/goTo';
 import type { RootScreenProps } from '../navigation/types';
 import { addFuels, type BrandChoice } from '../../data/catalogue';
 import { OUTBOX_FULL, sendOrQueue } from '../../data/outbox';
+import type { FuelKey } from '../../data/records';
 import { regionOfPoint } from '../../data/regions';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
@@ -42,6 +43,8 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
   const [brandMissing, setBrandMissing] = useState(false);
   const brandButton = useRef<View>(null);
   const brandField = useRef<TextInput>(null);
+  const priceFields = useRef(new Map<FuelKey, TextInput>());
+  const saveButton = useRef<View>(null);
   // Nothing on screen shows that an insert runs, so a second tap is stopped here.
   const inserting = useRef(false);
   // One key for this station however often the user taps save after a failure: a repeated insert
@@ -54,6 +57,13 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
 
   if (!isCoordinate(lat) || lat === 0 || !isCoordinate(long)) return <View style={styles.screen} />;
   const point = { lat, long };
+
+  // Enter in a price field goes on to the next one, from the last to the save button.
+  const focusAfter = (fuel: FuelKey) => {
+    const next = addFuels.order[addFuels.order.indexOf(fuel) + 1];
+    if (next) priceFields.current.get(next)?.focus();
+    else saveButton.current?.focus();
+  };
 
   const updateStation = async () => {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
@@ -177,14 +187,20 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
               <Text style={formStyles.priceLabel}>{addFuels.labels[fuel]}</Text>
               <View style={formStyles.priceBox}>
                 <NumberInput
+                  ref={(field) => {
+                    if (field) priceFields.current.set(fuel, field);
+                    else priceFields.current.delete(fuel);
+                  }}
                   accessibilityLabel={`Cena ${addFuels.labels[fuel]}`}
                   onValue={(value) => form.setPrice(fuel, value)}
+                  onSubmitEditing={() => focusAfter(fuel)}
                 />
               </View>
             </View>
           ))}
 
           <Pressable
+            ref={saveButton}
             accessibilityRole="button"
             accessibilityLabel="Zapisz stację"
             style={styles.save}

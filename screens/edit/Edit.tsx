@@ -88,6 +88,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const [notice, setNotice] = useState(false);
   // The overlay shows only after the next render, so a quick second tap must be stopped here.
   const busy = useRef(false);
+  const priceFields = useRef(new Map<FuelKey, TextInput>());
+  const saveButton = useRef<View>(null);
 
   // The form takes the station once, after the read that the opening started has settled:
   // fresh prices when it succeeds, the last-known ones when it fails or waits for a connection
@@ -381,6 +383,12 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const fuels = editFuels.order.filter(
     (fuel) => editMode || hasPrice(station[fuel]) || hasPrice(form.old?.[fuel]),
   );
+  // Enter in a price field goes on to the next one, from the last to the save button.
+  const focusAfter = (fuel: FuelKey) => {
+    const next = fuels[fuels.indexOf(fuel) + 1];
+    if (next) priceFields.current.get(next)?.focus();
+    else saveButton.current?.focus();
+  };
 
   return (
     <View style={styles.screen}>
@@ -465,9 +473,14 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
               </View>
               <View style={formStyles.priceBox}>
                 <NumberInput
+                  ref={(field) => {
+                    if (field) priceFields.current.set(fuel, field);
+                    else priceFields.current.delete(fuel);
+                  }}
                   accessibilityLabel={`Cena ${editFuels.labels[fuel]}`}
                   initialText={hasPrice(station[fuel]) ? twoDecimals(station[fuel]) : ''}
                   onValue={(value) => form.setPrice(fuel, value)}
+                  onSubmitEditing={() => focusAfter(fuel)}
                 />
               </View>
             </View>
@@ -483,6 +496,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
           ) : null}
 
           <Pressable
+            ref={saveButton}
             accessibilityRole="button"
             accessibilityLabel="Zapisz ceny"
             style={styles.save}
