@@ -420,6 +420,25 @@ export function lastKnownStation(client: QueryClient, id: StationId): StationWit
 }
 
 /**
+ * The name a station is shown by, from any read that holds it (the map's, the list's, the
+ * owner's screen's), for texts about it that carry only its id; null when none holds it.
+ */
+export function heldStationName(client: QueryClient, id: StationId): string | null {
+  const reads = [
+    client.getQueryData<NameParts[] | null>(queryKeys.allStationsData()),
+    client.getQueryData<NameParts[] | null>(queryKeys.allStations()),
+    ...client
+      .getQueriesData<NameParts[] | null>({ queryKey: ['stationsData'] })
+      .map(([, rows]) => rows),
+  ];
+  for (const rows of reads) {
+    const station = Array.isArray(rows) ? rows.find((row) => row?.id === id) : undefined;
+    if (station) return stationName(station);
+  }
+  return null;
+}
+
+/**
  * The station list as the map's read holds it, shown by the list while its own read runs or
  * waits, with the time of that read for the age line.
  */

@@ -4,7 +4,7 @@ import type { Station, StationId } from './records';
 
 /** What a station's shown name is made of; every column but the id may be missing. */
 export type NameParts = Pick<Station, 'name'> &
-  Partial<Pick<Station, 'brand' | 'region' | 'latitude' | 'longitude'>> & { id: StationId };
+  Partial<Pick<Station, 'brand' | 'region' | 'latitude' | 'longitude'>> & { id?: StationId };
 
 /** A town counts as the station's when the station lies within this distance of it. */
 const TOWN_RADIUS_KM = 12;
@@ -36,7 +36,8 @@ function townNear(latitude: unknown, longitude: unknown): string | null {
 
 /**
  * The name a station is shown by: its own, or, when it has none, its brand with its town (or
- * its voivodeship), so that no row, card or picker shows a blank. The last resort is its number.
+ * its voivodeship), so that no row, card or picker shows a blank. The last resort is its number
+ * (a station not yet stored has none).
  */
 export function stationName(station: NameParts): string {
   const own = typeof station.name === 'string' ? station.name.trim() : '';
@@ -48,5 +49,6 @@ export function stationName(station: NameParts): string {
     (station.brand?.trim() || null);
   const place = townNear(station.latitude, station.longitude) ?? regionName(station.region) ?? null;
   const parts = [brand, place].filter((part): part is string => part !== null);
-  return parts.length > 0 ? parts.join(' ') : `Stacja nr ${station.id}`;
+  if (parts.length > 0) return parts.join(' ');
+  return station.id === undefined ? 'Stacja bez nazwy' : `Stacja nr ${station.id}`;
 }

@@ -7,7 +7,7 @@ import { stationName, type NameParts } from '../data/stationName';
 /** The two lists of a station picker: every station ("Wszystkie") or the favourites ("Ulubione"). */
 export type PickerMode = 'all' | 'liked';
 
-type Named = NameParts;
+type Named = NameParts & { id: StationId };
 
 export interface SearchEntry<T extends Named> {
   row: T;

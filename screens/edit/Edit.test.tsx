@@ -549,7 +549,7 @@ describe('a station changed by someone else since it was loaded', () => {
     save();
     await waitFor(() => expect(lastDialog().title).toBe(CONFLICT_TITLE));
     expect(alert.mock.calls.at(-1)?.[1]).toBe(
-      'Ceny tej stacji zmienił Anna Nowak 05.03.2024, 14:05. Zapisać Twoje ceny?',
+      'Ceny stacji Orlen Rondo zmienił Anna Nowak 05.03.2024, 14:05. Zapisać Twoje ceny?',
     );
     press(CONFLICT_TITLE, OVERWRITE);
     await waitFor(() => expect(stack()).toEqual(['Tabs']));

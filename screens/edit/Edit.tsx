@@ -122,6 +122,12 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       navigation.setOptions({ title: stationName(form.station) });
   }, [form, load, navigation]);
 
+  // The name that the outbox and its questions give the station, also one that failed to load.
+  const shownName = useCallback(
+    () => stationName(form.station ?? { ...stacja, name: stacja.name ?? null }),
+    [form, stacja],
+  );
+
   const deleteStation = useCallback(async () => {
     if (busy.current) return;
     busy.current = true;
@@ -131,7 +137,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       key: randomUUID(),
       queuedAt: new Date().toISOString(),
       stationId: id,
-      stationName: form.station?.name ?? stacja.name ?? null,
+      stationName: shownName(),
     });
     console.log(sent.outcome === 'sent' ? sent.rows : null, sent.outcome);
     busy.current = false;
@@ -148,7 +154,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       return;
     }
     goTo(navigation, 'Tabs', { screen: 'Mapa' });
-  }, [form, id, navigation, queryClient, stacja.name]);
+  }, [id, navigation, queryClient, shownName]);
 
   const optionsAlert = useCallback(() => {
     if (busy.current) return;
@@ -219,7 +225,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     }
     const { stop } = sent;
     if (stop.stop === 'conflict') {
-      showConfirm(CONFLICT_TITLE, conflictMessage(stop), [
+      showConfirm(CONFLICT_TITLE, conflictMessage(stop, shownName()), [
         {
           text: DISCARD,
           style: 'destructive',
@@ -259,7 +265,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       key,
       queuedAt: now.toISOString(),
       stationId: id,
-      stationName: station.name,
+      stationName: stationName(station),
       update,
       readAt: form.old?.updated_at ?? null,
       overwrite: false,
