@@ -124,7 +124,9 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.mocked(cameraPermission).mockResolvedValue('granted');
 });
-afterEach(() => {
+afterEach(async () => {
+  // A save that left for the tab group: the tabs finish their switch on a short timer of their own.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   log.mockRestore();
   alert.mockRestore();
   jest.clearAllMocks();
