@@ -1,4 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
+import { cleanupAsync } from '@testing-library/react-native/pure';
 
 import { setSettingsForTests } from '../platform/settings';
 import { testSettings } from './settings';
@@ -42,3 +43,11 @@ jest.mock('expo-crypto', () => ({
 beforeEach(() => {
   setSettingsForTests(testSettings);
 });
+
+// The testing library's own clean-up lets the event loop turn once before it unmounts, and a
+// timer that falls due in that turn (the tab group finishing a switch 32 ms after it, the list
+// drawing its next batch of rows, the query cache telling its screens) updates the tree outside
+// act() and warns, more often the busier the machine. Registered here, before any test file loads
+// the library, this unmounts first, inside act(), with no turn in between; the unmount clears
+// those timers.
+afterEach(() => cleanupAsync());
