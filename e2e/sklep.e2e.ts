@@ -22,7 +22,7 @@ async function colourOf(price: Locator): Promise<string> {
 async function choose(page: Page, search: string, name: string) {
   await typeInto(page.getByLabel('Nazwa Stacji'), search);
   await page.getByRole('button', { name, exact: true }).click();
-  await page.locator(`[aria-label="${name}"][aria-checked="true"]`).waitFor({ timeout: 30_000 });
+  await page.locator(`[aria-label="${name}"][aria-pressed="true"]`).waitFor({ timeout: 30_000 });
 }
 
 test('the admin adds two competitors, sees the cheapest and dearest, and removes one', async () => {

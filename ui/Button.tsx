@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
 
 const boxStyles = StyleSheet.create({
   dark: { backgroundColor: colours.ink },
-  danger: { backgroundColor: colours.danger },
+  danger: { backgroundColor: colours.dangerText },
   dangerText: {},
   link: {},
 });
@@ -75,6 +75,6 @@ const boxStyles = StyleSheet.create({
 const textStyles = StyleSheet.create({
   dark: { color: colours.white },
   danger: { color: colours.white },
-  dangerText: { color: colours.danger },
+  dangerText: { color: colours.dangerText },
   link: { color: colours.ink, fontWeight: '400' },
 });

@@ -100,6 +100,6 @@ const styles = StyleSheet.create({
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   stackedButton: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colours.separator },
   buttonText: { fontSize: 15, fontWeight: '600', color: colours.ink },
-  destructive: { color: colours.danger },
+  destructive: { color: colours.dangerText },
   cancel: { fontWeight: '400' },
 });

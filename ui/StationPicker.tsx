@@ -18,6 +18,7 @@ import { Button } from './Button';
 import { colours } from './colours';
 import { Icon, type IconName } from './icons';
 import type { PickerMode, StationPicker } from './stationSearch';
+import { toggleProps } from './toggle';
 
 const MODES: { mode: PickerMode; label: string; icon: IconName }[] = [
   { mode: 'all', label: 'Wszystkie', icon: 'list' },
@@ -39,13 +40,16 @@ export function ViewSwitch({
         return (
           <Pressable
             key={entry.mode}
-            accessibilityRole="button"
+            {...toggleProps(selected)}
             accessibilityLabel={entry.label}
-            aria-selected={selected}
             onPress={() => onSelect(entry.mode)}
             style={styles.switchButton}
           >
-            <Icon name={entry.icon} size={30} color={selected ? colours.ink : colours.inactive} />
+            <Icon
+              name={entry.icon}
+              size={30}
+              color={selected ? colours.ink : colours.inactiveText}
+            />
             <Text style={styles.switchLabel}>{entry.label}</Text>
           </Pressable>
         );
@@ -68,11 +72,11 @@ export function SearchBox({
 }) {
   return (
     <View style={[styles.search, style]}>
-      <Icon name="magnify" size={22} color={colours.inactive} />
+      <Icon name="magnify" size={22} color={colours.inactiveText} />
       <TextInput
         accessibilityLabel={SEARCH_PLACEHOLDER}
         placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor={colours.placeholder}
+        placeholderTextColor={colours.placeholderText}
         value={value}
         onChangeText={onChangeText}
         autoCorrect={false}
@@ -103,9 +107,8 @@ const ChoiceRow = memo(function ChoiceRow({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...toggleProps(checked)}
       accessibilityLabel={choice.value}
-      aria-checked={checked}
       onPress={() => onPress(choice.key)}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >
@@ -218,7 +221,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colours.placeholder,
+    borderColor: colours.fieldBorder,
     borderRadius: 10,
     backgroundColor: colours.white,
     paddingHorizontal: 10,

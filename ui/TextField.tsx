@@ -19,7 +19,7 @@ export function TextField({ label, accessory, style, ref, ...input }: TextFieldP
         <TextInput
           ref={ref}
           accessibilityLabel={label}
-          placeholderTextColor={colours.placeholder}
+          placeholderTextColor={colours.placeholderText}
           style={[styles.input, style]}
           {...input}
         />
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colours.placeholder,
+    borderColor: colours.fieldBorder,
     borderRadius: 8,
     backgroundColor: colours.white,
   },

@@ -43,7 +43,7 @@ export function TabScreen({ navigation }: RootScreenProps<'Tabs'>) {
         // carry the icon's glyphs before the tab's name.
         tabBarAccessibilityLabel: route.name,
         tabBarActiveTintColor: colours.ink,
-        tabBarInactiveTintColor: colours.inactive,
+        tabBarInactiveTintColor: colours.inactiveText,
         tabBarIcon: ({ color, size }) => (
           <Icon name={tabScreens[route.name].icon} color={color} size={size} />
         ),

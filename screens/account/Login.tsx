@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   form: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   title: { fontSize: 28, fontWeight: '700', color: colours.ink, marginBottom: 24 },
   eye: { paddingHorizontal: 12 },
-  error: { color: colours.danger, fontSize: 15, marginVertical: 8 },
+  error: { color: colours.dangerText, fontSize: 15, marginVertical: 8 },
   spaced: { marginVertical: 8 },
   heading: { fontSize: 18, fontWeight: '700', color: colours.ink, marginBottom: 16 },
   detail: { fontSize: 16, color: colours.ink, marginBottom: 8 },

@@ -102,9 +102,9 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   title: { fontSize: 15, fontWeight: '600', color: colours.ink },
-  when: { fontSize: 12, color: colours.muted, marginBottom: 4 },
-  waiting: { fontSize: 13, fontWeight: '600', color: colours.orange },
-  refused: { fontSize: 13, color: colours.danger },
+  when: { fontSize: 12, color: colours.mutedText, marginBottom: 4 },
+  waiting: { fontSize: 13, fontWeight: '600', color: colours.orangeText },
+  refused: { fontSize: 13, color: colours.dangerText },
   actions: { flexDirection: 'row', gap: 8, marginTop: 8 },
   action: { flex: 1 },
 });

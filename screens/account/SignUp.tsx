@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   form: { padding: 24 },
   button: { marginTop: 8 },
   message: {
-    color: colours.danger,
+    color: colours.dangerText,
     textDecorationLine: 'underline',
     textAlign: 'center',
     marginTop: 12,

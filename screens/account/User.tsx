@@ -166,6 +166,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: '700', color: colours.ink, marginBottom: 16 },
   line: { fontSize: 16, color: colours.ink, marginBottom: 8 },
   hint: { fontSize: 14, color: colours.ink, marginVertical: 8 },
-  version: { fontSize: 14, color: colours.inactive, textAlign: 'center', marginVertical: 12 },
+  version: { fontSize: 14, color: colours.inactiveText, textAlign: 'center', marginVertical: 12 },
   spaced: { marginVertical: 6 },
 });

@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.background },
   grow: { flexGrow: 1 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', padding: 24 },
-  message: { color: colours.danger, fontSize: 15, textAlign: 'center' },
+  message: { color: colours.dangerText, fontSize: 15, textAlign: 'center' },
   input: {
     alignSelf: 'stretch',
     fontSize: 16,

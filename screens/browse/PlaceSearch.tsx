@@ -112,7 +112,7 @@ export const PlaceSearch = memo(function PlaceSearch({
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   main: { flex: 1, fontSize: 15, color: colours.ink },
-  distance: { fontSize: 13, color: colours.inactive },
+  distance: { fontSize: 13, color: colours.inactiveText },
 });
 
 // The map is white inside the outlines: the box needs its own shadow to stand out.

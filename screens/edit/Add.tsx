@@ -93,7 +93,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
         <DismissKeyboard style={styles.form}>
           <TextInput
             placeholder="Nazwa Stacji"
-            placeholderTextColor={colours.placeholder}
+            placeholderTextColor={colours.placeholderText}
             onChangeText={(str) => form.setName(str)}
             style={[formStyles.field, styles.fieldGap]}
           />
@@ -102,7 +102,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
             {descriptionTyping ? (
               <TextInput
                 placeholder="Opis Stacji"
-                placeholderTextColor={colours.placeholder}
+                placeholderTextColor={colours.placeholderText}
                 defaultValue={form.description ?? ''}
                 onChangeText={(str) => form.setDescription(str)}
                 style={[formStyles.field, styles.choice]}
@@ -129,7 +129,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
             {brandTyping ? (
               <TextInput
                 placeholder="Wpisz inna markę"
-                placeholderTextColor={colours.placeholder}
+                placeholderTextColor={colours.placeholderText}
                 value={brand?.value ?? ''}
                 onChangeText={(str_marka) => setBrand({ key: str_marka, value: str_marka })}
                 style={[formStyles.field, styles.choice]}

@@ -378,14 +378,14 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
             <View style={styles.editFields}>
               <TextInput
                 placeholder="Nazwa Stacji"
-                placeholderTextColor={colours.placeholder}
+                placeholderTextColor={colours.placeholderText}
                 defaultValue={station.name ?? ''}
                 onChangeText={(str) => form.setText('name', str)}
                 style={[formStyles.field, styles.fieldGap]}
               />
               <TextInput
                 placeholder="Opis Stacji"
-                placeholderTextColor={colours.placeholder}
+                placeholderTextColor={colours.placeholderText}
                 defaultValue={station.description ?? ''}
                 onChangeText={(str) => form.setText('description', str)}
                 style={[formStyles.field, styles.fieldGap]}
@@ -513,7 +513,7 @@ const styles = StyleSheet.create({
   logo: { width: 56, height: 56 },
   titles: { flex: 1, marginHorizontal: 10 },
   name: { fontSize: 17, fontWeight: '600', color: colours.ink },
-  description: { fontSize: 13, color: colours.muted },
+  description: { fontSize: 13, color: colours.mutedText },
   mapButton: {
     width: 30,
     height: 30,
@@ -531,8 +531,8 @@ const styles = StyleSheet.create({
   },
   labelWidth: { minWidth: 116 },
   change: { flex: 1 },
-  updated: { fontSize: 12, color: colours.muted, textAlign: 'center', marginVertical: 12 },
-  waiting: { fontSize: 13, fontWeight: '600', color: colours.orange, marginBottom: 12 },
+  updated: { fontSize: 12, color: colours.mutedText, textAlign: 'center', marginVertical: 12 },
+  waiting: { fontSize: 13, fontWeight: '600', color: colours.orangeText, marginBottom: 12 },
   save: {
     width: '75%',
     height: 56,

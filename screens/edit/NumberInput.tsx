@@ -31,7 +31,7 @@ export function NumberInput({
       accessibilityLabel={accessibilityLabel}
       value={text}
       placeholder={placeholder}
-      placeholderTextColor={colours.placeholder}
+      placeholderTextColor={colours.placeholderText}
       keyboardType="numeric"
       textAlign="center"
       style={[styles.input, style]}

@@ -27,7 +27,7 @@ export const formStyles = StyleSheet.create({
   priceBox: {
     backgroundColor: colours.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colours.placeholder,
+    borderColor: colours.fieldBorder,
     borderRadius: 6,
   },
 });

@@ -12,6 +12,7 @@ import { RenderList, type StationChoice } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { choose, RANGES, type Range } from './graphData';
 import MyChart from './MyChart';
+import { toggleProps } from '../../ui/toggle';
 
 export const GRAPH_FAILED = 'Nie udało się pobrać danych wykresu.';
 export const STATIONS_FAILED = 'Nie udało się pobrać listy stacji.';
@@ -153,8 +154,7 @@ function Choices<K extends string | number | null>({
         return (
           <Pressable
             key={entry.label}
-            accessibilityRole="button"
-            aria-selected={selected}
+            {...toggleProps(selected)}
             onPress={() => onPress(entry.key)}
             style={styles.choice}
           >
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 16, color: colours.ink },
   slot: { gap: 6 },
-  caption: { fontSize: 14, color: colours.muted },
+  caption: { fontSize: 14, color: colours.mutedText },
   slotButton: {
     backgroundColor: colours.white,
     borderRadius: 10,
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   slotText: { fontSize: 16, color: colours.ink, fontWeight: '600' },
   choices: { flexDirection: 'row', justifyContent: 'space-around' },
   choice: { paddingVertical: 6, paddingHorizontal: 10 },
-  choiceText: { fontSize: 15, color: colours.inactive, fontWeight: '500' },
+  choiceText: { fontSize: 15, color: colours.inactiveText, fontWeight: '500' },
   choiceActive: { fontSize: 15, color: colours.ink, fontWeight: '700' },
   spinner: { marginTop: 24 },
   message: { fontSize: 15, color: colours.ink, textAlign: 'center', marginTop: 12 },

@@ -161,5 +161,5 @@ export function ActiveValueIndicator({
 const styles = StyleSheet.create({
   chart: { height: CHART_HEIGHT, width: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: colours.muted },
+  empty: { fontSize: 16, color: colours.mutedText },
 });

@@ -65,7 +65,7 @@ export const readoutStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  hint: { fontSize: 15, lineHeight: LINE_HEIGHT, color: colours.muted },
+  hint: { fontSize: 15, lineHeight: LINE_HEIGHT, color: colours.mutedText },
   readout: { height: READOUT_HEIGHT, gap: GAP, paddingVertical: GAP, overflow: 'hidden' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6, height: LINE_HEIGHT },
   dot: { width: 10, height: 10, borderRadius: 5 },

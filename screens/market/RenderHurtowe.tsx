@@ -13,6 +13,7 @@ import { shortDateText } from '../../ui/format';
 import { lpgCard, lpgEntryFor, petrolCard, type PriceCard } from './cards';
 import { LOADING_PRICES, LPG_FAILED, LPG_MISSING } from './texts';
 import { ViewSwitch } from './ViewSwitch';
+import { toggleProps } from '../../ui/toggle';
 
 type SwitchView = 'petrol' | 'lpg';
 
@@ -72,8 +73,7 @@ export function RenderHurtowe({ data, wholesale }: Props) {
           {chips.map((row, index) => (
             <Pressable
               key={`${row.region}-${index}`}
-              accessibilityRole="button"
-              aria-selected={index === position}
+              {...toggleProps(index === position)}
               onPress={() => setPosition(index)}
               style={styles.chip}
             >
@@ -121,12 +121,12 @@ const styles = StyleSheet.create({
   regionRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 8 },
   regionLabel: { fontSize: 15, color: colours.ink, fontWeight: '600' },
   chip: { paddingHorizontal: 10, paddingVertical: 6 },
-  chipText: { fontSize: 15, color: colours.inactive, fontWeight: '500' },
+  chipText: { fontSize: 15, color: colours.inactiveText, fontWeight: '500' },
   chipActive: { fontSize: 15, color: colours.ink, fontWeight: '700' },
   cards: { paddingVertical: 12, gap: 12 },
   card: { backgroundColor: colours.white, borderRadius: 12, padding: 16, gap: 8 },
   title: { fontSize: 16, fontWeight: '600', color: colours.ink },
   figureRow: { flexDirection: 'row', alignItems: 'baseline', gap: 12, flexWrap: 'wrap' },
   figure: { fontSize: 26, fontWeight: '700', color: colours.ink },
-  gross: { fontSize: 15, color: colours.muted },
+  gross: { fontSize: 15, color: colours.mutedText },
 });

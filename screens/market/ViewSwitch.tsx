@@ -11,6 +11,7 @@ import {
 
 import { colours } from '../../ui/colours';
 import { tapLight } from '../../ui/haptics';
+import { toggleProps } from '../../ui/toggle';
 
 export const SLIDE_MS = 300;
 
@@ -58,8 +59,7 @@ export function ViewSwitch<K extends string>({ segments, active, onChange }: Vie
         return (
           <Pressable
             key={segment.key}
-            accessibilityRole="button"
-            aria-selected={selected}
+            {...toggleProps(selected)}
             style={styles.segment}
             onPress={() => {
               tapLight();
@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
     backgroundColor: colours.white,
   },
   segment: { flex: 1, paddingVertical: 10, alignItems: 'center' },
-  label: { fontSize: 15, color: colours.muted, fontWeight: '500' },
+  label: { fontSize: 15, color: colours.mutedText, fontWeight: '500' },
   labelActive: { color: colours.ink, fontWeight: '700' },
 });

@@ -122,6 +122,7 @@ const entries = () =>
   screen
     .getAllByRole('button')
     .filter((button) => button.props.accessibilityState?.checked !== undefined)
+    .filter((button) => !['Wszystkie', 'Ulubione'].includes(button.props.accessibilityLabel))
     .map((button) => [button.props.accessibilityLabel, button.props.accessibilityState.checked]);
 const pick = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
@@ -145,12 +146,12 @@ describe('Sklep', () => {
   it('marks the cheapest green and the dearest red across own and competitor stations', async () => {
     await showSklep();
     expect(screen.getByText('Twoje stacje')).toBeTruthy();
-    expect(priceColour('Konkurent Tani', 'benzyna_95', '6.39')).toBe('#16a34a');
-    expect(priceColour('Konkurent Drogi', 'benzyna_95', '6.59')).toBe('#dc2626');
+    expect(priceColour('Konkurent Tani', 'benzyna_95', '6.39')).toBe('#107836');
+    expect(priceColour('Konkurent Drogi', 'benzyna_95', '6.59')).toBe('#cb2121');
     expect(priceColour('Moja Stacja', 'benzyna_95', '6.49')).toBe('#0f172a');
     // Diesel: 6.5 lowest, 6.8 highest; a product only one station sells would be green.
-    expect(priceColour('Konkurent Drogi', 'diesel', '6.5')).toBe('#16a34a');
-    expect(priceColour('Moja Stacja', 'diesel', '6.8')).toBe('#dc2626');
+    expect(priceColour('Konkurent Drogi', 'diesel', '6.5')).toBe('#107836');
+    expect(priceColour('Moja Stacja', 'diesel', '6.8')).toBe('#cb2121');
 
     const own = within(card('Moja Stacja'));
     expect(own.getByText('05.03.2024')).toBeTruthy();
