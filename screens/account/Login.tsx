@@ -24,6 +24,7 @@ import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { Icon } from '../../ui/icons';
 import { TextField } from '../../ui/TextField';
 import { CONNECTION_FAILED, failureText, firstServiceError, knownAccountError } from './failure';
+import { ANNOUNCED } from '../../ui/announce';
 
 /** The service's texts that field staff would not understand, in the firm's words. */
 const SIGN_IN_MESSAGES: ReadonlyMap<string, string> = new Map([
@@ -177,7 +178,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
         />
         {message !== '' ? (
           <>
-            <Text style={styles.error}>{`Błąd - ${message}`}</Text>
+            <Text {...ANNOUNCED} style={styles.error}>{`Błąd - ${message}`}</Text>
             <Button
               kind="danger"
               title="Resetuj Hasło"
@@ -235,7 +236,7 @@ function AwaitingApproval({
       </Text>
       <Button title="Odśwież" onPress={onRefresh} style={styles.spaced} />
       {refreshTried ? (
-        <Text style={styles.error}>
+        <Text {...ANNOUNCED} style={styles.error}>
           Wygląda na to że twój administrator nie zatwierdził jeszcze twojego konta
         </Text>
       ) : null}

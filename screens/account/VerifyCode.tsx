@@ -8,6 +8,7 @@ import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { accountErrorText, CONNECTION_FAILED, failureText, firstServiceError } from './failure';
+import { ANNOUNCED } from '../../ui/announce';
 
 /** Confirms the e-mail of the current sign-up; the sign-in screen below sees the new session. */
 export default function VerifyCode() {
@@ -50,7 +51,11 @@ export default function VerifyCode() {
           style={styles.input}
         />
         <Button kind="link" title="Verify Email" onPress={onVerifyPress} />
-        {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+        {message !== '' ? (
+          <Text {...ANNOUNCED} style={styles.message}>
+            {message}
+          </Text>
+        ) : null}
       </DismissKeyboard>
     </KeyboardAwareScrollView>
   );

@@ -51,6 +51,7 @@ import { CameraButton, CameraOverlay } from './PriceCamera';
 import { SelectMarka } from './SelectMarka';
 import { rowProblem } from './stationLimits';
 import { formStyles } from './formStyles';
+import { ANNOUNCED } from '../../ui/announce';
 
 export const PRICE_JUMP_MESSAGE =
   'Jedna z nowo wprowadzonych cen różni się od poprzedniej o ponad 20 groszy. Upewnij się że wprowadzone ceny są poprawne.';
@@ -460,7 +461,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
             {`${(station.updated_at ?? '').slice(0, 10)}-${station.updated_by ?? ''}`}
           </Text>
           {waiting ? (
-            <Text style={styles.waiting} testID="waiting-mark">
+            <Text {...ANNOUNCED} style={styles.waiting} testID="waiting-mark">
               {WAITING_MARK}
             </Text>
           ) : null}

@@ -13,6 +13,7 @@ import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { choose, RANGES, type Range } from './graphData';
 import MyChart from './MyChart';
 import { toggleProps } from '../../ui/toggle';
+import { ANNOUNCED } from '../../ui/announce';
 
 export const GRAPH_FAILED = 'Nie udało się pobrać danych wykresu.';
 export const STATIONS_FAILED = 'Nie udało się pobrać listy stacji.';
@@ -91,7 +92,9 @@ export default function Graphs() {
           />
         ) : null}
         {chosen.length > 0 && !graph.isFetching && graph.data === null ? (
-          <Text style={styles.message}>{GRAPH_FAILED}</Text>
+          <Text {...ANNOUNCED} style={styles.message}>
+            {GRAPH_FAILED}
+          </Text>
         ) : null}
         {graph.data ? (
           <>

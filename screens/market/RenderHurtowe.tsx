@@ -14,6 +14,7 @@ import { lpgCard, lpgEntryFor, petrolCard, type PriceCard } from './cards';
 import { LOADING_PRICES, LPG_FAILED, LPG_MISSING } from './texts';
 import { ViewSwitch } from './ViewSwitch';
 import { toggleProps } from '../../ui/toggle';
+import { ANNOUNCED } from '../../ui/announce';
 
 type SwitchView = 'petrol' | 'lpg';
 
@@ -85,7 +86,11 @@ export function RenderHurtowe({ data, wholesale }: Props) {
         </ScrollView>
       </View>
       <ScrollView contentContainerStyle={styles.cards}>
-        {message ? <Text style={styles.message}>{message}</Text> : null}
+        {message ? (
+          <Text {...ANNOUNCED} style={styles.message}>
+            {message}
+          </Text>
+        ) : null}
         {cards.map((card) => (
           <Card key={card.title} card={card} />
         ))}

@@ -59,8 +59,8 @@ export function RenderStation({ station, lowestPrice, highestPrice, onPress }: R
   const oldPrice = station.history_station[0];
   return (
     <Pressable
+      // No label of its own: a screen reader reads the card as it shows, beginning with the name.
       accessibilityRole="button"
-      accessibilityLabel={station.name ?? ''}
       onPress={() => onPress(station)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

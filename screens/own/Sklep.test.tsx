@@ -108,7 +108,8 @@ async function showSklep(unsafeMetadata?: UnsafeMetadata) {
   return auth;
 }
 
-const card = (name: string) => screen.getByRole('button', { name });
+// A card is read as it shows: its name first, then its date and prices.
+const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}\\b`) });
 const textOf = (element: ReactTestInstance) => within(element).getByText(/./).props.children;
 function priceColour(name: string, key: string, text: string) {
   const line = within(card(name)).getByTestId(`price-${key}`);

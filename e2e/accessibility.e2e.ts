@@ -1,0 +1,323 @@
+/**
+ * Every screen and state of the web build checked with axe against the WCAG 2.0 and 2.1 A and AA
+ * rules, as a person moves through them at phone size. Each table row reaches one state from the
+ * one before it; a journey fails with every serious or critical violation it found, by state.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import {
+  expectNoProblems,
+  journeySetup,
+  openApp,
+  signIn,
+  typeInto,
+  untilStill,
+  type AppPage,
+} from './harness';
+import {
+  dialogButton,
+  priceField,
+  saveButton,
+  settle,
+  shownPrice,
+  takePhoto,
+  typePrice,
+} from './steps';
+
+const journey = journeySetup();
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** Poznań: the browser reports it as the user's position, so the map opens on its stations. */
+const POZNAN = { latitude: 52.4064, longitude: 16.9252 };
+const MAP_STATION = 'Orlen Poznań Głogowska';
+
+interface State {
+  state: string;
+  /** Brings the page from the row above into this state and waits until it shows. */
+  reach: (page: Page) => Promise<unknown>;
+}
+
+/** The serious and critical violations on the page as it stands, one line per rule. */
+async function violations(page: Page, state: string): Promise<string[]> {
+  await untilStill(page);
+  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  return result.violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .map((violation) => {
+      const where = violation.nodes
+        .slice(0, 3)
+        .map((node) => `${node.target.join(' ')} (${node.failureSummary?.split('\n')[1]?.trim()})`);
+      return `${state}: ${violation.id} ×${violation.nodes.length}: ${where.join('; ')}`;
+    });
+}
+
+async function walk(app: AppPage, states: readonly State[]): Promise<void> {
+  const found: string[] = [];
+  for (const { state, reach } of states) {
+    await reach(app.page);
+    await settle(app.page);
+    found.push(...(await violations(app.page, state)));
+  }
+  assert.deepEqual(found, [], found.join('\n'));
+}
+
+const tab = (name: string) => async (page: Page) => {
+  await page.getByRole('tab', { name }).click({ timeout: 30_000 });
+};
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, value: string | RegExp) =>
+  page.getByText(value, { exact: typeof value === 'string' }).first();
+
+async function pickStation(page: Page, slot: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: slot }).last().click();
+  await button(page, 'Wszystkie').click();
+  await typeInto(page.getByPlaceholder('Nazwa Stacji').last(), name.toUpperCase());
+  await button(page, name).last().click();
+  await page.getByPlaceholder('Nazwa Stacji').last().waitFor({ state: 'hidden' });
+}
+
+test('signed out: sign-in, its refusal, sign-up, the code and the pending account', async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  await walk(app, [
+    {
+      state: 'sign-in',
+      reach: (page) => page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 }),
+    },
+    {
+      state: 'sign-in refused',
+      reach: async (page) => {
+        await signIn(page, 'admin@demo.test', 'not-the-password');
+        await page.getByRole('alert').first().waitFor({ timeout: 30_000 });
+      },
+    },
+    {
+      state: 'sign-up',
+      reach: async (page) => {
+        await page.goto(`${journey.stack.url}/rejestracja`);
+        await page.getByPlaceholder('Stanowisko').waitFor({ timeout: 30_000 });
+      },
+    },
+    {
+      state: 'code',
+      reach: async (page) => {
+        await page.goto(`${journey.stack.url}/kod`);
+        await page.getByLabel('Code').waitFor({ timeout: 30_000 });
+      },
+    },
+    {
+      state: 'pending',
+      reach: async (page) => {
+        await page.goto(journey.stack.url);
+        await signIn(page, 'nowy@demo.test');
+        await text(page, 'Email - nowy@demo.test').waitFor({ timeout: 30_000 });
+      },
+    },
+  ]);
+  expectNoProblems(app, [{ status: 422, method: 'POST', path: '/auth/sign-in' }]);
+});
+
+test('the admin at phone size: every tab, its states and dialogs', async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  await app.context.grantPermissions(['geolocation', 'camera']);
+  await app.context.setGeolocation(POZNAN);
+  const marker = (page: Page) => page.locator(`.leaflet-marker-icon[title="${MAP_STATION}"]`);
+  await signIn(app.page, 'admin@demo.test');
+  await walk(app, [
+    { state: 'Mapa', reach: (page) => marker(page).waitFor({ timeout: 30_000 }) },
+    {
+      state: 'Mapa with a card',
+      reach: async (page) => {
+        await marker(page).click();
+        await page.getByTestId('station-card').waitFor();
+      },
+    },
+    {
+      state: 'Mapa placing a station',
+      reach: async (page) => {
+        await page.getByLabel('Dodaj stację').click();
+        await page.getByLabel('Wybierz ten punkt').waitFor();
+      },
+    },
+    {
+      state: 'Dodaj',
+      reach: async (page) => {
+        await page.getByLabel('Wybierz ten punkt').click();
+        await page.getByLabel('Zapisz stację').waitFor({ timeout: 30_000 });
+      },
+    },
+    {
+      state: 'Lista',
+      reach: async (page) => {
+        await page.goBack();
+        await tab('Lista')(page);
+        await page.getByTestId('station-list').getByRole('button').first().waitFor();
+      },
+    },
+    {
+      state: 'Lista search',
+      reach: async (page) => {
+        await typeInto(page.getByLabel('Nazwa Stacji'), 'POZNAŃ');
+        await button(page, MAP_STATION).waitFor();
+      },
+    },
+    {
+      state: 'Lista nothing found',
+      reach: async (page) => {
+        await typeInto(page.getByLabel('Nazwa Stacji'), 'nic takiego');
+        await text(page, 'Żadna stacja nie pasuje do wyszukiwania.').waitFor();
+      },
+    },
+    {
+      state: 'Lista favourites, none yet',
+      reach: async (page) => {
+        await button(page, 'Ulubione').click();
+        await text(page, 'Nie dodałeś żadnej stacji do ulubionych').waitFor();
+      },
+    },
+    {
+      state: 'Lista favourites',
+      reach: async (page) => {
+        await button(page, 'Wszystkie').click();
+        await typeInto(page.getByLabel('Nazwa Stacji'), 'POZNAŃ');
+        await button(page, `Dodaj do ulubionych: ${MAP_STATION}`).click();
+        await button(page, 'Ulubione').click();
+        await button(page, MAP_STATION).waitFor();
+      },
+    },
+    {
+      state: 'Edytuj',
+      reach: async (page) => {
+        await button(page, MAP_STATION).click();
+        await saveButton(page).waitFor({ timeout: 30_000 });
+      },
+    },
+    {
+      state: 'Edytuj options',
+      reach: async (page) => {
+        await button(page, 'Opcje').click();
+        await dialogButton(page, 'Anuluj').waitFor();
+      },
+    },
+    {
+      state: 'Edytuj price jump dialog',
+      reach: async (page) => {
+        await dialogButton(page, 'Anuluj').click();
+        await typePrice(page, 'Benzyna 95', (await shownPrice(page, 'Benzyna 95')) + 0.5);
+        await saveButton(page).click();
+        await text(page, 'Zmiana cen').waitFor();
+      },
+    },
+    {
+      state: 'Edytuj with a photo',
+      reach: async (page) => {
+        await dialogButton(page, 'Anuluj').click();
+        await priceField(page, 'Benzyna 95').waitFor();
+        await takePhoto(page);
+      },
+    },
+    {
+      state: 'Ceny',
+      reach: async (page) => {
+        await page.goBack();
+        await tab('Ceny')(page);
+        await text(page, /^Aktualne ceny hurtowe: /).waitFor();
+      },
+    },
+    {
+      state: 'Ceny LPG',
+      reach: async (page) => {
+        await button(page, 'LPG').click();
+        await text(page, 'Województwo').waitFor();
+      },
+    },
+    { state: 'Statystyki', reach: tab('Statystyki') },
+    {
+      state: 'Statystyki picker',
+      reach: async (page) => {
+        await page.getByRole('button', { name: 'Wybierz 1 stację' }).last().click();
+        await page.getByPlaceholder('Nazwa Stacji').last().waitFor();
+      },
+    },
+    {
+      state: 'Statystyki one station',
+      reach: async (page) => {
+        await button(page, 'Zamknij').last().click();
+        await pickStation(page, 'Wybierz 1 stację', MAP_STATION);
+        await page.getByTestId('chart').waitFor({ timeout: 30_000 });
+      },
+    },
+    {
+      state: 'Statystyki two stations, pressed',
+      reach: async (page) => {
+        await pickStation(page, 'Wybierz 2 stację', 'BP Poznań Hetmańska');
+        const box = await page.getByTestId('chart').boundingBox();
+        assert.ok(box);
+        await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.getByTestId('readout').waitFor();
+      },
+    },
+    {
+      state: 'Stacja with competitors',
+      reach: async (page) => {
+        await page.mouse.up();
+        await tab('Stacja')(page);
+        await text(page, 'Twoje stacje').waitFor();
+      },
+    },
+    {
+      state: 'Stacja picker',
+      reach: async (page) => {
+        await page.getByLabel('Wybierz stację do porównania').click();
+        await page.getByPlaceholder('Nazwa Stacji').last().waitFor();
+      },
+    },
+    {
+      state: 'Profil',
+      reach: async (page) => {
+        await button(page, 'Zamknij').last().click();
+        await tab('Profil')(page);
+        await text(page, /^Imię i nazwisko - /).waitFor();
+      },
+    },
+    {
+      state: 'Profil delete dialog',
+      reach: async (page) => {
+        await text(page, 'Usuń konto').click();
+        await dialogButton(page, 'Anuluj').waitFor();
+      },
+    },
+    {
+      state: 'offline Lista',
+      reach: async (page) => {
+        await dialogButton(page, 'Anuluj').click();
+        await app.context.setOffline(true);
+        await tab('Lista')(page);
+        await text(page, 'Brak połączenia').waitFor({ timeout: 30_000 });
+      },
+    },
+    {
+      state: 'offline Edytuj, a save waiting',
+      reach: async (page) => {
+        await button(page, MAP_STATION).click();
+        await typePrice(page, 'Diesel', (await shownPrice(page, 'Diesel')) + 0.01);
+        await saveButton(page).click();
+        await text(page, /Czeka na wysłanie/).waitFor({ timeout: 30_000 });
+      },
+    },
+    {
+      state: 'Profil with waiting saves',
+      reach: async (page) => {
+        await tab('Profil')(page);
+        await text(page, /Czeka na wysłanie/).waitFor({ timeout: 30_000 });
+      },
+    },
+  ]);
+  await app.context.setOffline(false);
+});
