@@ -52,7 +52,9 @@ async function violations(page: Page, state: string): Promise<string[]> {
     .map((violation) => {
       const where = violation.nodes
         .slice(0, 3)
-        .map((node) => `${node.target.join(' ')} (${node.failureSummary?.split('\n')[1]?.trim()})`);
+        .map(
+          (node) => `${node.html.slice(0, 120)} (${node.failureSummary?.split('\n')[1]?.trim()})`,
+        );
       return `${state}: ${violation.id} ×${violation.nodes.length}: ${where.join('; ')}`;
     });
 }
@@ -79,7 +81,7 @@ async function pickStation(page: Page, slot: string, name: string): Promise<void
   await button(page, 'Wszystkie').click();
   await typeInto(page.getByPlaceholder('Nazwa Stacji').last(), name.toUpperCase());
   await button(page, name).last().click();
-  await page.getByPlaceholder('Nazwa Stacji').last().waitFor({ state: 'hidden' });
+  await button(page, 'Zamknij').waitFor({ state: 'detached' });
 }
 
 test('signed out: sign-in, its refusal, sign-up, the code and the pending account', async () => {
@@ -247,7 +249,9 @@ test('the admin at phone size: every tab, its states and dialogs', async () => {
     {
       state: 'Statystyki one station',
       reach: async (page) => {
-        await button(page, 'Zamknij').last().click();
+        await button(page, 'Zamknij')
+          .last()
+          .click({ position: { x: 4, y: 4 } });
         await pickStation(page, 'Wybierz 1 stację', MAP_STATION);
         await page.getByTestId('chart').waitFor({ timeout: 30_000 });
       },
@@ -281,7 +285,9 @@ test('the admin at phone size: every tab, its states and dialogs', async () => {
     {
       state: 'Profil',
       reach: async (page) => {
-        await button(page, 'Zamknij').last().click();
+        await button(page, 'Zamknij')
+          .last()
+          .click({ position: { x: 4, y: 4 } });
         await tab('Profil')(page);
         await text(page, /^Imię i nazwisko - /).waitFor();
       },

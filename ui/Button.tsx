@@ -46,7 +46,8 @@ export function Button({
         style,
       ]}
     >
-      {busy ? <ActivityIndicator color={textStyles[kind].color} /> : null}
+      {/* The button itself says that it is busy; its spinner is only for the eye. */}
+      {busy ? <ActivityIndicator color={textStyles[kind].color} aria-hidden /> : null}
       <Text style={[styles.text, textStyles[kind]]}>{title}</Text>
     </Pressable>
   );

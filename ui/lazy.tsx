@@ -56,7 +56,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
             <Button title="Spróbuj ponownie" onPress={() => setFailed(false)} />
           </>
         ) : (
-          <ActivityIndicator size="large" color={colours.ink} />
+          <ActivityIndicator size="large" color={colours.ink} accessibilityLabel="Ładowanie..." />
         )}
       </View>
     );

@@ -119,7 +119,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
     return (
       <View style={[styles.screen, styles.centred, { paddingTop: insets.top }]}>
         <Text style={styles.loadingText}>Ładowanie...</Text>
-        <ActivityIndicator size="large" color={colours.ink} />
+        <ActivityIndicator size="large" color={colours.ink} accessibilityLabel="Ładowanie..." />
       </View>
     );
   }

@@ -52,7 +52,8 @@ export const ListRow = memo(function ListRow({
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          {waiting ? <Text style={styles.waiting}>{WAITING_MARK}</Text> : null}
+          {/* The leading space keeps the name and the mark apart where the texts are joined. */}
+          {waiting ? <Text style={styles.waiting}>{` ${WAITING_MARK}`}</Text> : null}
         </View>
       </Pressable>
       {days === null ? null : (

@@ -54,7 +54,7 @@ export function RenderWaiting() {
   return (
     <View style={styles.waiting}>
       <Text style={styles.waitingText}>Ładowanie Mapy...</Text>
-      <ActivityIndicator size="large" color={colours.ink} />
+      <ActivityIndicator size="large" color={colours.ink} accessibilityLabel="Ładowanie Mapy..." />
     </View>
   );
 }

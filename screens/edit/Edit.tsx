@@ -322,12 +322,13 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     });
   };
 
+  const blockingText = archiving ? 'Usuwanie stacji...' : 'Aktualizowanie cen...';
   const overlay = blocking ? (
     <View style={styles.overlay} testID="updating-overlay">
-      <Text style={styles.overlayText}>
-        {archiving ? 'Usuwanie stacji...' : 'Aktualizowanie cen...'}
+      <Text style={styles.overlayText} accessibilityLiveRegion="polite">
+        {blockingText}
       </Text>
-      <ActivityIndicator size="large" color={colours.ink} />
+      <ActivityIndicator size="large" color={colours.ink} accessibilityLabel={blockingText} />
     </View>
   ) : null;
 

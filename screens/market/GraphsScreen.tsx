@@ -88,6 +88,7 @@ export default function Graphs() {
             size="large"
             color={colours.ink}
             style={styles.spinner}
+            accessibilityLabel="Ładowanie wykresu..."
             testID="graph-spinner"
           />
         ) : null}
