@@ -89,7 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single' },
     // An update reaches the builds of the same `version`; raise it whenever native code changes
-    // (README, "Over-the-air updates"). A fingerprint would also hash the per-build settings.
+    // (docs/android.md, "Over-the-air updates"). A fingerprint would also hash the per-build settings.
     runtimeVersion: { policy: 'appVersion' },
     updates: updatesUrl ? { url: updatesUrl, checkAutomatically: 'NEVER' } : { enabled: false },
     extra: projectId ? { eas: { projectId } } : {},

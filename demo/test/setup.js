@@ -1,5 +1,5 @@
 // The database client tells, once per load, that it will stop supporting Node 20 (which CI runs,
-// see the README's Node section). Loaded here first with that one notice held back, it is
+// see docs/development.md). Loaded here first with that one notice held back, it is
 // cached for the file's tests, so that every other warning still shows.
 const NODE_NOTICE = /^⚠️ {2}Node\.js 20 and below are deprecated/;
 const warn = console.warn;
