@@ -1,7 +1,8 @@
 /**
  * Every screen and state of the web build checked with axe against the WCAG 2.0 and 2.1 A and AA
- * rules, as a person moves through them at phone size. Each table row reaches one state from the
- * one before it; a journey fails with every serious or critical violation it found, by state.
+ * rules, as a person moves through them at phone size, and every control in sight measured
+ * against the smallest touch target. Each table row reaches one state from the one before it; a
+ * journey fails with every serious or critical violation and every small target it found.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -28,7 +29,7 @@ import {
   typePrice,
 } from './steps';
 
-const journey = journeySetup();
+const journey = journeySetup({ faults: true });
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING = new Set(['serious', 'critical']);
@@ -59,12 +60,45 @@ async function violations(page: Page, state: string): Promise<string[]> {
     });
 }
 
+/** Android's smallest touch target, in dp; one CSS pixel of the web build is one dp. */
+const MIN_TARGET = 48;
+
+/** The controls in sight that a finger would find too small, by their names and sizes. */
+function smallTargets(page: Page, state: string): Promise<string[]> {
+  return page.evaluate(
+    ({ min, state }) => {
+      const controls = document.querySelectorAll<HTMLElement>(
+        'button, a[href], input, textarea, [role="button"], [role="tab"], [role="option"], [role="link"]',
+      );
+      const small: string[] = [];
+      for (const control of controls) {
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || control.closest('[aria-hidden="true"]'))
+          continue;
+        // The map's credits are links inside a line of text, which the guideline leaves out.
+        if (control.closest('.leaflet-control-attribution')) continue;
+        if (box.bottom < 0 || box.top > window.innerHeight) continue;
+        if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
+        const name =
+          control.getAttribute('aria-label') ??
+          control.getAttribute('alt') ??
+          control.getAttribute('placeholder') ??
+          control.textContent?.trim().slice(0, 30);
+        small.push(`${state}: target ${Math.round(box.width)}×${Math.round(box.height)} "${name}"`);
+      }
+      return small;
+    },
+    { min: MIN_TARGET, state },
+  );
+}
+
 async function walk(app: AppPage, states: readonly State[]): Promise<void> {
   const found: string[] = [];
   for (const { state, reach } of states) {
     await reach(app.page);
     await settle(app.page);
     found.push(...(await violations(app.page, state)));
+    found.push(...(await smallTargets(app.page, state)));
   }
   assert.deepEqual(found, [], found.join('\n'));
 }
@@ -75,6 +109,14 @@ const tab = (name: string) => async (page: Page) => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string | RegExp) =>
   page.getByText(value, { exact: typeof value === 'string' }).first();
+
+/** Waits for a message that assistive technology reads out as it appears. */
+const announced = (page: Page, message: string | RegExp) =>
+  page
+    .locator('[aria-live="polite"], [aria-live="assertive"], [role="alert"]')
+    .filter({ hasText: message })
+    .first()
+    .waitFor({ timeout: 30_000 });
 
 async function pickStation(page: Page, slot: string, name: string): Promise<void> {
   await page.getByRole('button', { name: slot }).last().click();
@@ -95,7 +137,7 @@ test('signed out: sign-in, its refusal, sign-up, the code and the pending accoun
       state: 'sign-in refused',
       reach: async (page) => {
         await signIn(page, 'admin@demo.test', 'not-the-password');
-        await page.getByRole('alert').first().waitFor({ timeout: 30_000 });
+        await announced(page, /^Błąd - /);
       },
     },
     {
@@ -305,7 +347,7 @@ test('the admin at phone size: every tab, its states and dialogs', async () => {
         await dialogButton(page, 'Anuluj').click();
         await app.context.setOffline(true);
         await tab('Lista')(page);
-        await text(page, 'Brak połączenia').waitFor({ timeout: 30_000 });
+        await announced(page, 'Brak połączenia');
       },
     },
     {
@@ -326,4 +368,49 @@ test('the admin at phone size: every tab, its states and dialogs', async () => {
     },
   ]);
   await app.context.setOffline(false);
+});
+
+test('failed reads on every tab, said so and read out', async () => {
+  const app = await openApp(journey.browser, journey.stack);
+  await signIn(app.page, 'admin@demo.test');
+  await app.page.getByRole('tab', { name: 'Lista' }).waitFor({ timeout: 30_000 });
+  journey.stack.faults!.set([
+    { prefix: '/rest/v1', mode: 'error', methods: ['GET'] },
+    { prefix: '/torvanik/api/mobile_get_graph', mode: 'error' },
+  ]);
+  try {
+    await walk(app, [
+      {
+        state: 'Lista failed',
+        reach: async (page) => {
+          await tab('Lista')(page);
+          await announced(page, 'Nie udało się pobrać listy stacji. Sprawdź połączenie.');
+        },
+      },
+      {
+        state: 'Stacja failed',
+        reach: async (page) => {
+          await tab('Stacja')(page);
+          await announced(page, 'Nie udało się pobrać stacji. Sprawdź połączenie.');
+        },
+      },
+      {
+        state: 'Ceny failed',
+        reach: async (page) => {
+          await tab('Ceny')(page);
+          await announced(page, /^Nie udało się pobrać cen hurtowych/);
+        },
+      },
+      {
+        state: 'Statystyki failed',
+        reach: async (page) => {
+          await tab('Statystyki')(page);
+          await page.getByRole('button', { name: 'Wybierz 1 stację' }).last().click();
+          await announced(page, 'Nie udało się pobrać listy stacji.');
+        },
+      },
+    ]);
+  } finally {
+    journey.stack.faults!.clear();
+  }
 });

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { colours } from './colours';
+import { MIN_TARGET } from './targets';
 
 /** `dark` and `danger` are filled; `dangerText` and `link` are text on the screen's background. */
 export type ButtonKind = 'dark' | 'danger' | 'dangerText' | 'link';
@@ -55,6 +56,7 @@ export function Button({
 
 const styles = StyleSheet.create({
   base: {
+    minHeight: MIN_TARGET,
     borderRadius: 8,
     paddingVertical: 12,
     paddingHorizontal: 16,

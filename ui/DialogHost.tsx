@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colours } from './colours';
 import { dismissDialog, subscribeDialogs, type DialogRequest } from './dialogStore';
+import { MIN_TARGET } from './targets';
 
 /** Points across the card's narrowest row of buttons (a phone of 360 points, less margins). */
 const ROW_WIDTH = 270;
@@ -97,7 +98,13 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: colours.ink },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
   stackedButtons: { marginTop: 16 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  button: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
   stackedButton: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colours.separator },
   buttonText: { fontSize: 15, fontWeight: '600', color: colours.ink },
   destructive: { color: colours.dangerText },

@@ -19,6 +19,7 @@ import { colours } from './colours';
 import { Icon, type IconName } from './icons';
 import type { PickerMode, StationPicker } from './stationSearch';
 import { toggleProps } from './toggle';
+import { MIN_TARGET } from './targets';
 
 const MODES: { mode: PickerMode; label: string; icon: IconName }[] = [
   { mode: 'all', label: 'Wszystkie', icon: 'list' },
@@ -184,7 +185,9 @@ export function RenderList<T extends { id: StationId; name: string | null }>({
           <ViewSwitch mode={picker.mode} onSelect={picker.selectMode} />
           <SearchBox value={picker.search} onChangeText={picker.changeSearch} />
           {emptyMessage ? (
-            <Text style={styles.message}>{emptyMessage}</Text>
+            <Text style={styles.message} accessibilityLiveRegion="polite">
+              {emptyMessage}
+            </Text>
           ) : (
             <FlatList
               data={choices}
@@ -215,7 +218,13 @@ export function RenderList<T extends { id: StationId; name: string | null }>({
 
 const styles = StyleSheet.create({
   switch: { flexDirection: 'row', justifyContent: 'center', gap: 40, marginVertical: 8 },
-  switchButton: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  switchButton: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   switchLabel: { fontSize: 14, color: colours.ink, marginTop: 2 },
   search: {
     flexDirection: 'row',
@@ -229,6 +238,7 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
+    minHeight: MIN_TARGET,
     fontSize: 16,
     paddingVertical: 8,
     paddingHorizontal: 8,

@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colours } from './colours';
+import { MIN_TARGET } from './targets';
 
 export interface TextFieldProps extends TextInputProps {
   /** Shown above the field and read out as the field's name. */
@@ -40,5 +41,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colours.white,
   },
-  input: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 10, color: colours.ink },
+  input: {
+    flex: 1,
+    minHeight: MIN_TARGET,
+    fontSize: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: colours.ink,
+  },
 });

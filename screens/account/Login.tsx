@@ -25,6 +25,7 @@ import { Icon } from '../../ui/icons';
 import { TextField } from '../../ui/TextField';
 import { CONNECTION_FAILED, failureText, firstServiceError, knownAccountError } from './failure';
 import { ANNOUNCED } from '../../ui/announce';
+import { MIN_TARGET } from '../../ui/targets';
 
 /** The service's texts that field staff would not understand, in the firm's words. */
 const SIGN_IN_MESSAGES: ReadonlyMap<string, string> = new Map([
@@ -254,7 +255,12 @@ const styles = StyleSheet.create({
   loadingText: { fontSize: 16, color: colours.ink, marginBottom: 12 },
   form: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   title: { fontSize: 28, fontWeight: '700', color: colours.ink, marginBottom: 24 },
-  eye: { paddingHorizontal: 12 },
+  eye: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   error: { color: colours.dangerText, fontSize: 15, marginVertical: 8 },
   spaced: { marginVertical: 8 },
   heading: { fontSize: 18, fontWeight: '700', color: colours.ink, marginBottom: 16 },

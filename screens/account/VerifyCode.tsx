@@ -9,6 +9,7 @@ import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { accountErrorText, CONNECTION_FAILED, failureText, firstServiceError } from './failure';
 import { ANNOUNCED } from '../../ui/announce';
+import { MIN_TARGET } from '../../ui/targets';
 
 /** Confirms the e-mail of the current sign-up; the sign-in screen below sees the new session. */
 export default function VerifyCode() {
@@ -68,6 +69,7 @@ const styles = StyleSheet.create({
   message: { color: colours.dangerText, fontSize: 15, textAlign: 'center' },
   input: {
     alignSelf: 'stretch',
+    minHeight: MIN_TARGET,
     fontSize: 16,
     paddingHorizontal: 12,
     paddingVertical: 10,

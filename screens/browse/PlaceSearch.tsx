@@ -10,6 +10,7 @@ import {
 import { settings, type PlacesApi } from '../../app/settings';
 import { colours } from '../../ui/colours';
 import { distanceText, usablePoint, type LatLng } from './mapModel';
+import { MIN_TARGET } from '../../ui/targets';
 
 /**
  * Towns, districts, postal codes and administrative areas of Poland, in Polish, measured from
@@ -127,7 +128,13 @@ const raised = {
 const searchStyles = {
   container: { position: 'absolute', top: 10, left: 12, right: 12, flex: 0, zIndex: 2 },
   textInputContainer: { backgroundColor: colours.white, borderRadius: 10, ...raised },
-  textInput: { height: 44, borderRadius: 10, fontSize: 15, color: colours.ink, marginBottom: 0 },
+  textInput: {
+    height: MIN_TARGET,
+    borderRadius: 10,
+    fontSize: 15,
+    color: colours.ink,
+    marginBottom: 0,
+  },
   listView: { backgroundColor: colours.white, borderRadius: 10, marginTop: 4, ...raised },
   // The row lets its pressable's colour through: the one under the pointer or the arrow keys.
   row: { backgroundColor: colours.transparent },

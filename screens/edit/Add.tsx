@@ -22,6 +22,7 @@ import { SelectMarka } from './SelectMarka';
 import { refusedText } from './outboxTexts';
 import { rowProblem } from './stationLimits';
 import { formStyles } from './formStyles';
+import { MIN_TARGET } from '../../ui/targets';
 
 export const INSERT_FAILED = 'Nie udało się dodać stacji. Sprawdź połączenie i spróbuj ponownie.';
 
@@ -226,7 +227,12 @@ const styles = StyleSheet.create({
   fieldGap: { marginBottom: 12 },
   choiceRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   choice: { flex: 1 },
-  switch: { width: 36, alignItems: 'flex-end' },
+  switch: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
   priceRow: {
     flexDirection: 'row',
     alignItems: 'center',

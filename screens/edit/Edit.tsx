@@ -52,6 +52,7 @@ import { SelectMarka } from './SelectMarka';
 import { rowProblem } from './stationLimits';
 import { formStyles } from './formStyles';
 import { ANNOUNCED } from '../../ui/announce';
+import { MIN_TARGET } from '../../ui/targets';
 
 export const PRICE_JUMP_MESSAGE =
   'Jedna z nowo wprowadzonych cen różni się od poprzedniej o ponad 20 groszy. Upewnij się że wprowadzone ceny są poprawne.';
@@ -161,7 +162,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
           icon="dotsVertical"
           label="Opcje"
           size={26}
-          area={40}
+          area={MIN_TARGET}
           onPress={optionsAlert}
         />
       ),
@@ -517,8 +518,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: '600', color: colours.ink },
   description: { fontSize: 13, color: colours.mutedText },
   mapButton: {
-    width: 30,
-    height: 30,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
     backgroundColor: colours.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-nat
 
 import { colours } from '../../ui/colours';
 import { priceOfText, rewritePriceText } from './priceText';
+import { MIN_TARGET } from '../../ui/targets';
 
 export interface NumberInputProps {
   /** The text the field starts with; later changes of this prop are ignored. */
@@ -47,6 +48,7 @@ export function NumberInput({
 const styles = StyleSheet.create({
   input: {
     width: 64,
+    minHeight: MIN_TARGET,
     textAlign: 'center',
     fontSize: 16,
     paddingVertical: 6,

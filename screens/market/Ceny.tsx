@@ -28,7 +28,7 @@ export default function Ceny() {
   if (!data) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.message}>
+        <Text style={styles.message} accessibilityLiveRegion="polite">
           {data === null && failed ? WHOLESALE_FAILED : LOADING_PRICES}
         </Text>
       </View>

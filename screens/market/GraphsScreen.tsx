@@ -14,6 +14,7 @@ import { choose, RANGES, type Range } from './graphData';
 import MyChart from './MyChart';
 import { toggleProps } from '../../ui/toggle';
 import { ANNOUNCED } from '../../ui/announce';
+import { MIN_TARGET } from '../../ui/targets';
 
 export const GRAPH_FAILED = 'Nie udało się pobrać danych wykresu.';
 export const STATIONS_FAILED = 'Nie udało się pobrać listy stacji.';
@@ -178,6 +179,8 @@ const styles = StyleSheet.create({
   slot: { gap: 6 },
   caption: { fontSize: 14, color: colours.mutedText },
   slotButton: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     backgroundColor: colours.white,
     borderRadius: 10,
     paddingVertical: 12,
@@ -185,7 +188,13 @@ const styles = StyleSheet.create({
   },
   slotText: { fontSize: 16, color: colours.ink, fontWeight: '600' },
   choices: { flexDirection: 'row', justifyContent: 'space-around' },
-  choice: { paddingVertical: 6, paddingHorizontal: 10 },
+  choice: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
   choiceText: { fontSize: 15, color: colours.inactiveText, fontWeight: '500' },
   choiceActive: { fontSize: 15, color: colours.ink, fontWeight: '700' },
   spinner: { marginTop: 24 },

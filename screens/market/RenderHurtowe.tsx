@@ -15,6 +15,7 @@ import { LOADING_PRICES, LPG_FAILED, LPG_MISSING } from './texts';
 import { ViewSwitch } from './ViewSwitch';
 import { toggleProps } from '../../ui/toggle';
 import { ANNOUNCED } from '../../ui/announce';
+import { MIN_TARGET } from '../../ui/targets';
 
 type SwitchView = 'petrol' | 'lpg';
 
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '700', color: colours.ink, marginTop: 16 },
   regionRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 8 },
   regionLabel: { fontSize: 15, color: colours.ink, fontWeight: '600' },
-  chip: { paddingHorizontal: 10, paddingVertical: 6 },
+  chip: { minHeight: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 10 },
   chipText: { fontSize: 15, color: colours.inactiveText, fontWeight: '500' },
   chipActive: { fontSize: 15, color: colours.ink, fontWeight: '700' },
   cards: { paddingVertical: 12, gap: 12 },

@@ -12,6 +12,7 @@ import {
 import { colours } from '../../ui/colours';
 import { tapLight } from '../../ui/haptics';
 import { toggleProps } from '../../ui/toggle';
+import { MIN_TARGET } from '../../ui/targets';
 
 export const SLIDE_MS = 300;
 
@@ -91,7 +92,13 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colours.white,
   },
-  segment: { flex: 1, paddingVertical: 10, alignItems: 'center' },
+  segment: {
+    flex: 1,
+    minHeight: MIN_TARGET,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { fontSize: 15, color: colours.mutedText, fontWeight: '500' },
   labelActive: { color: colours.ink, fontWeight: '700' },
 });

@@ -25,6 +25,7 @@ import { RenderList } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { priceExtremes } from './prices';
 import { RenderStation } from './RenderStation';
+import { MIN_TARGET } from '../../ui/targets';
 
 /** The owner follows at most this many competitors. */
 export const MAX_RIVALS = 5;
@@ -145,8 +146,8 @@ export default function Sklep() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Edycja konkurencji"
-            hitSlop={8}
             onPress={handleDelete}
+            style={styles.iconButton}
           >
             <Icon name="cog" size={28} color={colours.ink} />
           </Pressable>
@@ -188,6 +189,12 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   title: { fontSize: 22, fontWeight: '700', color: colours.ink, marginVertical: 10 },
   rivalsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  iconButton: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   add: {
     flexDirection: 'row',
     alignItems: 'center',
