@@ -92,6 +92,26 @@ function smallTargets(page: Page, state: string): Promise<string[]> {
   );
 }
 
+/** Whether a heading in sight tells a screen reader's user where they are. */
+const hasHeading = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[role="heading"], h1, h2, h3')].some((heading) => {
+      const box = heading.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && !heading.closest('[aria-hidden="true"]');
+    }),
+  );
+
+/** Waits until the keyboard's focus is inside the open dialog. */
+const focusInDialog = (page: Page) =>
+  page.waitForFunction(() => document.activeElement?.closest('[role="alert"]') != null);
+
+/** Waits until the keyboard's focus is back on the control of that name. */
+const focusBackOn = (page: Page, name: string) =>
+  page.waitForFunction(
+    (label) => document.activeElement?.getAttribute('aria-label') === label,
+    name,
+  );
+
 async function walk(app: AppPage, states: readonly State[]): Promise<void> {
   const found: string[] = [];
   for (const { state, reach } of states) {
@@ -99,6 +119,7 @@ async function walk(app: AppPage, states: readonly State[]): Promise<void> {
     await settle(app.page);
     found.push(...(await violations(app.page, state)));
     found.push(...(await smallTargets(app.page, state)));
+    if (!(await hasHeading(app.page))) found.push(`${state}: no heading in sight`);
   }
   assert.deepEqual(found, [], found.join('\n'));
 }
@@ -246,12 +267,14 @@ test('the admin at phone size: every tab, its states and dialogs', async () => {
       reach: async (page) => {
         await button(page, 'Opcje').click();
         await dialogButton(page, 'Anuluj').waitFor();
+        await focusInDialog(page);
       },
     },
     {
       state: 'Edytuj price jump dialog',
       reach: async (page) => {
         await dialogButton(page, 'Anuluj').click();
+        await focusBackOn(page, 'Opcje');
         await typePrice(page, 'Benzyna 95', (await shownPrice(page, 'Benzyna 95')) + 0.5);
         await saveButton(page).click();
         await text(page, 'Zmiana cen').waitFor();

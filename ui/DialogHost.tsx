@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colours } from './colours';
 import { dismissDialog, subscribeDialogs, type DialogRequest } from './dialogStore';
+import { moveFocus } from './moveFocus';
 import { MIN_TARGET } from './targets';
 
 /** Points across the card's narrowest row of buttons (a phone of 360 points, less margins). */
@@ -15,8 +16,16 @@ const rowWidth = (buttons: readonly { text: string }[]) =>
 export function DialogHost() {
   const [dialogs, setDialogs] = useState<readonly DialogRequest[]>([]);
   useEffect(() => subscribeDialogs(setDialogs), []);
+  const firstFocus = useRef<View>(null);
 
   const dialog = dialogs[0];
+  const dialogId = dialog?.id;
+  useEffect(() => {
+    if (dialogId === undefined) return;
+    // The modal draws its content a frame after it opens.
+    const frame = requestAnimationFrame(() => moveFocus(firstFocus.current));
+    return () => cancelAnimationFrame(frame);
+  }, [dialogId]);
   if (!dialog) return null;
 
   const close = () => dismissDialog(dialog.id);
@@ -31,6 +40,8 @@ export function DialogHost() {
   // stations of a list): each takes a line of its own, so that two names, or a name and
   // "Anuluj", never read as one.
   const stacked = dialog.buttons.length > 2 || rowWidth(dialog.buttons) > ROW_WIDTH;
+  // The focus goes to the button that writes nothing where there is one, else to the first.
+  const focused = acknowledge ?? dialog.buttons[0];
 
   return (
     <Modal
@@ -54,6 +65,7 @@ export function DialogHost() {
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={`${button.text}-${index}`}
+                ref={button === focused ? firstFocus : undefined}
                 accessibilityRole="button"
                 onPress={() => {
                   close();

@@ -26,6 +26,7 @@ import { TextField } from '../../ui/TextField';
 import { CONNECTION_FAILED, failureText, firstServiceError, knownAccountError } from './failure';
 import { ANNOUNCED } from '../../ui/announce';
 import { MIN_TARGET } from '../../ui/targets';
+import { Heading } from '../../ui/Heading';
 
 /** The service's texts that field staff would not understand, in the firm's words. */
 const SIGN_IN_MESSAGES: ReadonlyMap<string, string> = new Map([
@@ -144,7 +145,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
       keyboardShouldPersistTaps="handled"
     >
       <DismissKeyboard style={styles.form}>
-        <Text style={styles.title}>Zaloguj się</Text>
+        <Heading style={styles.title}>Zaloguj się</Heading>
         <TextField
           label="Email"
           placeholder="Email..."
@@ -224,9 +225,9 @@ function AwaitingApproval({
       style={styles.screen}
       contentContainerStyle={[styles.form, { paddingTop: topInset }]}
     >
-      <Text style={[styles.heading, styles.centredText]}>
+      <Heading style={[styles.heading, styles.centredText]}>
         Twoje konto nie zostało jeszcze zatwierdzone.
-      </Text>
+      </Heading>
       {lines.map(([label, value]) => (
         <Text key={label} style={styles.detail}>
           {label + metadataText(value)}

@@ -15,6 +15,7 @@ import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { momentText } from '../../ui/format';
 import { conflictMessage, DISCARD, entryTitle, OVERWRITE, refusedText } from '../edit/outboxTexts';
+import { Heading } from '../../ui/Heading';
 
 export const OUTBOX_HEADING = 'Zapisy do wysłania';
 export const REFUSED_FALLBACK = 'Serwer odrzucił ten zapis. Popraw go albo usuń.';
@@ -39,7 +40,7 @@ export function OutboxList() {
 
   return (
     <View style={styles.box} testID="outbox-list">
-      <Text style={styles.heading}>{OUTBOX_HEADING}</Text>
+      <Heading style={styles.heading}>{OUTBOX_HEADING}</Heading>
       {entries.map((queued) => {
         const { entry, state, mutationId } = queued;
         const station =

@@ -17,6 +17,7 @@ import { showConfirm, showMessage } from '../../ui/dialog';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { failureText } from './failure';
 import { OutboxList } from './OutboxList';
+import { Heading } from '../../ui/Heading';
 
 const DELETE_FAILED = 'Nie udało się usunąć konta. Spróbuj ponownie później.';
 /** The question before a sign-out that would drop the saves still waiting for a connection. */
@@ -130,7 +131,7 @@ export default function User() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text style={styles.heading}>Dane użytkownika</Text>
+      <Heading style={styles.heading}>Dane użytkownika</Heading>
       <Text style={styles.line}>
         {`Imię i nazwisko - ${metadataText(user?.firstName)} ${metadataText(user?.lastName)}`}
       </Text>

@@ -31,6 +31,7 @@ import { PlaceSearch } from './PlaceSearch';
 import { BUTTON_MARGIN, BUTTON_SIZE, RenderAllButtons } from './RenderAllButtons';
 import { RenderMap } from './RenderMap';
 import { StationCard } from './StationCard';
+import { UnseenHeading } from '../../ui/Heading';
 
 const MAP_LOOK = { style: 'dark', background: colours.background } as const;
 
@@ -167,6 +168,7 @@ export default function Map() {
 
   return (
     <View style={styles.screen}>
+      <UnseenHeading>Mapa</UnseenHeading>
       {/* First in order, so that the keyboard reaches it before the markers; it lies on top. */}
       <PlaceSearch ref={search} origin={start.point} onPlace={animateToLocation} />
       <RenderMap

@@ -6,6 +6,7 @@ import { useHurtowe } from '../../data/queries';
 import { colours } from '../../ui/colours';
 import { RenderHurtowe } from './RenderHurtowe';
 import { LOADING_PRICES, WHOLESALE_FAILED } from './texts';
+import { UnseenHeading } from '../../ui/Heading';
 
 /** The tab "Ceny": the firm's wholesale prices and the regional LPG prices. */
 export default function Ceny() {
@@ -28,6 +29,7 @@ export default function Ceny() {
   if (!data) {
     return (
       <View style={styles.centre}>
+        <UnseenHeading>Ceny</UnseenHeading>
         <Text style={styles.message} accessibilityLiveRegion="polite">
           {data === null && failed ? WHOLESALE_FAILED : LOADING_PRICES}
         </Text>

@@ -15,6 +15,7 @@ import MyChart from './MyChart';
 import { toggleProps } from '../../ui/toggle';
 import { ANNOUNCED } from '../../ui/announce';
 import { MIN_TARGET } from '../../ui/targets';
+import { UnseenHeading } from '../../ui/Heading';
 
 export const GRAPH_FAILED = 'Nie udało się pobrać danych wykresu.';
 export const STATIONS_FAILED = 'Nie udało się pobrać listy stacji.';
@@ -65,6 +66,7 @@ export default function Graphs() {
   const answered = graph.data != null;
   return (
     <View style={styles.screen}>
+      <UnseenHeading>Statystyki</UnseenHeading>
       <ScrollView contentContainerStyle={styles.content}>
         <SlotButton slot={0} station={chosen[0]} onPress={() => setOpenSlot(0)} />
         {chosen.length > 0 ? (

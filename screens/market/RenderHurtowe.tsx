@@ -16,6 +16,7 @@ import { ViewSwitch } from './ViewSwitch';
 import { toggleProps } from '../../ui/toggle';
 import { ANNOUNCED } from '../../ui/announce';
 import { MIN_TARGET } from '../../ui/targets';
+import { Heading } from '../../ui/Heading';
 
 type SwitchView = 'petrol' | 'lpg';
 
@@ -67,7 +68,9 @@ export function RenderHurtowe({ data, wholesale }: Props) {
   return (
     <View style={styles.screen}>
       <ViewSwitch segments={SEGMENTS} active={view} onChange={setView} />
-      <Text style={styles.heading}>{`Aktualne ceny hurtowe: ${shortDateText(new Date())}`}</Text>
+      <Heading
+        style={styles.heading}
+      >{`Aktualne ceny hurtowe: ${shortDateText(new Date())}`}</Heading>
       <DataAge query={view === 'petrol' ? wholesale : gaz} />
       <View style={styles.regionRow}>
         <Text style={styles.regionLabel}>Województwo</Text>

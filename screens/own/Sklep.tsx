@@ -26,6 +26,7 @@ import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { priceExtremes } from './prices';
 import { RenderStation } from './RenderStation';
 import { MIN_TARGET } from '../../ui/targets';
+import { Heading } from '../../ui/Heading';
 
 /** The owner follows at most this many competitors. */
 export const MAX_RIVALS = 5;
@@ -138,11 +139,11 @@ export default function Sklep() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Twoje stacje</Text>
+        <Heading style={styles.title}>Twoje stacje</Heading>
         <DataAge query={own} />
         {readState(own, refetchOwn) ?? ownStations.map(card)}
         <View style={styles.rivalsHeader}>
-          <Text style={styles.title}>Twoja konkurencja</Text>
+          <Heading style={styles.title}>Twoja konkurencja</Heading>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Edycja konkurencji"
