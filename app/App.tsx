@@ -16,15 +16,15 @@ import { StatusBarFrame } from '../ui/statusBar';
 import { AuthProvider } from './auth/AuthProvider';
 import { QueryCacheFollowsIdentity } from './auth/identityCache';
 import { MissingSettings } from './MissingSettings';
-import { documentTitle, linking } from './navigation/linking';
+import { documentTitle, linking } from '../screens/navigation/linking';
 import { RootStack } from './navigation/RootStack';
 import { navigationTheme } from './navigation/theme';
 import { NotifProvider } from './NotifProvider';
 import { OutboxAccount } from './OutboxAccount';
 import { OutboxConflicts } from './OutboxConflicts';
 import { GestureHandlerRootView } from './rootViews';
-import { settingsResult, type Settings } from './settings';
-import { onFetchUpdateAsync } from './updates';
+import { settingsResult, type Settings } from '../platform/settings';
+import { onFetchUpdateAsync } from '../platform/updates';
 
 // Before the provider restores the cache, so that waiting writes find their functions. A change
 // of the outbox is saved at once rather than after the throttle: a kill of the app right after a

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
 import { dropAllEntries, setMetadataWriter } from '../data/outbox';
-import { useAuth } from './auth/context';
+import { useAuth } from '../platform/auth/context';
 
 /**
  * Queued favourite changes are written through the signed-in account's own metadata seam. The

@@ -1,27 +1,10 @@
-import type { SessionAuth } from '../app/auth/context';
-import { isAuthError, type SessionUser, type UnsafeMetadata } from '../app/auth/types';
+import type { SessionAuth } from '../platform/auth/context';
+import { isAuthError, type SessionUser, type UnsafeMetadata } from '../platform/auth/types';
+import { idList, withRemoved, withToggled, type MetadataListKey } from './metadataLists';
 import { metadataDelivered, queueMetadataChange } from './outbox';
 import type { StationId } from './records';
 
-/**
- * Station ids typed into account metadata by hand may be numbers or numeric texts. One id form
- * for keys, filters and comparisons: a positive whole number; anything else is dropped.
- */
-export function normaliseId(value: unknown): StationId | null {
-  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
-/** A metadata list of station ids: a non-array counts as absent (null). */
-export function idList(value: unknown): StationId[] | null {
-  if (!Array.isArray(value)) return null;
-  const ids: StationId[] = [];
-  for (const entry of value) {
-    const id = normaliseId(entry);
-    if (id !== null && !ids.includes(id)) ids.push(id);
-  }
-  return ids;
-}
+export * from './metadataLists';
 
 export const sklepyOf = (user: SessionUser | null) => idList(user?.publicMetadata.sklepy);
 export const likedOf = (user: SessionUser | null) => idList(user?.unsafeMetadata.liked) ?? [];
@@ -42,46 +25,6 @@ export const NO_ACCESS_ROLE = 'user_no_access';
 export const APPROVED_ROLES: readonly string[] = ['admin', 'user', NO_ACCESS_ROLE];
 
 export const isApproved = (user: SessionUser | null) => APPROVED_ROLES.includes(roleOf(user));
-
-/** The toggle rule of metadata lists: a present id is removed, a new one goes to the front. */
-export function toggleId(list: readonly StationId[], id: StationId): StationId[] {
-  return list.includes(id) ? list.filter((entry) => entry !== id) : [id, ...list];
-}
-
-/** The metadata lists that the app edits by toggling. */
-export type MetadataListKey = 'liked' | 'rivals';
-
-/** The whole `unsafeMetadata` with `id` toggled in the list under `key`; every other key kept. */
-export function withToggled(
-  metadata: UnsafeMetadata,
-  key: MetadataListKey,
-  id: StationId,
-): UnsafeMetadata {
-  const list = idList(metadata[key]);
-  return { ...metadata, [key]: list ? toggleId(list, id) : [id] };
-}
-
-/** The whole `unsafeMetadata` with `id` in (`on`) or out of the list under `key`. */
-export function withSet(
-  metadata: UnsafeMetadata,
-  key: MetadataListKey,
-  id: StationId,
-  on: boolean,
-): UnsafeMetadata {
-  const list = idList(metadata[key]) ?? [];
-  const kept = list.filter((entry) => entry !== id);
-  return { ...metadata, [key]: on ? [id, ...kept] : kept };
-}
-
-/** The whole `unsafeMetadata` without `id` in the list under `key`, or null when it is not there. */
-export function withRemoved(
-  metadata: UnsafeMetadata,
-  key: MetadataListKey,
-  id: StationId,
-): UnsafeMetadata | null {
-  const list = idList(metadata[key]);
-  return list?.includes(id) ? { ...metadata, [key]: list.filter((entry) => entry !== id) } : null;
-}
 
 type MetadataWriter = Pick<SessionAuth, 'editUnsafeMetadata'>;
 

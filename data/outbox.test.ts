@@ -2,9 +2,9 @@ import { dehydrate, hydrate, onlineManager, QueryClient } from '@tanstack/react-
 import { waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 
-import { setSessionTokenSource } from '../app/auth/sessionToken';
-import type { MetadataEdit } from '../app/auth/context';
-import { AuthError } from '../app/auth/types';
+import { setSessionTokenSource } from '../platform/auth/sessionToken';
+import type { MetadataEdit } from '../platform/auth/context';
+import { AuthError } from '../platform/auth/types';
 import { setupMockServer } from '../test/msw';
 import { toggleInMetadata } from './metadata';
 import { keptPhotos } from '../test/queuedPhotosStandIn';

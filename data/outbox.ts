@@ -5,12 +5,13 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 
-import { isAuthError } from '../app/auth/types';
-import type { MetadataEdit } from '../app/auth/context';
+import { isAuthError } from '../platform/auth/types';
+import type { MetadataEdit } from '../platform/auth/context';
 import { backend } from './backend';
-import { withSet, type MetadataListKey } from './metadata';
+import { withSet, type MetadataListKey } from './metadataLists';
 import { invalidateAfterArchive, invalidateAfterInsert, invalidateAfterPriceSave } from './queries';
 import { dropQueuedPhoto, queuedPhotoForm } from './queuedPhotos';
+import type { QueuedPhoto } from './queuedPhotoTypes';
 import type { Station, StationId, StationInsert, StationUpdate } from './records';
 import {
   archiveStation,
@@ -32,16 +33,6 @@ import {
  * of the persisted cache, so they survive a restart; each carries the key made when the user
  * tapped save, so that sending it again never writes twice.
  */
-
-/**
- * A photo waiting with its entry: a file kept on the phone, and the paths fixed when the user
- * saved: the first, then the next copies' names for one that somebody else's photo took.
- */
-export interface QueuedPhoto {
-  ref: string;
-  paths: string[];
-  size: number;
-}
 
 interface EntryBase {
   /** The write's key, made when the user tapped save. */
