@@ -437,3 +437,113 @@ test('failed reads on every tab, said so and read out', async () => {
     journey.stack.faults!.clear();
   }
 });
+
+/** A phone 390 pixels wide with the browser zoomed to 200 %: 195 CSS pixels across. */
+const ZOOMED = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 };
+
+/**
+ * What a zoomed page gets wrong, in its state: a control or a text beyond the screen's sides, a
+ * text cut off without an ellipsis of its own, a control that no scrolling brings into sight, a
+ * number broken from its unit.
+ */
+async function zoomFaults(page: Page, state: string): Promise<string[]> {
+  // The test runner's compiler names inner functions through a helper that the page lacks.
+  await page.evaluate('globalThis.__name ??= (target) => target');
+  return page.evaluate((state) => {
+    const faults: string[] = [];
+    const seen = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        !element.closest('[aria-hidden="true"]') &&
+        getComputedStyle(element).opacity !== '0'
+      );
+    };
+    const inSideways = (element: Element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const { overflowX } = getComputedStyle(node);
+        if ((overflowX === 'auto' || overflowX === 'scroll') && node.scrollWidth > node.clientWidth)
+          return true;
+      }
+      return false;
+    };
+    const nameOf = (element: Element) =>
+      (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40);
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const texts = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
+      (text) => seen(text) && !text.closest('.leaflet-container'),
+    );
+    for (const text of texts) {
+      const box = text.getBoundingClientRect();
+      if ((box.left < -1 || box.right > width + 1) && !inSideways(text))
+        faults.push(`${state}: text beyond the side "${nameOf(text)}"`);
+      const style = getComputedStyle(text);
+      const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (!ellipsis && text.scrollWidth > text.clientWidth + 1 && style.overflowX !== 'visible')
+        faults.push(`${state}: text cut off "${nameOf(text)}"`);
+      const own = [...text.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE);
+      const whole = own.map((node) => node.textContent).join('');
+      if (own.length > 0 && /^-?\d+([.,]\d+)?\s?(zł(\/l)?|km|%|gr)$/.test(whole.trim())) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) faults.push(`${state}: number broken from its unit "${whole}"`);
+      }
+    }
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, a[href], input, [role="button"], [role="tab"]',
+      ),
+    ].filter((control) => seen(control) && !control.closest('.leaflet-container'));
+    for (const control of controls) {
+      control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const box = control.getBoundingClientRect();
+      if (box.left < -1 || box.right > width + 1) {
+        if (!inSideways(control))
+          faults.push(`${state}: control beyond the side "${nameOf(control)}"`);
+      } else if (box.top < -1 || box.bottom > height + 1) {
+        faults.push(`${state}: control out of reach "${nameOf(control)}"`);
+      }
+    }
+    return faults;
+  }, state);
+}
+
+test('at 200 % zoom on a 390 px phone nothing is cut off or out of reach', async () => {
+  const app = await openApp(journey.browser, journey.stack, ZOOMED);
+  const { page } = app;
+  const found: string[] = [];
+  const check = async (state: string) => {
+    await untilStill(page);
+    await settle(page);
+    found.push(...(await zoomFaults(page, state)));
+    await page.evaluate(() => window.scrollTo(0, 0));
+  };
+  await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
+  await check('sign-in');
+  await signIn(page, 'admin@demo.test');
+  await page.getByRole('tab', { name: 'Lista' }).waitFor({ timeout: 30_000 });
+  await check('Mapa');
+  await tab('Lista')(page);
+  await page.getByTestId('station-list').getByRole('button').first().waitFor();
+  await check('Lista');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'POZNAŃ');
+  await button(page, MAP_STATION).click();
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  await check('Edytuj');
+  await page.goBack();
+  for (const [name, shows] of [
+    ['Ceny', /^Aktualne ceny hurtowe: /],
+    ['Statystyki', 'Wybierz 1 stację'],
+    ['Stacja', 'Twoje stacje'],
+    ['Profil', /^Imię i nazwisko - /],
+  ] as const) {
+    await tab(name)(page);
+    await text(page, shows).waitFor({ timeout: 30_000 });
+    await check(name);
+  }
+  assert.deepEqual(found, [], found.join('\n'));
+  expectNoProblems(app);
+});

@@ -226,10 +226,17 @@ const openContexts = new Set<BrowserContext>();
 export async function openApp(
   browser: Browser,
   stack: Stack,
-  options: { appFromBuild?: boolean; touch?: boolean } = {},
+  options: {
+    appFromBuild?: boolean;
+    touch?: boolean;
+    /** The page's size in CSS pixels and how many device pixels each takes (a browser's zoom). */
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    deviceScaleFactor: options.deviceScaleFactor,
     locale: 'pl-PL',
     ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
   });

@@ -217,7 +217,13 @@ export function RenderList<T extends { id: StationId; name: string | null }>({
 }
 
 const styles = StyleSheet.create({
-  switch: { flexDirection: 'row', justifyContent: 'center', gap: 40, marginVertical: 8 },
+  switch: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 40,
+    marginVertical: 8,
+  },
   switchButton: {
     minWidth: MIN_TARGET,
     minHeight: MIN_TARGET,
@@ -238,6 +244,7 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
+    minWidth: 0,
     minHeight: MIN_TARGET,
     fontSize: 16,
     paddingVertical: 8,

@@ -43,6 +43,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minWidth: 0,
     minHeight: MIN_TARGET,
     fontSize: 16,
     paddingHorizontal: 12,

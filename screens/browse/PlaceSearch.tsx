@@ -129,6 +129,7 @@ const searchStyles = {
   container: { position: 'absolute', top: 10, left: 12, right: 12, flex: 0, zIndex: 2 },
   textInputContainer: { backgroundColor: colours.white, borderRadius: 10, ...raised },
   textInput: {
+    minWidth: 0,
     height: MIN_TARGET,
     borderRadius: 10,
     fontSize: 15,

@@ -94,13 +94,22 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   pressed: { opacity: 0.7 },
+  // With large text the date goes under the name instead of off the card.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
     marginBottom: 8,
   },
-  name: { flex: 1, fontSize: 18, fontWeight: '600', color: colours.ink, marginRight: 8 },
+  name: {
+    flexGrow: 1,
+    flexShrink: 1,
+    fontSize: 18,
+    fontWeight: '600',
+    color: colours.ink,
+    marginRight: 8,
+  },
   date: { fontSize: 14, color: colours.inactiveText },
   priceLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   label: { width: 72, fontSize: 15, color: colours.ink },
