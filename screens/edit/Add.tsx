@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   },
   save: {
     marginTop: 16,
-    height: 56,
+    minHeight: 56,
     borderRadius: 10,
     backgroundColor: colours.addDark,
     alignItems: 'center',

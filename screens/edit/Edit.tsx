@@ -538,7 +538,7 @@ const styles = StyleSheet.create({
   waiting: { fontSize: 13, fontWeight: '600', color: colours.orangeText, marginBottom: 12 },
   save: {
     width: '75%',
-    height: 56,
+    minHeight: 56,
     borderRadius: 10,
     backgroundColor: colours.saveDark,
     alignItems: 'center',

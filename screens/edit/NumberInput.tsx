@@ -4,6 +4,9 @@ import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-nat
 import { colours } from '../../ui/colours';
 import { priceOfText, rewritePriceText } from './priceText';
 import { MIN_TARGET } from '../../ui/targets';
+import { useScaled } from '../../ui/scaled';
+
+const PRICE_WIDTH = 64;
 
 export interface NumberInputProps {
   /** The text the field starts with; later changes of this prop are ignored. */
@@ -27,6 +30,8 @@ export function NumberInput({
   style,
 }: NumberInputProps) {
   const [text, setText] = useState(initialText);
+  // Wide enough for "0.00" at the phone's font scale.
+  const width = useScaled(PRICE_WIDTH);
   return (
     <TextInput
       accessibilityLabel={accessibilityLabel}
@@ -35,7 +40,7 @@ export function NumberInput({
       placeholderTextColor={colours.placeholderText}
       keyboardType="numeric"
       textAlign="center"
-      style={[styles.input, style]}
+      style={[styles.input, { width }, style]}
       onChangeText={(typed) => {
         const shown = rewritePriceText(typed);
         setText(shown);
@@ -47,7 +52,6 @@ export function NumberInput({
 
 const styles = StyleSheet.create({
   input: {
-    width: 64,
     minHeight: MIN_TARGET,
     textAlign: 'center',
     fontSize: 16,

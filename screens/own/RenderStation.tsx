@@ -6,6 +6,7 @@ import { ChangeBadge } from '../../ui/ChangeBadge';
 import { colours } from '../../ui/colours';
 import { dateText, hasPrice, shortest } from '../../ui/format';
 import { changeText, priceMark, type PriceTable } from './prices';
+import { useScaled } from '../../ui/scaled';
 
 export interface RenderPriceProps {
   price: number;
@@ -17,6 +18,8 @@ export interface RenderPriceProps {
   oldPrice: StationHistoryEntry | undefined;
 }
 
+const LABEL_WIDTH = 72;
+
 /** One product's line: label, price coloured by its rank on the screen, and its change. */
 export function RenderPrice({
   price,
@@ -27,9 +30,11 @@ export function RenderPrice({
   oldPrice,
 }: RenderPriceProps) {
   const mark = priceMark(price, priceKey, lowestPrice, highestPrice);
+  // The product's column widens with the phone's font scale, so that a product's name keeps its words.
+  const labelWidth = useScaled(LABEL_WIDTH);
   return (
     <View style={styles.priceLine} testID={`price-${priceKey}`}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { width: labelWidth }]}>{label}</Text>
       <Text
         style={[
           styles.price,
@@ -112,7 +117,7 @@ const styles = StyleSheet.create({
   },
   date: { fontSize: 14, color: colours.inactiveText },
   priceLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  label: { width: 72, fontSize: 15, color: colours.ink },
+  label: { fontSize: 15, color: colours.ink },
   price: { fontSize: 16, fontWeight: '600', color: colours.ink, marginRight: 4 },
   lowest: { color: colours.greenText },
   highest: { color: colours.darkRedText },

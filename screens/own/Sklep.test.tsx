@@ -6,6 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { createMemoryAuth, sessionUser } from '../../platform/auth/memory';
 import type { UnsafeMetadata } from '../../platform/auth/types';
 import type { Station, StationWithHistory } from '../../data/records';
+import { atFontScale, unscaledTexts } from '../../test/fontScale';
 import { setupMockServer } from '../../test/msw';
 import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
 import { NO_COMPETITORS } from './Sklep';
@@ -142,6 +143,18 @@ describe('Sklep', () => {
     answer.resolve();
     expect(await screen.findByText('Konkurent Drogi')).toBeTruthy();
     expect(screen.queryByText('Ładowanie...')).toBeNull();
+  });
+
+  it('at font scale 2.0 widens the product column of every card, and every text grows', async () => {
+    const restore = atFontScale(2);
+    try {
+      await showSklep();
+      const label = within(card('Moja Stacja')).getByText('95', { exact: true });
+      expect(StyleSheet.flatten(label.props.style).width).toBe(144);
+      expect(unscaledTexts(screen.root, 2)).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 
   it('marks the cheapest green and the dearest red across own and competitor stations', async () => {

@@ -1,0 +1,29 @@
+import { Dimensions } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+/** Renders what follows as on a phone whose font scale is `scale`; gives back the old one. */
+export function atFontScale(scale: number): () => void {
+  const window = Dimensions.get('window');
+  const screen = Dimensions.get('screen');
+  Dimensions.set({
+    window: { ...window, fontScale: scale },
+    screen: { ...screen, fontScale: scale },
+  });
+  return () => Dimensions.set({ window, screen });
+}
+
+// An icon is a glyph of the icon font, drawn at its own size whatever the font scale.
+const ICON_GLYPHS = /^[\p{Co}\s,]*$/u;
+
+/** The texts under `root` that refuse to grow with the phone's font scale up to `scale`. */
+export function unscaledTexts(root: ReactTestInstance, scale: number): string[] {
+  return root
+    .findAll((node) => typeof node.type === 'string' && /Text/.test(node.type))
+    .filter((node) => !ICON_GLYPHS.test([node.props.children].flat().join('')))
+    .filter(
+      (node) =>
+        node.props.allowFontScaling === false ||
+        (node.props.maxFontSizeMultiplier != null && node.props.maxFontSizeMultiplier < scale),
+    )
+    .map((node) => String(node.props.accessibilityLabel ?? node.props.children));
+}
