@@ -1,7 +1,10 @@
 import { Dimensions } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-/** Renders what follows as on a phone whose font scale is `scale`; gives back the old one. */
+/**
+ * Renders what follows as on a phone whose font scale is `scale`; gives back the old one. The
+ * test preset's window is already at 2.0: a test says so where it depends on it.
+ */
 export function atFontScale(scale: number): () => void {
   const window = Dimensions.get('window');
   const screen = Dimensions.get('screen');
