@@ -475,6 +475,17 @@ async function zoomFaults(page: Page, state: string): Promise<string[]> {
     const texts = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
       (text) => seen(text) && !text.closest('.leaflet-container'),
     );
+    const squeezed = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')].filter((text) => {
+      const box = text.getBoundingClientRect();
+      return (
+        text.offsetParent !== null &&
+        (text.textContent ?? '').trim() !== '' &&
+        (box.width < 1 || box.height < 1) &&
+        getComputedStyle(text).opacity !== '0'
+      );
+    });
+    for (const text of squeezed)
+      faults.push(`${state}: text squeezed to nothing "${nameOf(text)}"`);
     for (const text of texts) {
       const box = text.getBoundingClientRect();
       if ((box.left < -1 || box.right > width + 1) && !inSideways(text))

@@ -507,14 +507,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.background },
   content: { flexGrow: 1 },
   form: { flexGrow: 1, alignItems: 'center', paddingVertical: 16 },
+  // With large text the name takes a line of its own instead of being squeezed between buttons.
   headerRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     width: '92%',
     marginBottom: 16,
   },
   logo: { width: 56, height: 56 },
-  titles: { flex: 1, marginHorizontal: 10 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 140, marginHorizontal: 10 },
   name: { fontSize: 17, fontWeight: '600', color: colours.ink },
   description: { fontSize: 13, color: colours.mutedText },
   mapButton: {
@@ -526,14 +529,16 @@ const styles = StyleSheet.create({
   },
   editFields: { width: '75%', marginBottom: 12 },
   fieldGap: { marginBottom: 10 },
+  // With large text the price box goes to a line of its own rather than squeeze the change.
   priceRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     width: '92%',
     paddingVertical: 8,
   },
   labelWidth: { minWidth: 116 },
-  change: { flex: 1 },
+  change: { flexGrow: 1 },
   updated: { fontSize: 12, color: colours.mutedText, textAlign: 'center', marginVertical: 12 },
   waiting: { fontSize: 13, fontWeight: '600', color: colours.orangeText, marginBottom: 12 },
   save: {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GraphFuelKey, GraphRow } from '../../data/records';
 import { colours } from '../../ui/colours';
@@ -160,6 +160,22 @@ describe('MyChart', () => {
       expect(unscaledTexts(screen.root, 2)).toEqual([]);
     } finally {
       restore();
+    }
+  });
+
+  it.each([
+    ['a phone at the normal font scale', 412, 1, 4],
+    ['a phone at font scale 2.0', 412, 2, 2],
+    ['a browser zoomed to 200 %', 195, 1, 2],
+  ])('puts as many dates under the chart as fit on %s', (_, width, fontScale, ticks) => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, width, fontScale }, screen: Dimensions.get('screen') });
+    try {
+      render(<Harness />);
+      const { axisOptions } = kit.props as unknown as { axisOptions: { tickCount: object } };
+      expect(axisOptions.tickCount).toEqual({ x: ticks, y: 4 });
+    } finally {
+      Dimensions.set({ window, screen: Dimensions.get('screen') });
     }
   });
 
