@@ -3,7 +3,12 @@ import { act, render } from '@testing-library/react-native';
 import { removeFromMetadata, toggleInMetadata } from './metadata';
 import { deferred } from '../test/deferred';
 import { useAuth, type SessionAuth } from '../platform/auth/context';
-import { createMemoryAuth, MemoryAuthProvider, sessionUser, type MemoryAuth } from '../platform/auth/memory';
+import {
+  createMemoryAuth,
+  MemoryAuthProvider,
+  sessionUser,
+  type MemoryAuth,
+} from '../platform/auth/memory';
 import type { UnsafeMetadata } from '../platform/auth/types';
 
 const seen: { auth: SessionAuth } = { auth: null as unknown as SessionAuth };
