@@ -107,18 +107,23 @@ const focusInDialog = (page: Page) =>
 
 /** Waits until the keyboard's focus is back on the control of that name. */
 const focusBackOn = (page: Page, name: string) =>
-  page.waitForFunction(
-    (label) => document.activeElement?.getAttribute('aria-label') === label,
-    name,
-  );
+  page.waitForFunction((label) => {
+    const focused = document.activeElement;
+    return (focused?.getAttribute('aria-label') ?? focused?.textContent?.trim()) === label;
+  }, name);
 
-async function walk(app: AppPage, states: readonly State[]): Promise<void> {
+/** Walks the states in order; `targets: false` where a pointer, not a finger, is the measure. */
+async function walk(
+  app: AppPage,
+  states: readonly State[],
+  { targets = true }: { targets?: boolean } = {},
+): Promise<void> {
   const found: string[] = [];
   for (const { state, reach } of states) {
     await reach(app.page);
     await settle(app.page);
     found.push(...(await violations(app.page, state)));
-    found.push(...(await smallTargets(app.page, state)));
+    if (targets) found.push(...(await smallTargets(app.page, state)));
     if (!(await hasHeading(app.page))) found.push(`${state}: no heading in sight`);
   }
   assert.deepEqual(found, [], found.join('\n'));
@@ -556,5 +561,56 @@ test('at 200 % zoom on a 390 px phone nothing is cut off or out of reach', async
     await check(name);
   }
   assert.deepEqual(found, [], found.join('\n'));
+  expectNoProblems(app);
+});
+
+test('at desktop size, moved through with the keyboard', async () => {
+  const app = await openApp(journey.browser, journey.stack, {
+    viewport: { width: 1280, height: 800 },
+    geolocation: POZNAN,
+  });
+  const { page } = app;
+  /** Reaches a tab as a keyboard user does: the tab focused, then Enter. */
+  const byKeyboard = (name: string, shows: string | RegExp) => async () => {
+    await page.getByRole('tab', { name }).focus();
+    await page.keyboard.press('Enter');
+    await text(page, shows).waitFor({ timeout: 30_000 });
+  };
+  await walk(
+    app,
+    [
+      {
+        state: 'desktop sign-in',
+        reach: async () => {
+          await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
+          await signIn(page, 'admin@demo.test', undefined, 'enter');
+          await page.getByRole('tab', { name: 'Lista' }).waitFor({ timeout: 30_000 });
+        },
+      },
+      { state: 'desktop Lista', reach: byKeyboard('Lista', 'Wszystkie') },
+      { state: 'desktop Stacja', reach: byKeyboard('Stacja', 'Twoje stacje') },
+      { state: 'desktop Ceny', reach: byKeyboard('Ceny', /^Aktualne ceny hurtowe: /) },
+      { state: 'desktop Statystyki', reach: byKeyboard('Statystyki', 'Wybierz 1 stację') },
+      { state: 'desktop Profil', reach: byKeyboard('Profil', /^Imię i nazwisko - /) },
+      {
+        state: 'desktop Profil delete dialog',
+        reach: async () => {
+          await page.getByRole('button', { name: 'Usuń konto' }).focus();
+          await page.keyboard.press('Enter');
+          await focusInDialog(page);
+        },
+      },
+      {
+        state: 'desktop Mapa',
+        reach: async () => {
+          await dialogButton(page, 'Anuluj').focus();
+          await page.keyboard.press('Enter');
+          await focusBackOn(page, 'Usuń konto');
+          await byKeyboard('Mapa', 'Mapa')();
+        },
+      },
+    ],
+    { targets: false },
+  );
   expectNoProblems(app);
 });

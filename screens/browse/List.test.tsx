@@ -99,6 +99,13 @@ describe('List', () => {
     expect([1, 2, 3].map((id) => days(id).props.children)).toEqual([0, 1, 2]);
     // Shades of the same green and red that keep 4.5:1 on the white row.
     expect([1, 2, 3].map(colour)).toEqual(['#157839', '#157839', '#d01212']);
+    // A screen reader hears the figure with the row's name.
+    const hint = (name: string) => screen.getByRole('button', { name }).props.accessibilityHint;
+    expect(['Łódź Orlen', 'Lodz Shell', 'Poznań BP'].map(hint)).toEqual([
+      'Ceny z dzisiaj',
+      'Ceny sprzed 1 dnia',
+      'Ceny sprzed 2 dni',
+    ]);
   });
 
   it('shows the favourites message only to an account that never had a favourites list', async () => {

@@ -15,6 +15,12 @@ export const SEPARATOR_HEIGHT = 1;
 /** A price age of more than one day is old. */
 const FRESH_DAYS = 1;
 
+/** The days figure as TalkBack says it after the row's name. */
+function daysHint(days: number): string {
+  if (days <= 0) return 'Ceny z dzisiaj';
+  return days === 1 ? 'Ceny sprzed 1 dnia' : `Ceny sprzed ${days} dni`;
+}
+
 export interface ListRowProps {
   station: StationSummary;
   liked: boolean;
@@ -45,6 +51,7 @@ export const ListRow = memo(function ListRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={waiting ? `${name}, ${WAITING_MARK.toLowerCase()}` : name}
+        accessibilityHint={days === null ? undefined : daysHint(days)}
         onPress={() => onOpen(station)}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
