@@ -37,6 +37,8 @@ const BLOCKING = new Set(['serious', 'critical']);
 /** Poznań: the browser reports it as the user's position, so the map opens on its stations. */
 const POZNAN = { latitude: 52.4064, longitude: 16.9252 };
 const MAP_STATION = 'Orlen Poznań Głogowska';
+/** A station far from the admin's own, taken as a competitor. */
+const RIVAL = 'Moya Wrocław Szczecińska';
 
 interface State {
   state: string;
@@ -338,7 +340,7 @@ test('the admin at phone size: every tab, its states and dialogs', async () => {
       },
     },
     {
-      state: 'Stacja with competitors',
+      state: 'Stacja',
       reach: async (page) => {
         await page.mouse.up();
         await tab('Stacja')(page);
@@ -353,11 +355,27 @@ test('the admin at phone size: every tab, its states and dialogs', async () => {
       },
     },
     {
+      state: 'Stacja with a competitor',
+      reach: async (page) => {
+        await button(page, 'Wszystkie').last().click();
+        await typeInto(page.getByPlaceholder('Nazwa Stacji').last(), 'MOYA WROCŁAW');
+        await button(page, RIVAL).last().click();
+        await button(page, 'Akceptuj').click();
+        await page.getByRole('button', { name: new RegExp(`^${RIVAL} \\d`) }).waitFor();
+      },
+    },
+    {
+      state: 'Stacja removing a competitor',
+      reach: async (page) => {
+        await page.getByLabel('Edycja konkurencji').click();
+        await dialogButton(page, 'Anuluj').waitFor();
+        await focusInDialog(page);
+      },
+    },
+    {
       state: 'Profil',
       reach: async (page) => {
-        await button(page, 'Zamknij')
-          .last()
-          .click({ position: { x: 4, y: 4 } });
+        await dialogButton(page, 'Anuluj').click();
         await tab('Profil')(page);
         await text(page, /^Imię i nazwisko - /).waitFor();
       },
