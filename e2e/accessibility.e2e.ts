@@ -632,3 +632,40 @@ test('at desktop size, moved through with the keyboard', async () => {
   );
   expectNoProblems(app);
 });
+
+test('waiting for the first reads: each tab says so and names its spinner', async () => {
+  const app = await openApp(journey.browser, journey.stack, { geolocation: POZNAN });
+  // Shorter than the app's own time limit, so that every state below is still waiting.
+  const hangMs = 15_000;
+  journey.stack.faults!.set([
+    { prefix: '/rest/v1/stations', mode: 'hang', methods: ['GET'], hangMs },
+    { prefix: '/rest/v1/hurtowe', mode: 'hang', hangMs },
+  ]);
+  try {
+    await walk(app, [
+      {
+        state: 'Mapa waiting',
+        reach: async (page) => {
+          await signIn(page, 'admin@demo.test');
+          await text(page, 'Ładowanie Mapy...').waitFor({ timeout: 30_000 });
+        },
+      },
+      {
+        state: 'Lista waiting',
+        reach: async (page) => {
+          await tab('Lista')(page);
+          await page.getByRole('progressbar', { name: 'Ładowanie...' }).waitFor();
+        },
+      },
+      {
+        state: 'Ceny waiting',
+        reach: async (page) => {
+          await tab('Ceny')(page);
+          await text(page, 'Ładowanie cen...').waitFor();
+        },
+      },
+    ]);
+  } finally {
+    journey.stack.faults!.clear();
+  }
+});

@@ -54,6 +54,7 @@ function ReadFailed({ retrying, onRetry }: { retrying: boolean; onRetry: () => v
 export function RenderWaiting() {
   return (
     <View style={styles.waiting}>
+      <UnseenHeading>Mapa</UnseenHeading>
       <Text style={styles.waitingText}>Ładowanie Mapy...</Text>
       <ActivityIndicator size="large" color={colours.ink} accessibilityLabel="Ładowanie Mapy..." />
     </View>
