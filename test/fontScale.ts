@@ -1,18 +1,23 @@
+import { act } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 /**
- * Renders what follows as on a phone whose font scale is `scale`; gives back the old one. The
- * test preset's window is already at 2.0: a test says so where it depends on it.
+ * Renders what follows as on a phone whose font scale is `scale` (and, when given, whose window is
+ * `width` wide); gives back the old window. The test preset's window is already at 2.0: a test
+ * says so where it depends on it. The change reaches mounted screens inside `act`.
  */
-export function atFontScale(scale: number): () => void {
+export function atFontScale(scale: number, width?: number): () => void {
   const window = Dimensions.get('window');
   const screen = Dimensions.get('screen');
-  Dimensions.set({
-    window: { ...window, fontScale: scale },
-    screen: { ...screen, fontScale: scale },
-  });
-  return () => Dimensions.set({ window, screen });
+  const size = width === undefined ? {} : { width };
+  act(() =>
+    Dimensions.set({
+      window: { ...window, ...size, fontScale: scale },
+      screen: { ...screen, ...size, fontScale: scale },
+    }),
+  );
+  return () => act(() => Dimensions.set({ window, screen }));
 }
 
 // An icon is a glyph of the icon font, drawn at its own size whatever the font scale.

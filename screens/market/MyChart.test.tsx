@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GraphFuelKey, GraphRow } from '../../data/records';
 import { colours } from '../../ui/colours';
@@ -168,14 +168,13 @@ describe('MyChart', () => {
     ['a phone at font scale 2.0', 412, 2, 2],
     ['a browser zoomed to 200 %', 195, 1, 2],
   ])('puts as many dates under the chart as fit on %s', (_, width, fontScale, ticks) => {
-    const window = Dimensions.get('window');
-    Dimensions.set({ window: { ...window, width, fontScale }, screen: Dimensions.get('screen') });
+    const restore = atFontScale(fontScale, width);
     try {
       render(<Harness />);
       const { axisOptions } = kit.props as unknown as { axisOptions: { tickCount: object } };
       expect(axisOptions.tickCount).toEqual({ x: ticks, y: 4 });
     } finally {
-      Dimensions.set({ window, screen: Dimensions.get('screen') });
+      restore();
     }
   });
 
