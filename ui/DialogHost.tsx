@@ -16,17 +16,32 @@ const rowWidth = (buttons: readonly { text: string }[]) =>
 export function DialogHost() {
   const [dialogs, setDialogs] = useState<readonly DialogRequest[]>([]);
   useEffect(() => subscribeDialogs(setDialogs), []);
-  const firstFocus = useRef<View>(null);
 
   const dialog = dialogs[0];
-  const dialogId = dialog?.id;
-  useEffect(() => {
-    if (dialogId === undefined) return;
-    // The modal draws its content a frame after it opens.
-    const frame = requestAnimationFrame(() => moveFocus(firstFocus.current));
-    return () => cancelAnimationFrame(frame);
-  }, [dialogId]);
   if (!dialog) return null;
+  return <Dialog key={dialog.id} dialog={dialog} />;
+}
+
+/**
+ * The button that takes the keyboard when a dialog opens: the one that Escape presses, else the
+ * first that is not destructive, so that Enter pressed twice never deletes anything.
+ */
+export function focusedButton(dialog: DialogRequest): number {
+  const escape = dialog.buttons.findIndex((button) => button.text === dialog.escape);
+  if (escape >= 0) return escape;
+  const harmless = dialog.buttons.findIndex((button) => button.style !== 'destructive');
+  return Math.max(harmless, 0);
+}
+
+function Dialog({ dialog }: { dialog: DialogRequest }) {
+  const first = useRef<View>(null);
+  useEffect(() => {
+    // After the modal's own focus trap has put the keyboard on its first button. On the phone
+    // the screen reader's focus goes there too.
+    const frame = requestAnimationFrame(() => moveFocus(first.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const focused = focusedButton(dialog);
 
   const close = () => dismissDialog(dialog.id);
   // Like the platform's dialogs, which the back key does not dismiss: a choice between buttons
@@ -40,8 +55,6 @@ export function DialogHost() {
   // stations of a list): each takes a line of its own, so that two names, or a name and
   // "Anuluj", never read as one.
   const stacked = dialog.buttons.length > 2 || rowWidth(dialog.buttons) > ROW_WIDTH;
-  // The focus goes to the button that writes nothing where there is one, else to the first.
-  const focused = acknowledge ?? dialog.buttons[0];
 
   return (
     <Modal
@@ -65,7 +78,7 @@ export function DialogHost() {
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={`${button.text}-${index}`}
-                ref={button === focused ? firstFocus : undefined}
+                ref={index === focused ? first : undefined}
                 accessibilityRole="button"
                 onPress={() => {
                   close();

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WAITING_MARK } from '../../data/outbox';
 import type { StationId, StationSummary } from '../../data/records';
+import { stationName } from '../../data/stationName';
 import { colours } from '../../ui/colours';
 import { dateDiffInDays } from '../../ui/format';
 import { Icon } from '../../ui/icons';
@@ -42,7 +43,7 @@ export const ListRow = memo(function ListRow({
   onToggle,
 }: ListRowProps) {
   const days = dateDiffInDays(station.updated_at, today);
-  const name = station.name ?? '';
+  const name = stationName(station);
   // The row opens the station and the star toggles it: two separate controls side by side, the
   // days figure drawn over the row's button but letting taps through, so that the button's name
   // stays the text it shows.

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 
 import { colours } from '../../ui/colours';
@@ -15,7 +15,10 @@ export interface NumberInputProps {
   accessibilityLabel: string;
   /** Hears every change with the stored number (null: no number) and the shown text. */
   onValue: (value: number | null, text: string) => void;
+  /** Enter (the keyboard's "next"): the screen moves the focus on. */
+  onSubmitEditing?: () => void;
   style?: StyleProp<TextStyle>;
+  ref?: Ref<TextInput>;
 }
 
 /**
@@ -27,14 +30,20 @@ export function NumberInput({
   placeholder = '0.00',
   accessibilityLabel,
   onValue,
+  onSubmitEditing,
   style,
+  ref,
 }: NumberInputProps) {
   const [text, setText] = useState(initialText);
   // Wide enough for "0.00" at the phone's font scale.
   const width = useScaled(PRICE_WIDTH);
   return (
     <TextInput
+      ref={ref}
       accessibilityLabel={accessibilityLabel}
+      returnKeyType={onSubmitEditing ? 'next' : undefined}
+      submitBehavior={onSubmitEditing ? 'submit' : undefined}
+      onSubmitEditing={onSubmitEditing}
       value={text}
       placeholder={placeholder}
       placeholderTextColor={colours.placeholderText}
@@ -43,6 +52,9 @@ export function NumberInput({
       style={[styles.input, { width }, style]}
       onChangeText={(typed) => {
         const shown = rewritePriceText(typed);
+        // Only signs the field drops (a letter typed over the price): the price stays as it was,
+        // instead of going empty unseen.
+        if (shown === '' && typed !== '') return;
         setText(shown);
         onValue(priceOfText(shown), shown);
       }}
