@@ -3,7 +3,8 @@
  * docs/screenshots/. Starts its own demo stack on a free port with a database in memory, so the
  * pictures always show the seed, and fails when a page reports a problem on the way.
  */
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
@@ -79,6 +80,10 @@ async function tab(page: Page, name: string) {
 // The list below keeps a search field of the same name.
 const addName = (page: Page) =>
   page.getByPlaceholder('Nazwa Stacji', { exact: true }).filter({ visible: true });
+
+/** An own or competing station's card, read out from its name on, the date after it. */
+const stationCard = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name} \\d`) });
 
 const marker = (page: Page, name: string) => page.locator(`.leaflet-marker-icon[title="${name}"]`);
 
@@ -331,9 +336,7 @@ async function ownerScreens(browser: Browser, stack: DemoStack) {
   const app = await signedIn(browser, stack, 'admin@demo.test');
   const { page } = app;
   await tab(page, 'Stacja');
-  await page
-    .getByRole('button', { name: 'Orlen Poznań Głogowska', exact: true })
-    .waitFor({ timeout: 30_000 });
+  await stationCard(page, 'Orlen Poznań Głogowska').waitFor({ timeout: 30_000 });
   await shot(page, 'sklep');
   await page.getByRole('button', { name: 'Wybierz stację do porównania' }).click();
   await page.getByLabel('Nazwa Stacji').waitFor();
@@ -344,14 +347,12 @@ async function ownerScreens(browser: Browser, stack: DemoStack) {
   ]) {
     await typeInto(page.getByLabel('Nazwa Stacji'), search);
     await page.getByRole('button', { name, exact: true }).click();
-    await page.locator(`[aria-label="${name}"][aria-checked="true"]`).waitFor();
+    await page.locator(`[aria-label="${name}"][aria-pressed="true"]`).waitFor();
   }
   await shot(page, 'sklep-picker');
   await page.getByRole('button', { name: 'Akceptuj' }).click();
   await page.getByLabel('Nazwa Stacji').waitFor({ state: 'detached' });
-  await page
-    .getByRole('button', { name: 'Shell Gdańsk Kościuszki', exact: true })
-    .waitFor({ timeout: 30_000 });
+  await stationCard(page, 'Shell Gdańsk Kościuszki').waitFor({ timeout: 30_000 });
   await shot(page, 'sklep-competitors');
   await page.getByRole('button', { name: 'Edycja konkurencji' }).click();
   await page.getByText('Wybierz stację którą chcesz usunąć', { exact: true }).waitFor();
@@ -646,6 +647,18 @@ async function roundTwoScreens(browser: Browser, stack: DemoStack) {
   await empty.context.close();
 }
 
+/** The pages still open when a step failed, kept outside the repository to see what it met. */
+async function keepWhatWasShown(browser: Browser) {
+  const pages = browser.contexts().flatMap((context) => context.pages());
+  if (pages.length === 0) return;
+  const folder = mkdtempSync(path.join(tmpdir(), 'screenshots-failed-'));
+  for (const [index, page] of pages.entries())
+    await page
+      .screenshot({ path: path.join(folder, `page-${index + 1}.png`) })
+      .catch(() => undefined);
+  console.error(`What the open pages showed: ${folder}/`);
+}
+
 async function main() {
   const build = await ensureWebBuild(WEB_DIR, ANON_KEY);
   console.log(build === 'fresh' ? 'Using the fresh web build.' : 'Web build ready.');
@@ -661,6 +674,9 @@ async function main() {
     await stateScreens(browser, stack);
     await offlineScreens(browser, stack);
     await roundTwoScreens(browser, stack);
+  } catch (error) {
+    await keepWhatWasShown(browser);
+    throw error;
   } finally {
     await browser.close();
     await stack.close();
