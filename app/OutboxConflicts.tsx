@@ -1,34 +1,19 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { confirmOverwrite, dropEntry, watchConflicts } from '../data/outbox';
-import { CONFLICT_TITLE, conflictMessage, DISCARD, OVERWRITE } from '../screens/edit/outboxTexts';
-import { showConfirm } from '../ui/dialog';
+import { outbox } from '../data/outbox';
+import { showConflictDialog } from '../ui/conflictDialog';
 
 /**
  * A price update that was sent later, from the outbox, and met a newer change by someone else
- * asks the user wherever he is; the same choice stays on the profile until he makes it.
+ * asks the person wherever he is; the same choice stays on the profile until he makes it.
  */
 export function OutboxConflicts(): null {
-  const client = useQueryClient();
   useEffect(
     () =>
-      watchConflicts(client, ({ mutationId, stop }) => {
-        if (stop?.stop !== 'conflict') return;
-        showConfirm(CONFLICT_TITLE, conflictMessage(stop), [
-          {
-            text: DISCARD,
-            style: 'destructive',
-            onPress: () => void dropEntry(client, mutationId),
-          },
-          {
-            text: OVERWRITE,
-            style: 'default',
-            onPress: () => void confirmOverwrite(client, mutationId),
-          },
-        ]);
+      outbox.watchConflicts(({ id, stop }) => {
+        if (stop?.stop === 'conflict') showConflictDialog(id, stop);
       }),
-    [client],
+    [],
   );
   return null;
 }

@@ -1,6 +1,7 @@
-import type { SessionAuth } from '../app/auth/context';
-import { isAuthError, type SessionUser, type UnsafeMetadata } from '../app/auth/types';
-import { metadataDelivered, queueMetadataChange } from './outbox';
+import { randomUUID } from 'expo-crypto';
+
+import type { SessionUser, UnsafeMetadata } from '../app/auth/types';
+import { OUTBOX_FULL, OUTBOX_UNSAVED, queueMetadataChange } from './outbox';
 import type { StationId } from './records';
 
 /**
@@ -51,16 +52,6 @@ export function toggleId(list: readonly StationId[], id: StationId): StationId[]
 /** The metadata lists that the app edits by toggling. */
 export type MetadataListKey = 'liked' | 'rivals';
 
-/** The whole `unsafeMetadata` with `id` toggled in the list under `key`; every other key kept. */
-export function withToggled(
-  metadata: UnsafeMetadata,
-  key: MetadataListKey,
-  id: StationId,
-): UnsafeMetadata {
-  const list = idList(metadata[key]);
-  return { ...metadata, [key]: list ? toggleId(list, id) : [id] };
-}
-
 /** The whole `unsafeMetadata` with `id` in (`on`) or out of the list under `key`. */
 export function withSet(
   metadata: UnsafeMetadata,
@@ -73,50 +64,70 @@ export function withSet(
   return { ...metadata, [key]: on ? [id, ...kept] : kept };
 }
 
-/** The whole `unsafeMetadata` without `id` in the list under `key`, or null when it is not there. */
-export function withRemoved(
-  metadata: UnsafeMetadata,
+/**
+ * The outcome of a tap on a star: kept in the outbox (sent at once when there is a connection,
+ * later otherwise), or not kept, with the words to say so at once.
+ */
+export type MetadataTap = { kept: true } | { kept: false; reason: string };
+
+/** Taps whose entry is being stored, by list and station: the state each of them leaves. */
+const tapsOnTheirWay = new Map<string, boolean>();
+
+async function queueList(
+  user: SessionUser | null,
   key: MetadataListKey,
   id: StationId,
-): UnsafeMetadata | null {
-  const list = idList(metadata[key]);
-  return list?.includes(id) ? { ...metadata, [key]: list.filter((entry) => entry !== id) } : null;
+  on: boolean,
+): Promise<MetadataTap> {
+  if (!user) return { kept: false, reason: OUTBOX_UNSAVED };
+  const sent = await queueMetadataChange(key, id, on, randomUUID());
+  if (sent.outcome === 'full') return { kept: false, reason: OUTBOX_FULL };
+  if (sent.outcome === 'unsaved') return { kept: false, reason: OUTBOX_UNSAVED };
+  return { kept: true };
 }
 
-type MetadataWriter = Pick<SessionAuth, 'editUnsafeMetadata'>;
-
 /**
- * Writes one change of a metadata list as the whole `unsafeMetadata`. The local copy changes at
- * once; a failed write is logged, and the change stays in the local copy. A write that found no
- * connection (anything but the service's own refusal) goes into the outbox as the state the tap
- * left, so that it reaches the account later, in order with the other taps.
+ * Toggles a station in `liked` or `rivals` of the list the person sees: a present id goes, a new
+ * one comes first. The change goes through the outbox as "add" or "remove", applied to the
+ * account's fresh copy when it is written, so that a star given on another device stays.
  */
-async function writeList(
-  auth: MetadataWriter,
+export async function toggleInMetadata(
+  user: SessionUser | null,
   key: MetadataListKey,
   id: StationId,
-  edit: (current: UnsafeMetadata) => UnsafeMetadata | null,
-) {
-  let written: UnsafeMetadata | null = null;
+): Promise<MetadataTap> {
+  const star = `${key} ${id}`;
+  const list = idList(user?.unsafeMetadata[key]) ?? [];
+  // A second tap before the first is stored (and shown) toggles what the first left.
+  const shown = tapsOnTheirWay.get(star) ?? list.includes(id);
+  const on = toggleId(shown ? [id] : [], id).includes(id);
+  tapsOnTheirWay.set(star, on);
   try {
-    await auth.editUnsafeMetadata((current) => (written = edit(current)));
-    metadataDelivered();
-  } catch (error) {
-    console.log('error', error);
-    if (written && !isAuthError(error)) {
-      queueMetadataChange(key, id, idList((written as UnsafeMetadata)[key])?.includes(id) ?? false);
-    }
+    return await queueList(user, key, id, on);
+  } finally {
+    if (tapsOnTheirWay.get(star) === on) tapsOnTheirWay.delete(star);
   }
 }
 
-/** Toggles a station in `liked` or `rivals`: a present id goes, a new one comes first. */
-export function toggleInMetadata(auth: MetadataWriter, key: MetadataListKey, id: StationId) {
-  return writeList(auth, key, id, (current) => withToggled(current, key, id));
+/** Removes a station from `liked` or `rivals`; queues nothing when it is not there. */
+export async function removeFromMetadata(
+  user: SessionUser | null,
+  key: MetadataListKey,
+  id: StationId,
+): Promise<MetadataTap> {
+  if (!idList(user?.unsafeMetadata[key])?.includes(id)) return { kept: true };
+  return queueList(user, key, id, false);
 }
 
-/** Removes a station from `liked` or `rivals`; writes nothing when it is not there. */
-export function removeFromMetadata(auth: MetadataWriter, key: MetadataListKey, id: StationId) {
-  return writeList(auth, key, id, (current) => withRemoved(current, key, id));
+/** The metadata with the waiting changes of the outbox applied in their order. */
+export function withWaitingChanges(
+  metadata: UnsafeMetadata,
+  changes: readonly { list: MetadataListKey; stationId: StationId; on: boolean }[],
+): UnsafeMetadata {
+  return changes.reduce(
+    (current, change) => withSet(current, change.list, change.stationId, change.on),
+    metadata,
+  );
 }
 
 /** Text of an optional metadata value, for the screens that print it after a dash. */

@@ -9,12 +9,15 @@ import {
 
 import { cacheStorage } from './cacheStorage';
 import type { CacheStorage } from './cacheStorageTypes';
-import { shouldPersistMutation } from './outbox';
+import { outbox } from './outbox';
 import { LAST_KNOWN_MAX_AGE_MS } from './queries';
 
 /** Storage keys of the persisted copies: one per account, nothing else under this prefix. */
 export const CACHE_KEY_PREFIX = 'queryCache:';
-/** Raised when what is stored changes shape, so that an older copy is dropped, not misread. */
+/**
+ * Raised when what is stored changes shape, so that an older copy is dropped, not misread. The
+ * copy holds reads only: the outbox is a store of its own, and nothing waiting goes with a copy.
+ */
 const FORMAT = 'v1';
 
 /** Who the cache is fetched for: the account, and the identity (account and role) it answers. */
@@ -25,8 +28,6 @@ export interface CacheOwner {
 
 export interface AccountCache {
   persister: Persister;
-  /** The same copy, written at every call without the throttle: for what must survive a kill. */
-  immediate: Persister;
   /**
    * Tells the cache who is signed in, once the sign-in client has loaded and again at every
    * change (null: nobody). The copy of an owner who leaves is removed from storage at once.
@@ -56,8 +57,16 @@ export function lastKnownEntries(client: PersistedClient, now: number): Persiste
         isInvalidated: true,
       },
     }));
-  return { ...client, clientState: { ...client.clientState, queries } };
+  return { ...client, clientState: { mutations: [], queries } };
 }
+
+/** Carries waiting entries out of a stored copy of an older version, which kept them inside. */
+type Rescue = (account: string, copy: unknown) => Promise<number>;
+
+const hasMutations = (copy: unknown) => {
+  const state = (copy as { clientState?: { mutations?: unknown } } | null)?.clientState;
+  return Array.isArray(state?.mutations) && state.mutations.length > 0;
+};
 
 /**
  * The persisted query cache of the signed-in account. Restoring waits until the sign-in client
@@ -67,7 +76,11 @@ export function lastKnownEntries(client: PersistedClient, now: number): Persiste
  */
 export function createAccountCache(
   storage: CacheStorage,
-  { throttleTime = 1000, now = Date.now }: { throttleTime?: number; now?: () => number } = {},
+  {
+    throttleTime = 1000,
+    now = Date.now,
+    rescue,
+  }: { throttleTime?: number; now?: () => number; rescue?: Rescue } = {},
 ): AccountCache {
   let owner: CacheOwner | null = null;
   let announce: () => void = () => undefined;
@@ -100,6 +113,33 @@ export function createAccountCache(
     return persister;
   };
 
+  /**
+   * Before any copy is read, aged out or removed: the entries that an older version kept in it
+   * move into the outbox, and the copy is written again without them, so that none comes back.
+   */
+  const rescueAll = async () => {
+    if (!rescue) return;
+    const stored = (await storage.keys()).filter((key) => key.startsWith(CACHE_KEY_PREFIX));
+    for (const key of stored) {
+      try {
+        const raw = await storage.getItem(key);
+        const copy: unknown = raw === null ? null : JSON.parse(raw);
+        if (!hasMutations(copy)) continue;
+        await rescue(key.slice(CACHE_KEY_PREFIX.length), copy);
+        const { clientState } = copy as PersistedClient;
+        await storage.setItem(
+          key,
+          JSON.stringify({
+            ...(copy as PersistedClient),
+            clientState: { ...clientState, mutations: [] },
+          }),
+        );
+      } catch (error) {
+        console.log('Error:> waiting saves of an older copy were not carried over:', error);
+      }
+    }
+  };
+
   const removeAllBut = async (kept: string | null) => {
     const stored = await storage.keys();
     await Promise.all(
@@ -116,6 +156,7 @@ export function createAccountCache(
     },
     restoreClient: async () => {
       await ownerKnown;
+      await rescueAll();
       const current = owner;
       await removeAllBut(current && keyOf(current.account));
       if (!current) return undefined;
@@ -132,17 +173,8 @@ export function createAccountCache(
     },
   };
 
-  const immediate: Persister = {
-    ...persister,
-    persistClient: async (client) => {
-      if (!owner) return;
-      await persisterOf(owner.account, false).persistClient({ ...client, buster: stamp(owner) });
-    },
-  };
-
   return {
     persister,
-    immediate,
     follow(next) {
       const previous = owner;
       owner = next;
@@ -159,7 +191,7 @@ export function createAccountCache(
   };
 }
 
-/** Queries are kept when they hold data; writes, while the outbox holds them. */
+/** Queries are kept when they hold data; writes live in the outbox's own store. */
 const keepsData = (query: Query) => query.state.data != null;
 
 export function persistOptionsFor(
@@ -170,7 +202,7 @@ export function persistOptionsFor(
     maxAge: LAST_KNOWN_MAX_AGE_MS,
     dehydrateOptions: {
       shouldDehydrateQuery: keepsData,
-      shouldDehydrateMutation: shouldPersistMutation,
+      shouldDehydrateMutation: () => false,
     },
     // A restored entry is kept as long as it may be shown, used by a screen or not.
     hydrateOptions: { defaultOptions: { queries: { gcTime: LAST_KNOWN_MAX_AGE_MS } } },
@@ -178,5 +210,7 @@ export function persistOptionsFor(
 }
 
 /** The app's one persisted cache, on the device's own storage. */
-export const accountCache = createAccountCache(cacheStorage);
+export const accountCache = createAccountCache(cacheStorage, {
+  rescue: (account, copy) => outbox.store.rescue(account, copy),
+});
 export const cachePersistOptions = persistOptionsFor(accountCache);

@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { act } from '@testing-library/react-native';
+
 import { setSettingsForTests } from '../app/settings';
 import { testSettings } from './settings';
 
@@ -41,4 +43,15 @@ jest.mock('expo-crypto', () => ({
 
 beforeEach(() => {
   setSettingsForTests(testSettings);
+});
+
+// The app's one outbox outlives a test: it follows nobody after each, and what it stored goes.
+// Looked up here, not imported, so that each test file's own stand-ins are the ones it holds.
+afterEach(async () => {
+  const { outbox } = jest.requireActual<typeof import('../data/outbox')>('../data/outbox');
+  // A screen may still be drawn: it hears the queue empty like any other change.
+  await act(() => outbox.follow(null, null));
+  await jest
+    .requireMock<{ clear(): Promise<void> }>('@react-native-async-storage/async-storage')
+    .clear();
 });

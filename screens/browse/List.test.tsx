@@ -67,6 +67,8 @@ const names = () =>
 
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Nazwa Stacji'), text);
 const star = (name: string) => screen.getByLabelText(new RegExp(`ulubionych: ${name}$`));
+/** A tap on a star is stored on the device before the screens show it. */
+const stored = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const view = (label: 'Wszystkie' | 'Ulubione') =>
   fireEvent.press(screen.getByRole('button', { name: label }));
 
@@ -106,11 +108,13 @@ describe('List', () => {
 
     view('Wszystkie');
     fireEvent.press(star('Poznań BP'));
+    await stored();
     view('Ulubione');
     expect(names()).toEqual(['Poznań BP']);
 
     // Removing the last favourite from within the view leaves an empty list without the message.
     fireEvent.press(star('Poznań BP'));
+    await stored();
     expect(names()).toEqual([]);
     expect(screen.queryByText(NO_FAVOURITES)).toBeNull();
     await waitFor(() => expect(auth.state.user?.unsafeMetadata.liked).toEqual([]));
@@ -133,6 +137,8 @@ describe('List', () => {
     const auth = await showList({ liked: [1] });
     fireEvent.press(star('Lodz Shell'));
     await waitFor(() => expect(auth.state.user?.unsafeMetadata.liked).toEqual([2, 1]));
+    // The written change leaves the outbox, and the rows redraw once more.
+    await stored();
     expect(stack()).toEqual(['Tabs']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Lodz Shell' }));

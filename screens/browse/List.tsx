@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { startOfDay } from 'date-fns/startOfDay';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAuth } from '../../app/auth/context';
@@ -12,6 +12,7 @@ import { useIsOnline } from '../../data/onlineStatus';
 import { useAllStations } from '../../data/queries';
 import type { StationId, StationSummary } from '../../data/records';
 import { colours } from '../../ui/colours';
+import { showMessage } from '../../ui/dialog';
 import { DataAge } from '../../ui/DataAge';
 import { Failed, Notice, Waiting } from '../../ui/ScreenState';
 import { SearchBox, ViewSwitch } from '../../ui/StationPicker';
@@ -49,7 +50,7 @@ function Separator() {
 export default function List() {
   const navigation = useNavigation<TabScreenProps<'Lista'>['navigation']>();
   useScreenStatusBar(STATUS_BAR);
-  const { user, editUnsafeMetadata } = useAuth();
+  const { user } = useAuth();
   const stations = useAllStations();
   const liked = useMemo(() => idList(user?.unsafeMetadata.liked), [user]);
   const likedIds = useMemo(() => new Set(liked), [liked]);
@@ -59,10 +60,16 @@ export default function List() {
   // Counted from the moment of drawing; the rows only see the day, so they keep still within it.
   const today = startOfDay(new Date()).getTime();
 
-  const updateMetadata = useCallback(
-    (id: StationId) => void toggleInMetadata({ editUnsafeMetadata }, 'liked', id),
-    [editUnsafeMetadata],
-  );
+  // Through a ref, so that the rows keep one handler while the stars change.
+  const shown = useRef(user);
+  useEffect(() => {
+    shown.current = user;
+  }, [user]);
+  const updateMetadata = useCallback((id: StationId) => {
+    void toggleInMetadata(shown.current, 'liked', id).then((tap) => {
+      if (!tap.kept) showMessage(tap.reason);
+    });
+  }, []);
   const open = useCallback(
     (station: StationSummary) =>
       goTo(navigation, 'Edytuj', {

@@ -22,8 +22,9 @@ import type { RootScreenProps } from '../../app/navigation/types';
 import { brandLogo } from '../../data/brandLogos';
 import { brandName, editFuels, type CatalogueBrand } from '../../data/catalogue';
 import {
-  confirmOverwrite,
+  MISSING_STATION,
   OUTBOX_FULL,
+  OUTBOX_UNSAVED,
   sendOrQueue,
   useQueuedEntries,
   WAITING_MARK,
@@ -45,7 +46,8 @@ import { askCameraPermission, cameraPermission } from './cameraPermission';
 import { openAppSettings } from '../../app/appSettings';
 import { changeText, EditForm, priceUpdate } from './editRow';
 import { NumberInput } from './NumberInput';
-import { CONFLICT_TITLE, conflictMessage, DISCARD, OVERWRITE, refusedText } from './outboxTexts';
+import { showConflictDialog } from '../../ui/conflictDialog';
+import { refusedText } from './outboxTexts';
 import { keepPricePhoto } from './photo';
 import { CameraButton, CameraOverlay } from './PriceCamera';
 import { SelectMarka } from './SelectMarka';
@@ -115,7 +117,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     if (busy.current) return;
     busy.current = true;
     setArchiving(true);
-    const sent = await sendOrQueue(queryClient, {
+    const sent = await sendOrQueue({
       kind: 'archive',
       key: randomUUID(),
       queuedAt: new Date().toISOString(),
@@ -127,17 +129,18 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     setArchiving(false);
     // Left by the browser's own back button meanwhile: the answer belongs to no screen in sight.
     if (!navigation.isFocused()) return;
-    if (sent.outcome === 'full') {
-      showMessage(OUTBOX_FULL);
+    if (sent.outcome === 'full' || sent.outcome === 'unsaved') {
+      showMessage(sent.outcome === 'full' ? OUTBOX_FULL : OUTBOX_UNSAVED);
       return;
     }
-    if (sent.outcome === 'stopped') {
-      sent.drop();
-      showMessage(refusedText(sent.stop, ARCHIVE_FAILED));
+    if (sent.outcome === 'refused' || sent.outcome === 'conflict') {
+      showMessage(
+        sent.stop.stop === 'missing' ? MISSING_STATION : refusedText(sent.stop, ARCHIVE_FAILED),
+      );
       return;
     }
     goTo(navigation, 'Tabs', { screen: 'Mapa' });
-  }, [form, id, navigation, queryClient, stacja.name]);
+  }, [form, id, navigation, stacja.name]);
 
   const optionsAlert = useCallback(() => {
     if (busy.current) return;
@@ -202,48 +205,33 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       leave(photoLost);
       return;
     }
-    if (sent.outcome === 'full') {
-      finishFailed(OUTBOX_FULL);
+    if (sent.outcome === 'full' || sent.outcome === 'unsaved') {
+      finishFailed(sent.outcome === 'full' ? OUTBOX_FULL : OUTBOX_UNSAVED);
       return;
     }
-    const { stop } = sent;
-    if (stop.stop === 'conflict') {
-      showConfirm(CONFLICT_TITLE, conflictMessage(stop), [
-        {
-          text: DISCARD,
-          style: 'destructive',
-          onPress: () => {
-            sent.drop();
-            leave();
-          },
-        },
-        {
-          text: OVERWRITE,
-          style: 'default',
-          onPress: () => {
-            const again = confirmOverwrite(queryClient, sent.mutationId);
-            if (again) void again.then((next) => afterSave(next));
-            else leave();
-          },
-        },
-      ]);
+    if (sent.outcome === 'conflict') {
+      showConflictDialog(sent.id, sent.stop, (next) => {
+        if (next) afterSave(next);
+        else leave();
+      });
       return;
     }
-    sent.drop();
-    console.log('error', stop);
-    finishFailed(refusedText(stop, SAVE_FAILED));
+    console.log('error', sent.stop);
+    finishFailed(
+      sent.stop.stop === 'missing' ? MISSING_STATION : refusedText(sent.stop, SAVE_FAILED),
+    );
   };
 
   const updateDatabase = async () => {
     const station = form.station;
-    if (!station) return;
+    if (!station || !user) return;
     const key = randomUUID();
     const now = new Date();
-    const kept = photo ? await keepPricePhoto(photo, station.name, key, now) : null;
+    const kept = photo ? await keepPricePhoto(photo, station.name, key, user.id, now) : null;
     const brand = picked?.key ?? station.brand;
     // A held photo that could not be kept leaves the stored photo address alone.
     const update = priceUpdate(station, brand, user, photo ? undefined : null);
-    const sent = await sendOrQueue(queryClient, {
+    const sent = await sendOrQueue({
       kind: 'price',
       key,
       queuedAt: now.toISOString(),
@@ -251,10 +239,11 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       stationName: station.name,
       update,
       readAt: form.old?.updated_at ?? null,
-      overwrite: false,
+      reread: false,
       photo: kept,
     });
-    if (sent.outcome === 'full' && kept) await dropQueuedPhoto(kept.ref);
+    if ((sent.outcome === 'full' || sent.outcome === 'unsaved') && kept)
+      await dropQueuedPhoto(kept);
     // A photo the store refused leaves the stored address as it was: the prices went without it.
     const photoRefused =
       kept !== null && sent.outcome === 'sent' && sent.rows[0]?.img_url === form.old?.img_url;

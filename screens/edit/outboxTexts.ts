@@ -1,17 +1,5 @@
 import type { OutboxEntry, Stop } from '../../data/outbox';
-import { momentText } from '../../ui/format';
 import { refusalText } from './stationLimits';
-
-export const CONFLICT_TITLE = 'Ceny zmienione';
-export const OVERWRITE = 'Zapisz mimo to';
-export const DISCARD = 'Odrzuć';
-
-/** The question of a price update that meets a newer change by someone else. */
-export function conflictMessage(stop: Extract<Stop, { stop: 'conflict' }>): string {
-  const who = stop.updatedBy ?? 'ktoś inny';
-  const when = momentText(stop.updatedAt);
-  return `Ceny tej stacji zmienił ${who}${when ? ` ${when}` : ''}. Zapisać Twoje ceny?`;
-}
 
 /** The user's words for a stopped write: a named limit, the service's reason, or `fallback`. */
 export function refusedText(stop: Stop, fallback: string): string {
@@ -20,7 +8,8 @@ export function refusedText(stop: Stop, fallback: string): string {
 }
 
 /** One line of the queue on the profile: what the entry writes, and to which station. */
-export function entryTitle(entry: OutboxEntry): string {
+export function entryTitle(entry: OutboxEntry | null): string {
+  if (entry === null) return 'Zapis, którego ta wersja aplikacji nie potrafi odczytać';
   if (entry.kind === 'insert') return `Nowa stacja: ${entry.row.name ?? 'bez nazwy'}`;
   if (entry.kind === 'metadata') {
     const list = entry.list === 'liked' ? 'ulubionych' : 'obserwowanych konkurentów';

@@ -123,6 +123,8 @@ const entries = () =>
     .getAllByRole('button')
     .filter((button) => button.props.accessibilityState?.checked !== undefined)
     .map((button) => [button.props.accessibilityLabel, button.props.accessibilityState.checked]);
+/** A tap on a star is stored on the device before the screens show it. */
+const stored = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const pick = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
 describe('Sklep', () => {
@@ -201,8 +203,13 @@ describe('Sklep', () => {
       ['Konkurent Drogi', false],
       ['Konkurent Tani', true],
     ]);
-    pick('Konkurent Drogi');
-    pick('Konkurent Tani');
+    // The picker lies over the cards, which show the new competitors meanwhile.
+    const choose = (label: string) =>
+      fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!);
+    choose('Konkurent Drogi');
+    await stored();
+    choose('Konkurent Tani');
+    await stored();
     expect(entries()).toEqual([
       ['Konkurent Drogi', true],
       ['Konkurent Tani', false],
