@@ -3,8 +3,8 @@ import { withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
 
 /**
  * The native configuration. The build settings below are read only here, at build time, and never
- * reach the JavaScript bundle; the app's own settings are the `EXPO_PUBLIC_*` ones (app/settings.ts,
- * .env.example). eas.json gives each build profile its values.
+ * reach the JavaScript bundle; the app's own settings are the `EXPO_PUBLIC_*` ones
+ * (platform/settings.ts, .env.example). eas.json gives each build profile its values.
  */
 
 /** `development`, `preview` or `production`; anything else counts as a release build. */
@@ -89,7 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single' },
     // An update reaches the builds of the same `version`; raise it whenever native code changes
-    // (README, "Over-the-air updates"). A fingerprint would also hash the per-build settings.
+    // (docs/android.md, "Over-the-air updates"). A fingerprint would also hash the per-build settings.
     runtimeVersion: { policy: 'appVersion' },
     updates: updatesUrl ? { url: updatesUrl, checkAutomatically: 'NEVER' } : { enabled: false },
     extra: projectId ? { eas: { projectId } } : {},

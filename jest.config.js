@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/app', '<rootDir>/data', '<rootDir>/screens', '<rootDir>/ui'],
+      roots: ['<rootDir>/app', '<rootDir>/screens', '<rootDir>/ui', '<rootDir>/data', '<rootDir>/platform'],
       setupFiles: ['<rootDir>/test/setup-globals.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns,

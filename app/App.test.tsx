@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
 import App from './App';
-import { setSettingsForTests } from './settings';
+import { setSettingsForTests } from '../platform/settings';
 
-jest.mock('./updates', () => ({ onFetchUpdateAsync: jest.fn() }));
+jest.mock('../platform/updates', () => ({ onFetchUpdateAsync: jest.fn() }));
 // The hosted client opens a message port as soon as it is imported; this test never signs in.
 jest.mock('./auth/AuthProvider', () => ({ AuthProvider: () => null }));
 // Outside a phone the provider has no insets to measure and would draw nothing.

@@ -13,14 +13,14 @@ import { StatusBarFrame } from '../ui/statusBar';
 import { AuthProvider } from './auth/AuthProvider';
 import { QueryCacheFollowsIdentity } from './auth/identityCache';
 import { MissingSettings } from './MissingSettings';
-import { documentTitle, linking } from './navigation/linking';
+import { documentTitle, linking } from '../screens/navigation/linking';
 import { RootStack } from './navigation/RootStack';
 import { navigationTheme } from './navigation/theme';
 import { NotifProvider } from './NotifProvider';
 import { OutboxConflicts } from './OutboxConflicts';
 import { GestureHandlerRootView } from './rootViews';
-import { settingsResult, type Settings } from './settings';
-import { onFetchUpdateAsync } from './updates';
+import { settingsResult, type Settings } from '../platform/settings';
+import { onFetchUpdateAsync } from '../platform/updates';
 
 export default function App() {
   const result = settingsResult();

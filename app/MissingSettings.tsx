@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colours } from '../ui/colours';
-import type { SettingName } from './settings';
+import type { SettingName } from '../platform/settings';
 
 /** Shown instead of the app by a build that lacks settings; it names them, never their values. */
 export function MissingSettings({

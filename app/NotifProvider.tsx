@@ -1,8 +1,8 @@
 import { useEffect, useEffectEvent, type ReactNode } from 'react';
 
 import { registerPushToken } from '../data/torvanik';
-import { useAuth } from './auth/context';
-import type { SessionUser } from './auth/types';
+import { useAuth } from '../platform/auth/context';
+import type { SessionUser } from '../platform/auth/types';
 import {
   cancelScheduledNotifications,
   listenForNotifications,

@@ -2,15 +2,13 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import { showMessage } from '../ui/dialog';
-import { settings } from './settings';
+import { settings } from '../platform/settings';
 
 /**
- * The app's one door to the phone's notification facilities, so that screens and tests deal
- * with a few plain functions and the web build can swap in harmless stand-ins (push.web.ts).
+ * The shell's one door to the phone's push facilities (a screen asks for the permission through
+ * platform/notificationPermission.ts), so that the shell and tests deal with a few plain
+ * functions and the web build can swap in harmless stand-ins (push.web.ts).
  */
-
-/** Whether the phone lets the app show notifications; `unsupported` where the notion is absent. */
-export type NotificationPermission = 'granted' | 'refused' | 'unsupported';
 
 /** Notifications that arrive while the app is open show as a banner, silently, badge untouched. */
 export function setNotificationPresentation(): void {
@@ -56,12 +54,6 @@ export async function registerForPushNotificationsAsync(): Promise<string | null
 
   const token = await Notifications.getExpoPushTokenAsync({ projectId: settings().pushProjectId });
   return token.data;
-}
-
-/** Asks for the permission (the phone prompts only if the user has not decided yet). */
-export async function requestNotificationPermission(): Promise<NotificationPermission> {
-  const { status } = await Notifications.requestPermissionsAsync();
-  return status === 'granted' ? 'granted' : 'refused';
 }
 
 export interface NotificationListeners {

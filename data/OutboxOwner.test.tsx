@@ -2,9 +2,9 @@ import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useSessionUser } from '../app/auth/context';
-import { createMemoryAuth, MemoryAuthProvider, sessionUser } from '../app/auth/memory';
-import type { UnsafeMetadata } from '../app/auth/types';
+import { useSessionUser } from '../platform/auth/context';
+import { createMemoryAuth, MemoryAuthProvider, sessionUser } from '../platform/auth/memory';
+import type { UnsafeMetadata } from '../platform/auth/types';
 import { likedOf, toggleInMetadata } from './metadata';
 import { OUTBOX_FULL, OUTBOX_MAX_ENTRIES, outbox } from './outbox';
 import { OutboxOwner } from './OutboxOwner';

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { useAuth } from '../app/auth/context';
+import { useAuth } from '../platform/auth/context';
 import { withWaitingChanges } from './metadata';
 import type { MetadataEntry } from './outboxEntries';
 import { outbox, useQueuedEntries } from './outbox';

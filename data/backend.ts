@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { getSessionToken } from '../app/auth/sessionToken';
-import { settings } from '../app/settings';
+import { getSessionToken } from '../platform/auth/sessionToken';
+import { settings } from '../platform/settings';
 import { fetchWithTimeout } from './http';
 
 export type BackendClient = SupabaseClient;

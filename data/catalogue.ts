@@ -1,4 +1,4 @@
-import type { FuelKey } from './records';
+import type { FuelKey, RegionKey } from './records';
 
 /** The fixed vocabularies that several screens share. Keys are the values stored in the backend. */
 
@@ -144,26 +144,7 @@ export function brandName(brand: string | null | undefined): string | undefined 
   return brand && hasKey(brandNames, brand) ? brandNames[brand] : undefined;
 }
 
-export const REGION_KEYS = [
-  'lubuskie',
-  'dolnoslaskie',
-  'kujawskopomorskie',
-  'lodzkie',
-  'lubelskie',
-  'malopolskie',
-  'mazowieckie',
-  'opolskie',
-  'podkarpackie',
-  'podlaskie',
-  'pomorskie',
-  'slaskie',
-  'swietokrzyskie',
-  'warminskomazurskie',
-  'wielkopolskie',
-  'zachodniopomorskie',
-] as const;
-
-export type RegionKey = (typeof REGION_KEYS)[number];
+export { REGION_KEYS, type RegionKey } from './records';
 
 export const wojewodztwaNames: Readonly<Record<RegionKey, string>> = {
   lubuskie: 'Lubuskie',

@@ -1,28 +1,11 @@
 import { randomUUID } from 'expo-crypto';
 
-import type { SessionUser, UnsafeMetadata } from '../app/auth/types';
+import type { SessionUser } from '../platform/auth/types';
+import { idList, toggleId, type MetadataListKey } from './metadataLists';
 import { OUTBOX_FULL, OUTBOX_UNSAVED, queueMetadataChange } from './outbox';
 import type { StationId } from './records';
 
-/**
- * Station ids typed into account metadata by hand may be numbers or numeric texts. One id form
- * for keys, filters and comparisons: a positive whole number; anything else is dropped.
- */
-export function normaliseId(value: unknown): StationId | null {
-  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
-/** A metadata list of station ids: a non-array counts as absent (null). */
-export function idList(value: unknown): StationId[] | null {
-  if (!Array.isArray(value)) return null;
-  const ids: StationId[] = [];
-  for (const entry of value) {
-    const id = normaliseId(entry);
-    if (id !== null && !ids.includes(id)) ids.push(id);
-  }
-  return ids;
-}
+export * from './metadataLists';
 
 export const sklepyOf = (user: SessionUser | null) => idList(user?.publicMetadata.sklepy);
 export const likedOf = (user: SessionUser | null) => idList(user?.unsafeMetadata.liked) ?? [];
@@ -43,26 +26,6 @@ export const NO_ACCESS_ROLE = 'user_no_access';
 export const APPROVED_ROLES: readonly string[] = ['admin', 'user', NO_ACCESS_ROLE];
 
 export const isApproved = (user: SessionUser | null) => APPROVED_ROLES.includes(roleOf(user));
-
-/** The toggle rule of metadata lists: a present id is removed, a new one goes to the front. */
-export function toggleId(list: readonly StationId[], id: StationId): StationId[] {
-  return list.includes(id) ? list.filter((entry) => entry !== id) : [id, ...list];
-}
-
-/** The metadata lists that the app edits by toggling. */
-export type MetadataListKey = 'liked' | 'rivals';
-
-/** The whole `unsafeMetadata` with `id` in (`on`) or out of the list under `key`. */
-export function withSet(
-  metadata: UnsafeMetadata,
-  key: MetadataListKey,
-  id: StationId,
-  on: boolean,
-): UnsafeMetadata {
-  const list = idList(metadata[key]) ?? [];
-  const kept = list.filter((entry) => entry !== id);
-  return { ...metadata, [key]: on ? [id, ...kept] : kept };
-}
 
 /**
  * The outcome of a tap on a star: kept in the outbox (sent at once when there is a connection,
@@ -117,17 +80,6 @@ export async function removeFromMetadata(
 ): Promise<MetadataTap> {
   if (!idList(user?.unsafeMetadata[key])?.includes(id)) return { kept: true };
   return queueList(user, key, id, false);
-}
-
-/** The metadata with the waiting changes of the outbox applied in their order. */
-export function withWaitingChanges(
-  metadata: UnsafeMetadata,
-  changes: readonly { list: MetadataListKey; stationId: StationId; on: boolean }[],
-): UnsafeMetadata {
-  return changes.reduce(
-    (current, change) => withSet(current, change.list, change.stationId, change.on),
-    metadata,
-  );
 }
 
 /** Text of an optional metadata value, for the screens that print it after a dash. */

@@ -3,9 +3,9 @@ import { persistQueryClientRestore } from '@tanstack/react-query-persist-client'
 import { waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 
-import { setSessionTokenSource } from '../app/auth/sessionToken';
-import { AuthError, type UnsafeMetadata } from '../app/auth/types';
-import { setSettingsForTests } from '../app/settings';
+import { setSessionTokenSource } from '../platform/auth/sessionToken';
+import { AuthError, type UnsafeMetadata } from '../platform/auth/types';
+import { setSettingsForTests } from '../platform/settings';
 import { setupMockServer } from '../test/msw';
 import { keptPhotos } from '../test/queuedPhotosStandIn';
 import { testSettings } from '../test/settings';

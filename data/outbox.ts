@@ -1,13 +1,13 @@
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
-import { isAuthError, type UnsafeMetadata } from '../app/auth/types';
-import { settings } from '../app/settings';
+import { isAuthError, type UnsafeMetadata } from '../platform/auth/types';
+import { settings } from '../platform/settings';
 import { backend } from './backend';
 import { cacheStorage } from './cacheStorage';
 import type { CacheStorage } from './cacheStorageTypes';
 import { fetchWithTimeout } from './http';
-import { withSet, type MetadataListKey } from './metadata';
+import { withSet, type MetadataListKey } from './metadataLists';
 import type { Held, OutboxEntry, PriceEntry, Stop } from './outboxEntries';
 import { createOutboxStore, recordKey } from './outboxStore';
 import { invalidateAfterArchive, invalidateAfterInsert, invalidateAfterPriceSave } from './queries';

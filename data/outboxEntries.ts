@@ -1,5 +1,8 @@
-import type { MetadataListKey } from './metadata';
+import type { MetadataListKey } from './metadataLists';
+import type { QueuedPhoto } from './queuedPhotoTypes';
 import type { StationId, StationInsert, StationUpdate } from './records';
+
+export type { QueuedPhoto } from './queuedPhotoTypes';
 
 /**
  * What the outbox keeps of one waiting write, and how an entry stored by an older version of the
@@ -10,18 +13,6 @@ import type { StationId, StationInsert, StationUpdate } from './records';
 
 /** Raised at every change of the shape below, with a way to read the shape before it. */
 export const ENTRY_FORMAT = 2;
-
-/**
- * A photo waiting with its entry: a file kept on the device for its account (null: kept by a
- * version of the app that shared one folder among accounts) and the one name it takes in the
- * store, which ends in the save's write key.
- */
-export interface QueuedPhoto {
-  ref: string;
-  owner: string | null;
-  path: string;
-  size: number;
-}
 
 interface EntryBase {
   /** The write's key, made when the person tapped save. */

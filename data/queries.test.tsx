@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 
 import { setupMockServer } from '../test/msw';
-import { setSessionTokenSource } from '../app/auth/sessionToken';
+import { setSessionTokenSource } from '../platform/auth/sessionToken';
 import {
   fetchAllStations,
   fetchAllStationsAllData,

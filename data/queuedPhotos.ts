@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { photoForm } from '../screens/edit/photoForm';
-import type { QueuedPhoto } from './outboxEntries';
+import { photoForm } from './photoForm';
+import type { QueuedPhoto } from './queuedPhotoTypes';
 
 /**
  * Photos of writes waiting in the outbox live as files in the app's document folder, which the

@@ -1,6 +1,6 @@
 import { createStore, del, get, set } from 'idb-keyval';
 
-import type { QueuedPhoto } from './outboxEntries';
+import type { QueuedPhoto } from './queuedPhotoTypes';
 
 /**
  * In the browser the photos of waiting writes are kept in IndexedDB, which outlives a reload of

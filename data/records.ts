@@ -1,5 +1,3 @@
-import type { RegionKey } from './catalogue';
-
 /** Rows of the hosted database as the REST interface returns them. */
 export type StationId = number;
 
@@ -14,6 +12,28 @@ export const FUEL_KEYS = [
 export type FuelKey = (typeof FUEL_KEYS)[number];
 
 export type Prices = Record<FuelKey, number | null>;
+
+/** A station's voivodeship as the rows name it (the catalogue has the names). */
+export const REGION_KEYS = [
+  'lubuskie',
+  'dolnoslaskie',
+  'kujawskopomorskie',
+  'lodzkie',
+  'lubelskie',
+  'malopolskie',
+  'mazowieckie',
+  'opolskie',
+  'podkarpackie',
+  'podlaskie',
+  'pomorskie',
+  'slaskie',
+  'swietokrzyskie',
+  'warminskomazurskie',
+  'wielkopolskie',
+  'zachodniopomorskie',
+] as const;
+
+export type RegionKey = (typeof REGION_KEYS)[number];
 
 export interface StationHistoryEntry extends Prices {
   id?: number;

@@ -1,7 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
 
 import { setupMockServer } from '../test/msw';
-import { setSessionTokenSource } from '../app/auth/sessionToken';
+import { setSessionTokenSource } from '../platform/auth/sessionToken';
 import { backend, backendFetch } from './backend';
 import { RequestTimeoutError } from './http';
 import {

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 
-import { setSessionTokenSource } from '../app/auth/sessionToken';
+import { setSessionTokenSource } from '../platform/auth/sessionToken';
 import { setupMockServer } from '../test/msw';
 import { deleteAccount, fetchGraphData, registerPushToken } from './torvanik';
 

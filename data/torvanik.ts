@@ -1,6 +1,6 @@
-import { getSessionToken } from '../app/auth/sessionToken';
-import type { PublicMetadata } from '../app/auth/types';
-import { settings } from '../app/settings';
+import { getSessionToken } from '../platform/auth/sessionToken';
+import type { PublicMetadata } from '../platform/auth/types';
+import { settings } from '../platform/settings';
 import { fetchWithTimeout } from './http';
 import type { GraphRow, StationId } from './records';
 

@@ -1,5 +1,5 @@
 import { demoAuthClient } from '../app/auth/demo';
-import { AuthError } from '../app/auth/types';
+import { AuthError } from '../platform/auth/types';
 import type { Stack } from './server';
 import { ADMIN_STATIONS } from './seed/generate';
 import { rest, STACK_TIMEOUT_MS, startTestStack, TEST_PASSWORD } from './test/stack';

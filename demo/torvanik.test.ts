@@ -1,5 +1,5 @@
-import { setSessionTokenSource } from '../app/auth/sessionToken';
-import { setSettingsForTests } from '../app/settings';
+import { setSessionTokenSource } from '../platform/auth/sessionToken';
+import { setSettingsForTests } from '../platform/settings';
 import { deleteAccount, fetchGraphData, registerPushToken } from '../data/torvanik';
 import type { Stack } from './server';
 import { ANON_KEY, STACK_TIMEOUT_MS, signIn, startTestStack } from './test/stack';

@@ -123,7 +123,7 @@ export interface WebRoutes extends Hono {
 /**
  * The web build of the app, served as a browser expects a site to be: compressed, with hashed
  * files cached for good. The build addresses the services by paths on its own origin (see
- * app/settings.ts), so its files are the same for every host name, and one copy serves all.
+ * platform/settings.ts), so its files are the same for every host name, and one copy serves all.
  */
 export function webRoutes({ webDir }: WebOptions): WebRoutes {
   const app = new Hono();

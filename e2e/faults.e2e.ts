@@ -9,7 +9,7 @@ import { test, type TestContext } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS } from '../app/settings';
+import { DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS } from '../platform/settings';
 import type { FaultMode, FaultRule } from '../demo/faults';
 import {
   copiesBecome,

@@ -31,7 +31,7 @@ import { REGION_KEYS, type RegionKey } from '../data/catalogue';
 const SOURCE = path.join(__dirname, 'data', 'wojewodztwa-prg.geojson');
 const TARGET = path.join(__dirname, '..', 'assets', 'voivodeships.json');
 
-/** Degrees, about 280 m north–south: a file of about 180 KB (the README has the measurements). */
+/** Degrees, about 280 m north–south: a file of about 180 KB (docs/data.md has the measurements). */
 const TOLERANCE = 0.0025;
 const DECIMALS = 4;
 const SIZE_RANGE_KB = [130, 210] as const;

@@ -1,7 +1,7 @@
 /**
  * Nothing secret in the repository: every file that git tracks, or would track, is searched for
  * text shaped like a key or a token. Real values live in .env (ignored) and in the build
- * service's secrets (README, "Building the Android app").
+ * service's secrets (docs/android.md).
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,5 +1,5 @@
-import type { QueuedPhoto } from '../data/outboxEntries';
-import { photoForm } from '../screens/edit/photoForm';
+import type { QueuedPhoto } from '../data/queuedPhotoTypes';
+import { photoForm } from '../data/photoForm';
 
 /** The outbox's photo files in memory, by account and name: Jest has no native file system. */
 export const keptPhotos = new Map<string, string>();

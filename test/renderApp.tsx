@@ -7,10 +7,10 @@ import {
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 
-import { MemoryAuthProvider, type MemoryAuth } from '../app/auth/memory';
+import { MemoryAuthProvider, type MemoryAuth } from '../platform/auth/memory';
 import { OutboxOwner } from '../data/OutboxOwner';
 import { RootStack } from '../app/navigation/RootStack';
-import type { RootStackParamList } from '../app/navigation/types';
+import type { RootStackParamList } from '../screens/navigation/types';
 import { DialogHost } from '../ui/DialogHost';
 
 /**

@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from '../platform/settings';
 
 export const testSettings: Settings = {
   supabaseUrl: 'http://backend.test',

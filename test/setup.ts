@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act } from '@testing-library/react-native';
 
-import { setSettingsForTests } from '../app/settings';
+import { setSettingsForTests } from '../platform/settings';
 import { testSettings } from './settings';
 
 // The keyboard library throws at import without its native part; it ships its own stand-in.

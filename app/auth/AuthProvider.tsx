@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { Settings } from '../settings';
+import type { Settings } from '../../platform/settings';
 import { tokenCache } from '../tokenCache';
 import { ClerkAuthProvider } from './clerkProvider';
 import { DemoAuthProvider } from './demo';

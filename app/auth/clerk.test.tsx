@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react-native';
 
 import type { SessionTokenCache } from '../tokenCache';
 import { ClerkAuthProvider } from './clerk';
-import { useAuth } from './context';
-import { getSessionToken } from './sessionToken';
-import { AuthError, type AuthService } from './types';
+import { useAuth } from '../../platform/auth/context';
+import { getSessionToken } from '../../platform/auth/sessionToken';
+import { AuthError, type AuthService } from '../../platform/auth/types';
 
 /**
  * A stand-in of the library's hooks: one store of what the hosted client would know, which the

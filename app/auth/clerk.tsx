@@ -3,10 +3,10 @@ import { useSignIn, useSignUp } from '@clerk/expo/legacy';
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { mapAuthErrors, toAttempt, toSessionUser } from './clerkMapping';
-import { AuthServiceProvider } from './context';
+import { AuthServiceProvider } from '../../platform/auth/context';
 import { identityOf } from './identityCache';
 import { clerkResourceCache } from './resourceCache';
-import type { AuthService, SessionUser, UnsafeMetadata } from './types';
+import type { AuthService, SessionUser, UnsafeMetadata } from '../../platform/auth/types';
 import type { SessionTokenCache } from '../tokenCache';
 
 function ClerkBridge({ children }: { children: ReactNode }) {

@@ -1,5 +1,5 @@
 import { toAttempt, toAuthError, toSessionUser } from './clerkMapping';
-import { AuthError } from './types';
+import { AuthError } from '../../platform/auth/types';
 
 describe('hosted service mapping', () => {
   it.each([

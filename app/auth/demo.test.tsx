@@ -3,10 +3,10 @@ import { http, HttpResponse } from 'msw';
 
 import { setupMockServer } from '../../test/msw';
 import { tokenCache } from '../tokenCache';
-import { useAuth } from './context';
+import { useAuth } from '../../platform/auth/context';
 import { DEMO_TOKEN_KEY, DemoAuthProvider } from './demo';
-import { getSessionToken } from './sessionToken';
-import { AuthError, type AuthService, type SessionUser } from './types';
+import { getSessionToken } from '../../platform/auth/sessionToken';
+import { AuthError, type AuthService, type SessionUser } from '../../platform/auth/types';
 
 jest.mock('../tokenCache', () => {
   const entries = new Map<string, string>();

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { fetchWithTimeout } from '../../data/http';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../settings';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../platform/settings';
 import { tokenCache } from '../tokenCache';
-import { AuthServiceProvider } from './context';
+import { AuthServiceProvider } from '../../platform/auth/context';
 import {
   AuthError,
   type AuthErrorItem,
@@ -11,7 +11,7 @@ import {
   type SessionUser,
   type SignUpParams,
   type UnsafeMetadata,
-} from './types';
+} from '../../platform/auth/types';
 
 /** The one entry of the token cache that holds the demo session. */
 export const DEMO_TOKEN_KEY = 'demo-auth-session';

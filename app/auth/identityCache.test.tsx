@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import type { AccountCache, CacheOwner } from '../../data/persistedCache';
 import { QueryCacheFollowsIdentity } from './identityCache';
-import { createMemoryAuth, MemoryAuthProvider, sessionUser } from './memory';
+import { createMemoryAuth, MemoryAuthProvider, sessionUser } from '../../platform/auth/memory';
 
 /** A screen that shows one cached result, fetched for whoever is signed in at that moment. */
 function Stations({ fetchedFor }: { fetchedFor: () => string }) {

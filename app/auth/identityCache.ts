@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 
 import { roleOf } from '../../data/metadata';
 import type { AccountCache, CacheOwner } from '../../data/persistedCache';
-import { useAuth } from './context';
-import type { SessionUser } from './types';
+import { useAuth } from '../../platform/auth/context';
+import type { SessionUser } from '../../platform/auth/types';
 
 /**
  * Who the cached results were fetched for: the account and its role. The row access rules

@@ -11,7 +11,7 @@ import { OfflineBar } from '../../ui/OfflineBar';
 import { Add, Edit, preloadScreens } from './screens';
 import { stackOptions } from './stackOptions';
 import { TabScreen } from './TabScreen';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../../screens/navigation/types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,11 +4,11 @@ import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { colours } from '../../ui/colours';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
 import { Icon, type IconName } from '../../ui/icons';
-import { useAuth } from '../auth/context';
+import { useAuth } from '../../platform/auth/context';
 import { Ceny, Graphs, List, Map, Sklep, User } from './screens';
 import { tabBackBehavior } from './tabHistory';
-import { tabsFor } from './tabs';
-import type { RootScreenProps, TabName, TabParamList } from './types';
+import { tabsFor } from '../../screens/navigation/tabs';
+import type { RootScreenProps, TabName, TabParamList } from '../../screens/navigation/types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { focusedTab, navigation, renderApp, stack, tabs } from '../../test/renderApp';
-import { createMemoryAuth, sessionUser } from '../auth/memory';
-import { goTo } from './goTo';
+import { createMemoryAuth, sessionUser } from '../../platform/auth/memory';
+import { goTo } from '../../screens/navigation/goTo';
 
 jest.mock('../../screens/account/Login', () => () => null);
 jest.mock('../../screens/browse/Map', () => () => null);

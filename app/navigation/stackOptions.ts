@@ -5,7 +5,7 @@ import type {
 } from '@react-navigation/native-stack';
 
 import { colours } from '../../ui/colours';
-import { backButton } from './backButton';
+import { backButton } from '../../screens/navigation/backButton';
 
 /** The options of every route of the stack. */
 export const stackOptions = ({

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
-import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../app/auth/memory';
-import { AuthError, type AuthAttempt } from '../../app/auth/types';
+import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../platform/auth/memory';
+import { AuthError, type AuthAttempt } from '../../platform/auth/types';
 import { deferred, focusedTab, renderApp, stack } from '../../test/renderApp';
 import { CONNECTION_FAILED } from './failure';
 

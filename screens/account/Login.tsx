@@ -10,13 +10,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../app/auth/context';
-import { openInBrowser } from '../../app/browser';
-import { AuthError, isAuthError, type SessionUser } from '../../app/auth/types';
-import { goTo } from '../../app/navigation/goTo';
-import { gateRoutes, takeRequestedRoute } from '../../app/navigation/linking';
-import type { RootScreenProps } from '../../app/navigation/types';
-import { settings } from '../../app/settings';
+import { useAuth } from '../../platform/auth/context';
+import { openInBrowser } from '../../platform/browser';
+import { AuthError, isAuthError, type SessionUser } from '../../platform/auth/types';
+import { goTo } from '../navigation/goTo';
+import { gateRoutes, takeRequestedRoute } from '../navigation/linking';
+import type { RootScreenProps } from '../navigation/types';
+import { settings } from '../../platform/settings';
 import { isApproved, metadataText } from '../../data/metadata';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';

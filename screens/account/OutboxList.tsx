@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { goTo } from '../../app/navigation/goTo';
-import type { TabScreenProps } from '../../app/navigation/types';
+import { goTo } from '../navigation/goTo';
+import type { TabScreenProps } from '../navigation/types';
 import {
   confirmOverwrite,
   dropEntry,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../app/auth/memory';
-import { AuthError, type SignUpParams } from '../../app/auth/types';
+import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../platform/auth/memory';
+import { AuthError, type SignUpParams } from '../../platform/auth/types';
 import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
 import { CONNECTION_FAILED } from './failure';
 import { CITY_TOO_LONG, NAME_TOO_LONG } from './SignUp';

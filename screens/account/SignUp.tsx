@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, type TextInputProps } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { useAuth } from '../../app/auth/context';
-import { isAuthError } from '../../app/auth/types';
-import { goTo } from '../../app/navigation/goTo';
-import type { RootScreenProps } from '../../app/navigation/types';
+import { useAuth } from '../../platform/auth/context';
+import { isAuthError } from '../../platform/auth/types';
+import { goTo } from '../navigation/goTo';
+import type { RootScreenProps } from '../navigation/types';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';

@@ -9,10 +9,10 @@ import * as Linking from 'expo-linking';
 import { http, HttpResponse } from 'msw';
 import { Alert, type AlertButton } from 'react-native';
 
-import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../app/auth/memory';
-import type { SessionUser } from '../../app/auth/types';
-import { requestNotificationPermission } from '../../app/push';
-import { fetchAndApplyUpdate } from '../../app/updates';
+import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../platform/auth/memory';
+import type { SessionUser } from '../../platform/auth/types';
+import { requestNotificationPermission } from '../../platform/notificationPermission';
+import { fetchAndApplyUpdate } from '../../platform/updates';
 import { setupMockServer } from '../../test/msw';
 import { deferred, focusedTab, openProfile, renderApp, stack } from '../../test/renderApp';
 
@@ -21,8 +21,8 @@ jest.mock('../browse/List', () => () => null);
 jest.mock('../market/Ceny', () => () => null);
 jest.mock('../market/Graphs', () => () => null);
 jest.mock('../own/Sklep', () => () => null);
-jest.mock('../../app/push', () => ({ requestNotificationPermission: jest.fn() }));
-jest.mock('../../app/updates', () => ({ fetchAndApplyUpdate: jest.fn() }));
+jest.mock('../../platform/notificationPermission', () => ({ requestNotificationPermission: jest.fn() }));
+jest.mock('../../platform/updates', () => ({ fetchAndApplyUpdate: jest.fn() }));
 jest.mock('expo-linking', () => ({
   openURL: jest.fn(() => Promise.resolve(true)),
   openSettings: jest.fn(() => Promise.resolve()),

@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { hasAppSettings, openAppSettings } from '../../app/appSettings';
-import { useAuth } from '../../app/auth/context';
-import type { TabScreenProps } from '../../app/navigation/types';
-import { requestNotificationPermission } from '../../app/push';
-import { fetchAndApplyUpdate } from '../../app/updates';
+import { hasAppSettings, openAppSettings } from '../../platform/appSettings';
+import { useAuth } from '../../platform/auth/context';
+import type { TabScreenProps } from '../navigation/types';
+import { requestNotificationPermission } from '../../platform/notificationPermission';
+import { fetchAndApplyUpdate } from '../../platform/updates';
 import { discardOutbox, queuedEntries } from '../../data/outbox';
 import { deleteAccount } from '../../data/torvanik';
 import { metadataText } from '../../data/metadata';

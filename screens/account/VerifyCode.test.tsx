@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createMemoryAuth, type MemoryAuth } from '../../app/auth/memory';
-import { AuthError } from '../../app/auth/types';
+import { createMemoryAuth, type MemoryAuth } from '../../platform/auth/memory';
+import { AuthError } from '../../platform/auth/types';
 import { navigation, renderApp } from '../../test/renderApp';
 
 let log: jest.SpyInstance;

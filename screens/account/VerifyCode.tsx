@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { useAuth } from '../../app/auth/context';
-import { isAuthError } from '../../app/auth/types';
+import { useAuth } from '../../platform/auth/context';
+import { isAuthError } from '../../platform/auth/types';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';

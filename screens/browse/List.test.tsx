@@ -4,8 +4,8 @@ import { subDays } from 'date-fns';
 import { http, HttpResponse } from 'msw';
 import { StyleSheet } from 'react-native';
 
-import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../app/auth/memory';
-import type { UnsafeMetadata } from '../../app/auth/types';
+import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../platform/auth/memory';
+import type { UnsafeMetadata } from '../../platform/auth/types';
 import type { StationSummary } from '../../data/records';
 import { setupMockServer } from '../../test/msw';
 import { deferred, navigation, renderApp, stack } from '../../test/renderApp';

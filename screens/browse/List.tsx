@@ -3,9 +3,9 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useAuth } from '../../app/auth/context';
-import { goTo } from '../../app/navigation/goTo';
-import type { TabScreenProps } from '../../app/navigation/types';
+import { useAuth } from '../../platform/auth/context';
+import { goTo } from '../navigation/goTo';
+import type { TabScreenProps } from '../navigation/types';
 import { idList, toggleInMetadata } from '../../data/metadata';
 import { queuedStationIds, useQueuedEntries } from '../../data/outbox';
 import { useIsOnline } from '../../data/onlineStatus';

@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 import { http, HttpResponse } from 'msw';
 import { Animated } from 'react-native';
 
-import { createMemoryAuth, sessionUser } from '../../app/auth/memory';
+import { createMemoryAuth, sessionUser } from '../../platform/auth/memory';
 import { markerLogos } from '../../data/markerLogos';
 import type { Station } from '../../data/records';
 import { animateToRegion, mapViews, markerRenders } from '../../test/mapsStandIn';

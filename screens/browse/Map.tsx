@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GooglePlacesAutocompleteRef } from 'react-native-google-places-autocomplete';
 
-import type { TabScreenProps } from '../../app/navigation/types';
+import type { TabScreenProps } from '../navigation/types';
 import { useAllStationsAllData } from '../../data/queries';
 import type { Station, StationId } from '../../data/records';
 import { Button } from '../../ui/Button';

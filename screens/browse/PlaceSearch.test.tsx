@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { http, HttpResponse } from 'msw';
 import type { ReactElement } from 'react';
 
-import { setSettingsForTests } from '../../app/settings';
+import { setSettingsForTests } from '../../platform/settings';
 import { setupMockServer } from '../../test/msw';
 import { testSettings } from '../../test/settings';
 import { PlaceSearch } from './PlaceSearch';

@@ -7,7 +7,7 @@ import {
   type GooglePlacesAutocompleteRef,
 } from 'react-native-google-places-autocomplete';
 
-import { settings, type PlacesApi } from '../../app/settings';
+import { settings, type PlacesApi } from '../../platform/settings';
 import { colours } from '../../ui/colours';
 import { distanceText, usablePoint, type LatLng } from './mapModel';
 

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { TabScreenProps } from '../../app/navigation/types';
+import type { TabScreenProps } from '../navigation/types';
 import { colours } from '../../ui/colours';
 import { tapLight } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';

@@ -6,7 +6,7 @@ import L from 'leaflet';
 import { memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import type { BrandKey } from '../../data/catalogue';
 import type { Station } from '../../data/records';
 import { markerLogos } from '../../data/markerLogos';

@@ -3,7 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { Alert } from 'react-native';
 
-import { createMemoryAuth, sessionUser } from '../../app/auth/memory';
+import { createMemoryAuth, sessionUser } from '../../platform/auth/memory';
 import { setupMockServer } from '../../test/msw';
 import { deferred, focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
 import { INSERT_FAILED } from './Add';

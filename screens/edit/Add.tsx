@@ -4,9 +4,9 @@ import { useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { useSessionUser } from '../../app/auth/context';
-import { goTo } from '../../app/navigation/goTo';
-import type { RootScreenProps } from '../../app/navigation/types';
+import { useSessionUser } from '../../platform/auth/context';
+import { goTo } from '../navigation/goTo';
+import type { RootScreenProps } from '../navigation/types';
 import { addFuels, type BrandChoice } from '../../data/catalogue';
 import { OUTBOX_FULL, OUTBOX_UNSAVED, sendOrQueue } from '../../data/outbox';
 import { regionOfPoint } from '../../data/regions';

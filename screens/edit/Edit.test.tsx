@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Alert, BackHandler, type AlertButton } from 'react-native';
 
-import { createMemoryAuth, sessionUser } from '../../app/auth/memory';
-import type { SessionUser } from '../../app/auth/types';
+import { createMemoryAuth, sessionUser } from '../../platform/auth/memory';
+import type { SessionUser } from '../../platform/auth/types';
 import type { StationWithHistory } from '../../data/records';
 import { deferred } from '../../test/deferred';
 import { setupMockServer } from '../../test/msw';
 import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
-import { openAppSettings } from '../../app/appSettings';
+import { openAppSettings } from '../../platform/appSettings';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
 import {
   ARCHIVE_FAILED,
@@ -26,7 +26,7 @@ jest.mock('../browse/List', () => () => null);
 jest.mock('../market/Ceny', () => () => null);
 jest.mock('../market/Graphs', () => () => null);
 jest.mock('../own/Sklep', () => () => null);
-jest.mock('../../app/appSettings', () => ({ openAppSettings: jest.fn() }));
+jest.mock('../../platform/appSettings', () => ({ openAppSettings: jest.fn() }));
 jest.mock('./cameraPermission', () => ({
   cameraPermission: jest.fn(),
   askCameraPermission: jest.fn(),
@@ -54,7 +54,7 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
 }));
 // Node's fetch cannot send React Native's file entries; the form carries the bytes instead.
-jest.mock('./photoForm', () => ({
+jest.mock('../../data/photoForm', () => ({
   photoForm: async (_uri: string, fileName: string) => {
     const form = new FormData();
     form.append('file', new Blob(['jpeg-bytes'], { type: 'image/jpeg' }), fileName);

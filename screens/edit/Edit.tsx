@@ -15,10 +15,10 @@ import {
 } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { useSessionUser } from '../../app/auth/context';
-import { goTo } from '../../app/navigation/goTo';
-import { backButton } from '../../app/navigation/backButton';
-import type { RootScreenProps } from '../../app/navigation/types';
+import { useSessionUser } from '../../platform/auth/context';
+import { goTo } from '../navigation/goTo';
+import { backButton } from '../navigation/backButton';
+import type { RootScreenProps } from '../navigation/types';
 import { brandLogo } from '../../data/brandLogos';
 import { brandName, editFuels, type CatalogueBrand } from '../../data/catalogue';
 import {
@@ -43,7 +43,7 @@ import { HeaderButton } from '../../ui/HeaderButton';
 import { Icon } from '../../ui/icons';
 import { Failed, Notice, Waiting } from '../../ui/ScreenState';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
-import { openAppSettings } from '../../app/appSettings';
+import { openAppSettings } from '../../platform/appSettings';
 import { changeText, EditForm, priceUpdate } from './editRow';
 import { NumberInput } from './NumberInput';
 import { showConflictDialog } from '../../ui/conflictDialog';

@@ -1,4 +1,4 @@
-import type { SessionUser } from '../../app/auth/types';
+import type { SessionUser } from '../../platform/auth/types';
 import type { BrandChoice, RegionKey } from '../../data/catalogue';
 import type { FuelKey, StationInsert } from '../../data/records';
 

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { QueuedPhoto } from '../../data/outbox';
+import type { QueuedPhoto } from '../../data/queuedPhotoTypes';
 import { keepQueuedPhoto } from '../../data/queuedPhotos';
 import { photoPath } from './photoPath';
 

@@ -13,8 +13,8 @@ import {
 import { impactAsync } from 'expo-haptics';
 import { http, HttpResponse } from 'msw';
 
-import { createMemoryAuth, MemoryAuthProvider, sessionUser } from '../../app/auth/memory';
-import type { PublicMetadata } from '../../app/auth/types';
+import { createMemoryAuth, MemoryAuthProvider, sessionUser } from '../../platform/auth/memory';
+import type { PublicMetadata } from '../../platform/auth/types';
 import { queryKeys } from '../../data/queries';
 import { setupMockServer } from '../../test/msw';
 import Ceny from './Ceny';

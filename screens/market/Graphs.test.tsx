@@ -2,8 +2,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 
-import { createMemoryAuth, MemoryAuthProvider, sessionUser } from '../../app/auth/memory';
-import type { UnsafeMetadata } from '../../app/auth/types';
+import { createMemoryAuth, MemoryAuthProvider, sessionUser } from '../../platform/auth/memory';
+import type { UnsafeMetadata } from '../../platform/auth/types';
 import { deferred } from '../../test/deferred';
 import { setupMockServer } from '../../test/msw';
 import Graphs from './Graphs';

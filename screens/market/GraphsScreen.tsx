@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useSessionUser } from '../../app/auth/context';
+import { useSessionUser } from '../../platform/auth/context';
 import { graphFuels } from '../../data/catalogue';
 import { likedOf } from '../../data/metadata';
 import { useAllStations, useGraphData } from '../../data/queries';

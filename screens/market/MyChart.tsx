@@ -16,6 +16,7 @@ import { colours } from '../../ui/colours';
 import { tapLight } from '../../ui/haptics';
 import { chartPoints, NO_DATA, seriesOf, type Range, type SeriesKey } from './graphData';
 import type { StationChoice } from '../../ui/StationPicker';
+import { INITIAL_PRESS } from './pressState';
 import { Readout } from './Readout';
 
 const INTER = require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf');
@@ -27,10 +28,6 @@ export const SERIES: Record<SeriesKey, { colour: string; fade: string }> = {
   cena_0: { colour: colours.seriesFirst, fade: `${colours.seriesFirst}00` },
   cena_1: { colour: colours.seriesSecond, fade: `${colours.seriesSecond}00` },
 };
-
-const INITIAL_PRESS = { x: '', y: { cena_0: 0, cena_1: 0 } };
-
-export type PressState = ReturnType<typeof useChartPressState<typeof INITIAL_PRESS>>['state'];
 
 interface MyChartProps {
   rows: readonly GraphRow[];

@@ -7,7 +7,7 @@ import Animated, {
 
 import { readoutValue } from './graphData';
 import type { StationChoice } from '../../ui/StationPicker';
-import type { PressState } from './MyChart';
+import type { PressState } from './pressState';
 import { ReadoutLines, readoutStyles } from './ReadoutLines';
 
 const AnimatedTextInput = Animated.createAnimatedComponent(TextInput);

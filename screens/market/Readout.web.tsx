@@ -5,7 +5,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { readoutValue } from './graphData';
 import type { StationChoice } from '../../ui/StationPicker';
-import type { PressState } from './MyChart';
+import type { PressState } from './pressState';
 import { ReadoutLines, readoutStyles } from './ReadoutLines';
 
 /**

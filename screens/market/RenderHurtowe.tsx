@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useSessionUser } from '../../app/auth/context';
+import { useSessionUser } from '../../platform/auth/context';
 import { regionName } from '../../data/catalogue';
 import { roleOf, sklepyOf } from '../../data/metadata';
 import { useRegionalGaz, useRegionDiscount } from '../../data/queries';

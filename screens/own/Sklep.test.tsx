@@ -3,8 +3,8 @@ import { http, HttpResponse } from 'msw';
 import { Alert, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { createMemoryAuth, sessionUser } from '../../app/auth/memory';
-import type { UnsafeMetadata } from '../../app/auth/types';
+import { createMemoryAuth, sessionUser } from '../../platform/auth/memory';
+import type { UnsafeMetadata } from '../../platform/auth/types';
 import type { Station, StationWithHistory } from '../../data/records';
 import { setupMockServer } from '../../test/msw';
 import { deferred, navigation, renderApp, stack } from '../../test/renderApp';

@@ -3,9 +3,9 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../app/auth/context';
-import { goTo } from '../../app/navigation/goTo';
-import type { TabScreenProps } from '../../app/navigation/types';
+import { useAuth } from '../../platform/auth/context';
+import { goTo } from '../navigation/goTo';
+import type { TabScreenProps } from '../navigation/types';
 import {
   idList,
   removeFromMetadata,

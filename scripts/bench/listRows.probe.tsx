@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { writeFileSync } from 'node:fs';
 
-import { createMemoryAuth, sessionUser } from '../../app/auth/memory';
+import { createMemoryAuth, sessionUser } from '../../platform/auth/memory';
 import { setupMockServer } from '../../test/msw';
 import { navigation, renderApp } from '../../test/renderApp';
 import { dateDiffInDays } from '../../ui/format';

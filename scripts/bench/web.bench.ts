@@ -211,7 +211,7 @@ const TABS: readonly { tab: string; content: Sought }[] = [
   { tab: 'Statystyki', content: { text: 'Wybierz 1 stację' } },
 ];
 
-const SHOW_NOTE = `before the screens were split: see the README's table`;
+const SHOW_NOTE = `before the screens were split: see the before/after table in docs/bench.md`;
 /** What a first show does beyond the second, where it is more than drawing the screen. */
 const SHOW_NOTES: Record<string, string> = {
   Statystyki: `${SHOW_NOTE}; the first show fetches CanvasKit's WebAssembly (8 MB) and compiles it, as on a first visit`,

@@ -27,7 +27,7 @@ alter table public.stations
   add constraint stations_longitude_range check (longitude between -180 and 180) not valid;
 
 -- The addresses under which this project's file store serves public objects, e.g.
--- https://<project ref>.supabase.co (the README tells how to fill it in on the hosted service;
+-- https://<project ref>.supabase.co (docs/backend.md tells how to fill it in on the hosted service;
 -- the demo stack writes its own addresses at each start). Unreachable through the API.
 create schema app_private;
 revoke all on schema app_private from public;

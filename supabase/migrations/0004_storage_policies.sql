@@ -4,7 +4,7 @@
 --
 -- storage.objects belongs to the hosted file store's own role. Where the SQL editor or
 -- `supabase db push` refuses this file with "must be owner of table objects", create the same
--- policy in the dashboard instead (see the README, "The hosted database's access rules").
+-- policy in the dashboard instead (see docs/backend.md, "The hosted database's access rules").
 drop policy if exists stations_photos_add on storage.objects;
 create policy stations_photos_add on storage.objects
   for insert to authenticated

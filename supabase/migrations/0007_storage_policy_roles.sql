@@ -4,7 +4,7 @@
 -- storage.objects belongs to the hosted file store's own role. This file holds nothing else, so
 -- that where `supabase db push` or the SQL editor refuses it with "must be owner of table
 -- objects", the other migrations still apply; create the same policy in the dashboard instead
--- (see the README, "The hosted database's access rules").
+-- (see docs/backend.md, "The hosted database's access rules").
 drop policy if exists stations_photos_add on storage.objects;
 create policy stations_photos_add on storage.objects
   for insert to authenticated

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { SessionUser } from '../auth/types';
+import type { SessionUser } from '../../platform/auth/types';
 import { normaliseId } from '../../data/metadata';
 import { tabsFor } from './tabs';
 import type { RootStackParamList, StationRef, TabName, TabParamList } from './types';

@@ -1,6 +1,6 @@
 import { getPathFromState } from '@react-navigation/native';
 
-import { sessionUser } from '../auth/memory';
+import { sessionUser } from '../../platform/auth/memory';
 import { gateRoutes, linking, takeRequestedRoute } from './linking';
 
 const admin = sessionUser({ publicMetadata: { role: 'admin', sklepy: [3] } });

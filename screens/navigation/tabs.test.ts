@@ -1,4 +1,4 @@
-import { sessionUser } from '../auth/memory';
+import { sessionUser } from '../../platform/auth/memory';
 import { tabsFor } from './tabs';
 
 describe('tabsFor', () => {

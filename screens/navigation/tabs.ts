@@ -1,4 +1,4 @@
-import type { SessionUser } from '../auth/types';
+import type { SessionUser } from '../../platform/auth/types';
 import { NO_ACCESS_ROLE, roleOf, sklepyOf } from '../../data/metadata';
 import type { TabName } from './types';
 
