@@ -198,6 +198,12 @@ describe('a write key', () => {
       archivedAt,
     ]);
     expect(await budget()).toBeGreaterThanOrEqual(before ?? 0);
+
+    // Archived, the station takes no prices: the answer says it is not there.
+    const late = await updateStationRow(appClient(stack, user), id, prices(6.9, 'Jan'), {
+      key: randomUUID(),
+    });
+    expect(late).toMatchObject({ status: 404, error: { code: 'PT404' } });
   });
 });
 

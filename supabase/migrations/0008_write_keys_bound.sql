@@ -8,6 +8,10 @@
 --   the row is still the one the person read, whoever changed it since, the same account on
 --   another device included. The phone chains its own queued saves of one station by reading
 --   each answer's `updated_at`.
+-- * An archived station takes no more keyed changes (the app's saves): one is refused with a 404,
+--   as if the station were not there (the phone says so and lets the person drop the save),
+--   rather than written into a row that nobody sees any more. An archive of an archived station
+--   changes nothing and answers as done; writes without a key (the firm's tools) are as before.
 -- * A repeated update (its key seen before) changes nothing and spends nothing of the caller's
 --   write budget: the first one already paid for it. The same holds for an archive, which now
 --   carries a key too.
@@ -48,6 +52,15 @@ $$;
 revoke all on function app_private.claim_write_key(uuid, bigint) from public;
 grant execute on function app_private.claim_write_key(uuid, bigint) to authenticated;
 
+-- The columns that a keyed write never sets itself: the request's own and the guards'.
+create function app_private.unkeyed_columns() returns text[]
+language sql immutable set search_path = '' as $$
+  select array['write_key', 'prices_read_at', 'overwrite', 'updated_at', 'updated_by_id',
+               'archived_at', 'archived_by_id']
+$$;
+revoke all on function app_private.unkeyed_columns() from public;
+grant execute on function app_private.unkeyed_columns() to authenticated;
+
 create or replace function public.stations_write_key_guard() returns trigger
 language plpgsql set search_path = '' as $$
 declare
@@ -64,6 +77,15 @@ begin
     if new.write_key is not null
        and not app_private.claim_write_key(new.write_key, old.id) then
       return old;
+    end if;
+    if old.archived
+       and new.write_key is not null
+       and (to_jsonb(new) - app_private.unkeyed_columns())
+           is distinct from (to_jsonb(old) - app_private.unkeyed_columns()) then
+      raise exception using
+        errcode = 'PT404',
+        message = format('Station %s is archived', old.id),
+        hint = 'Archived stations take no more writes.';
     end if;
     if new.prices_read_at is not null
        and not new.overwrite
