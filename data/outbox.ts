@@ -1,5 +1,5 @@
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { isAuthError, type UnsafeMetadata } from '../platform/auth/types';
 import { settings } from '../platform/settings';
@@ -498,6 +498,30 @@ export const confirmOverwrite = (id: string) => outbox.confirmOverwrite(id);
 export const queuedEntries = () => outbox.entries();
 export const hasRoom = (bytes = 0) => outbox.hasRoom(bytes);
 export const discardOutbox = (account: string) => outbox.discard(account);
+
+/**
+ * The saves that wait on this device for an account that is not signed in (its session ended
+ * without a sign-out): the sign-in screen says they go out after that account signs in again.
+ */
+export function useWaitingForSignIn(): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    outbox.store
+      .countAll()
+      .then((stored) => {
+        if (shown) setCount(stored);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return count;
+}
+
+export const waitingForSignInText = (count: number) =>
+  `Na tym urządzeniu czeka na wysłanie zapisów: ${count}. Zostaną wysłane po ponownym zalogowaniu na konto, na którym je zrobiono.`;
 
 /** A favourite change, queued as the state the tap left; false when it could not be kept. */
 export async function queueMetadataChange(

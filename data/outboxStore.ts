@@ -39,6 +39,8 @@ export interface OutboxStore {
   /** Whether the record is still stored: the person may have dropped it in another tab. */
   has(id: string): Promise<boolean>;
   remove(id: string): Promise<void>;
+  /** How many records the device holds, of every account. */
+  countAll(): Promise<number>;
   /** Removes every record of `account`. */
   clear(account: string): Promise<void>;
   /** Carries over the entries that an older version kept inside a query-cache copy. */
@@ -121,6 +123,8 @@ export function createOutboxStore(storage: CacheStorage, tabs: Tabs): OutboxStor
       changed(owner);
     },
     has: async (id) => (await storage.getItem(id)) !== null,
+    countAll: async () =>
+      (await storage.keys()).filter((key) => key.startsWith(OUTBOX_KEY_PREFIX)).length,
     async remove(id) {
       await storage.removeItem(id);
       generation += 1;

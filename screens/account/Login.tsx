@@ -18,6 +18,7 @@ import { gateRoutes, takeRequestedRoute } from '../navigation/linking';
 import type { RootScreenProps } from '../navigation/types';
 import { settings } from '../../platform/settings';
 import { isApproved, metadataText } from '../../data/metadata';
+import { useWaitingForSignIn, waitingForSignInText } from '../../data/outbox';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
@@ -50,6 +51,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   const [busy, setBusy] = useState(false);
   const signingIn = useRef(false);
   const passwordField = useRef<TextInput>(null);
+  const waiting = useWaitingForSignIn();
 
   // The gate. Its state changes happen while rendering, so that neither the form nor a stale
   // error line flashes up; an approved user sees the loading view until the tab group has taken
@@ -143,6 +145,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
     >
       <DismissKeyboard style={styles.form}>
         <Text style={styles.title}>Zaloguj się</Text>
+        {waiting > 0 ? <Text style={styles.waiting}>{waitingForSignInText(waiting)}</Text> : null}
         <TextField
           label="Email"
           placeholder="Email..."
@@ -255,6 +258,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '700', color: colours.ink, marginBottom: 24 },
   eye: { paddingHorizontal: 12 },
   error: { color: colours.danger, fontSize: 15, marginVertical: 8 },
+  waiting: { color: colours.ink, fontSize: 15, marginBottom: 12 },
   spaced: { marginVertical: 8 },
   heading: { fontSize: 18, fontWeight: '700', color: colours.ink, marginBottom: 16 },
   detail: { fontSize: 16, color: colours.ink, marginBottom: 8 },

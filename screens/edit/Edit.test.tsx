@@ -478,6 +478,26 @@ describe('without a connection', () => {
     expect(patches).toHaveLength(0);
   });
 
+  it('keeps the saves of an expired session, says so, and sends them when the account is back', async () => {
+    const auth = await openEdit();
+    act(() => onlineManager.setOnline(false));
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    // The session ends; the next start opens the sign-in.
+    act(() => auth.setUser(null));
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    expect(
+      await screen.findByText(
+        'Na tym urządzeniu czeka na wysłanie zapisów: 1. Zostaną wysłane po ponownym zalogowaniu na konto, na którym je zrobiono.',
+      ),
+    ).toBeOnTheScreen();
+
+    act(() => auth.setUser(sessionUser()));
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(patches).toHaveLength(1));
+  });
+
   it('treats a 5xx answer as "try later": the user goes on, the entry waits', async () => {
     await openEdit({ updateStatus: 503 });
     save();
