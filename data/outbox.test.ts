@@ -21,7 +21,7 @@ import {
 import { recordKey } from './outboxStore';
 import { CACHE_KEY_PREFIX, createAccountCache, persistOptionsFor } from './persistedCache';
 import { LAST_KNOWN_MAX_AGE_MS } from './queries';
-import { memoryTabs } from './tabs';
+import { memoryTabs } from './memoryTabs';
 
 const { server, requests } = setupMockServer();
 const REST = 'http://backend.test/rest/v1/stations';

@@ -1,6 +1,6 @@
-import { memoryTabs, type Tabs } from './tabs';
+import { memoryTabs, type Tabs } from './memoryTabs';
 
-export { memoryTabs, type Tabs } from './tabs';
+export type { Tabs } from './memoryTabs';
 
 const CHANNEL = 'ceny-paliw-tabs';
 
