@@ -68,6 +68,12 @@ async function anotherTab(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** The list read once while online, so that it is there without a connection. */
+async function listRead(page: Page) {
+  await page.getByRole('tab', { name: 'Lista' }).click();
+  await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 30_000 });
+}
+
 async function openFromList(page: Page, name: string) {
   await page.getByRole('tab', { name: 'Lista' }).click();
   await typeInto(page.getByLabel('Nazwa Stacji'), name);
@@ -119,6 +125,8 @@ test('two tabs save offline at two stations: both saves are kept, shown in both 
   const app = await signedIn();
   const tabA = app.page;
   const tabB = await anotherTab(app.context);
+  await listRead(tabA);
+  await listRead(tabB);
 
   await offline(app.context, tabA, true);
   const prices = [await savePrice(tabA, first.name, 0.1), await savePrice(tabB, second.name, 0.1)];
@@ -157,6 +165,7 @@ test('a save kept over a week: the copy of the reads ages out, the save does not
   const before = await historyRows(station.id);
   const app = await signedIn();
   const { page, context } = app;
+  await listRead(page);
   await offline(context, page, true);
   const price = await savePrice(page, station.name, 0.07);
   assert.equal(await waitingOnProfile(page), 1);
@@ -182,6 +191,7 @@ test('the firm changes the role while the app is closed: the waiting save stays 
   const before = await historyRows(station.id);
   const app = await signedIn('bezdostepu@demo.test');
   const { page, context } = app;
+  await listRead(page);
   await offline(context, page, true);
   const price = await savePrice(page, station.name, -0.03);
   assert.equal(await waitingOnProfile(page), 1);
