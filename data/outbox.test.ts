@@ -479,6 +479,26 @@ describe('sending', () => {
     expect(sent()).toEqual(['POST /storage/v1/object/stations/Orlen/x_key-7-6.1.jpg']);
   });
 
+  it('sends nothing more of an entry once another account signed in meanwhile', async () => {
+    const { storage } = memoryStorage();
+    const box = await open(storage);
+    keptPhotos.set(`${ACCOUNT}/photo-7`, 'file:///photo.jpg');
+    const photo = { ref: 'photo-7', owner: ACCOUNT, path: 'Orlen/x_key-7-6.1.jpg', size: 1000 };
+    serveStations({ 7: { updated_at: READ } });
+    server.use(
+      http.post(`${STORAGE}/*`, async () => {
+        await box.follow('user_2', null);
+        return HttpResponse.json({ Key: 'k', Id: 'i' });
+      }),
+    );
+    await box.sendOrQueue(price(7, 6.1, { photo }));
+    expect(sent()).toEqual(['POST /storage/v1/object/stations/Orlen/x_key-7-6.1.jpg']);
+    // Kept for its own account, which sends it when it is back.
+    await box.follow(ACCOUNT, null);
+    await waitFor(() => expect(box.entries()).toEqual([]));
+    expect(await bodies('PATCH')).toEqual([expect.objectContaining({ write_key: 'key-7-6.1' })]);
+  });
+
   it('ends a photo check that never answers at the time limit: the save waits, the screen goes on', async () => {
     setSettingsForTests({ ...testSettings, requestTimeoutMs: 50 });
     const { storage } = memoryStorage();

@@ -220,7 +220,18 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
   };
   const settleAll = (sent: Sent) => [...waiters.keys()].forEach((id) => settle(id, sent));
 
-  const sendPrice = async (entry: PriceEntry, id: string): Promise<Station[]> => {
+  /**
+   * Before each request of an entry: the entry is still stored (the person may have dropped it in
+   * another tab meanwhile) and its account still signed in, so that no request goes out under
+   * the session of whoever signed in since.
+   */
+  const stillOurs = async (owner: string, id: string) => {
+    if (account !== owner || !(await store.has(id))) {
+      throw new Stopped({ stop: 'refused', code: null, message: null });
+    }
+  };
+
+  const sendPrice = async (entry: PriceEntry, id: string, owner: string): Promise<Station[]> => {
     let { readAt } = entry;
     if (entry.reread) {
       // The person keeps his prices over the change he was shown: the row as it is now is the one
@@ -238,7 +249,7 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
       if (address) update = { ...update, img_url: address };
     }
     // Dropped while its photo went up: the row is not written.
-    if (!(await store.has(id))) throw new Stopped({ stop: 'refused', code: null, message: null });
+    await stillOurs(owner, id);
     const result = await updateStationRow(backend(), entry.stationId, update, {
       key: entry.key,
       readAt,
@@ -247,8 +258,9 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
     return delivered(result, true);
   };
 
-  const sendEntry = async (entry: OutboxEntry, id: string): Promise<Station[]> => {
-    if (entry.kind === 'price') return sendPrice(entry, id);
+  const sendEntry = async (entry: OutboxEntry, id: string, owner: string): Promise<Station[]> => {
+    await stillOurs(owner, id);
+    if (entry.kind === 'price') return sendPrice(entry, id, owner);
     if (entry.kind === 'archive') {
       const result = await archiveStation(backend(), entry.stationId, entry.key);
       if (client) void invalidateAfterArchive(client);
@@ -323,7 +335,7 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
       if (!held) return;
       const { entry, id } = held;
       try {
-        const rows = await sendEntry(entry, id);
+        const rows = await sendEntry(entry, id, owner);
         await store.remove(id);
         await dropPhoto(entry);
         const station = stationOf(entry);
@@ -337,6 +349,7 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
           return;
         }
         const { reason } = error;
+        if (account !== owner) return;
         if (!(await store.has(id))) continue;
         if (reason.stop === 'conflict') {
           await store.put(entry, reason);
@@ -377,8 +390,10 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
         settleAll({ outcome: 'queued' });
       } while (again);
     } catch (error) {
+      // Storage that could not be read, say: the entries stay, and the outbox tries again later.
       console.log('Error:> the outbox stopped sending:', error);
       settleAll({ outcome: 'queued' });
+      schedule();
     } finally {
       running = false;
     }

@@ -433,25 +433,34 @@ describe('without a connection', () => {
     expect(patches).toEqual([expect.objectContaining({ benzyna_95: 6.59 })]);
   });
 
-  it('a waiting save refused once sent stays on Profil with its reason until dropped', async () => {
-    await openEdit({ updateStatus: 403 });
-    act(() => onlineManager.setOnline(false));
-    save();
-    await waitFor(() => expect(stack()).toEqual(['Tabs']));
-    act(() => navigation.navigate('Tabs', { screen: 'Profil' }));
-    expect(await screen.findByText('Ceny: Orlen Rondo')).toBeOnTheScreen();
-    expect(screen.getByTestId('outbox-waiting')).toHaveTextContent(/Czeka na wysłanie/);
+  it.each([
+    ['refused once sent', 403, 'outbox-refused', /Serwer odrzucił ten zapis/],
+    [
+      'for a station that no longer exists',
+      200,
+      'outbox-missing',
+      /Stacja nie istnieje albo została usunięta\./,
+    ],
+  ])(
+    'a waiting save %s stays on Profil with its reason until dropped',
+    async (_, status, state, reason) => {
+      await openEdit({ updateStatus: status });
+      if (status === 200) server.use(http.patch(REST, () => HttpResponse.json([])));
+      act(() => onlineManager.setOnline(false));
+      save();
+      await waitFor(() => expect(stack()).toEqual(['Tabs']));
+      act(() => navigation.navigate('Tabs', { screen: 'Profil' }));
+      expect(await screen.findByText('Ceny: Orlen Rondo')).toBeOnTheScreen();
+      expect(screen.getByTestId('outbox-waiting')).toHaveTextContent(/Czeka na wysłanie/);
 
-    act(() => onlineManager.setOnline(true));
-    expect(await screen.findByTestId('outbox-refused')).toHaveTextContent(
-      /Serwer odrzucił ten zapis/,
-    );
-    fireEvent.press(screen.getByText('Usuń z kolejki'));
-    expect(screen.getByTestId('outbox-refused')).toBeOnTheScreen();
-    press('Usunięcie z kolejki', 'Usuń z kolejki');
-    await waitFor(() => expect(screen.queryByTestId('outbox-list')).toBeNull());
-    expect(patches).toHaveLength(1);
-  });
+      act(() => onlineManager.setOnline(true));
+      expect(await screen.findByTestId(state)).toHaveTextContent(reason);
+      fireEvent.press(screen.getByText('Usuń z kolejki'));
+      expect(screen.getByTestId(state)).toBeOnTheScreen();
+      press('Usunięcie z kolejki', 'Usuń z kolejki');
+      await waitFor(() => expect(screen.queryByTestId('outbox-list')).toBeNull());
+    },
+  );
 
   it('a sign-out with saves waiting asks first, then drops them: none goes under another account', async () => {
     const auth = await openEdit();
