@@ -17,6 +17,7 @@ writeFileSync(path.join(root, 'index.html'), `<script src="${SCRIPT}" defer></sc
 writeFileSync(path.join(root, SCRIPT), script);
 writeFileSync(path.join(root, FONT), Buffer.alloc(4000, 7));
 writeFileSync(path.join(root, 'favicon.png'), Buffer.alloc(500, 1));
+writeFileSync(path.join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 writeFileSync(path.join(outer, 'secret.txt'), 'not for the browser');
 
 afterAll(() => rmSync(outer, { recursive: true, force: true }));
@@ -72,8 +73,14 @@ describe('the web build', () => {
     ['/', REVALIDATE],
     ['/lista', REVALIDATE],
     ['/favicon.png', REVALIDATE],
+    ['/sw.js', REVALIDATE],
   ])('caches %s with %s', async (pathname, cacheControl) => {
     expect((await get(pathname)).headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('lets the service worker control the whole site, and no other file', async () => {
+    expect((await get('/sw.js')).headers.get('service-worker-allowed')).toBe('/');
+    expect((await get(SCRIPT)).headers.get('service-worker-allowed')).toBeNull();
   });
 
   it('answers a revalidation of an unchanged file with 304 and no body', async () => {

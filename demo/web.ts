@@ -12,6 +12,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
@@ -33,6 +34,7 @@ export const COMPRESSIBLE = new Set([
   '.js',
   '.css',
   '.json',
+  '.webmanifest',
   '.map',
   '.wasm',
   '.svg',
@@ -48,7 +50,9 @@ export const COMPRESSIBLE = new Set([
  * browser keeps it for a year without asking again. Everything else (the page itself, the
  * favicon, canvaskit.wasm) is revalidated by its ETag on every visit.
  */
-const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+export const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+/** The service worker's file at the site's root, so that its scope is the whole app. */
+export const SERVICE_WORKER_FILE = 'sw.js';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
@@ -181,6 +185,9 @@ export function webRoutes({ webDir }: WebOptions): WebRoutes {
       ETag: `"${variant.etag}"`,
     };
     if (COMPRESSIBLE.has(extension)) headers.Vary = 'Accept-Encoding';
+    // The worker at the root controls the whole site; a host that serves it from elsewhere (a
+    // folder, a rewrite) needs this header for the same scope.
+    if (file === path.join(root, SERVICE_WORKER_FILE)) headers['Service-Worker-Allowed'] = '/';
     const ifNoneMatch = c.req.header('if-none-match');
     if (ifNoneMatch?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === headers.ETag)) {
       return c.body(null, 304, headers);

@@ -9,6 +9,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { writeServiceWorker } from './serviceWorker';
 import { COMPRESSIBLE, compress, ENCODED_SUFFIX, type Encoding } from './web';
 
 const REPO = path.join(__dirname, '..');
@@ -26,6 +27,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'package.json',
+  'demo/serviceWorker.ts',
 ];
 
 /**
@@ -111,6 +113,17 @@ export async function precompress(outDir: string): Promise<void> {
   );
 }
 
+/**
+ * What a web build needs beyond the bundler's export, for the demo and for a hosted site alike:
+ * CanvasKit, the service worker (after every other file is in place: it lists them by their
+ * content) and the compressed copies (of the worker too).
+ */
+export async function finishWebBuild(outDir: string): Promise<void> {
+  copyCanvasKit(outDir);
+  await writeServiceWorker(outDir);
+  await precompress(outDir);
+}
+
 /** Builds the web app into `outDir` unless a fresh build is there already. */
 export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'fresh' | 'built'> {
   const settings = webBuildSettings(anonKey);
@@ -133,8 +146,7 @@ export async function ensureWebBuild(outDir: string, anonKey: string): Promise<'
       code === 0 ? resolve() : reject(new Error(`The web build failed (exit code ${code})`)),
     );
   });
-  copyCanvasKit(outDir);
-  await precompress(outDir);
+  await finishWebBuild(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings, builtAt }));
   return 'built';
 }

@@ -1,4 +1,6 @@
-"""Draws public/favicon.ico (a light fuel drop on the app's ink colour) without image tools."""
+"""Draws the app's web icons (a light fuel drop on the app's ink colour) without image tools:
+public/favicon.ico, the rounded icons of the web manifest, and full-bleed ones for a launcher's own
+mask (maskable) and the iPhone's home screen, which draw their own corners and need no transparency."""
 import struct
 import zlib
 from pathlib import Path
@@ -30,13 +32,13 @@ def inside_shine(x, y):
     return 7.5 <= d <= 10.5 and x < 32 and y > 38
 
 
-def pixel(px, py, size):
+def pixel(px, py, size, full):
     square = drop = 0
     for sx in range(SAMPLES):
         for sy in range(SAMPLES):
             x = (px + (sx + 0.5) / SAMPLES) * 64 / size
             y = (py + (sy + 0.5) / SAMPLES) * 64 / size
-            if inside_square(x, y):
+            if full or inside_square(x, y):
                 square += 1
                 if inside_drop(x, y) and not inside_shine(x, y):
                     drop += 1
@@ -49,9 +51,9 @@ def pixel(px, py, size):
     return (*rgb, round(alpha * 255))
 
 
-def png(size):
+def png(size, full=False):
     rows = b"".join(
-        b"\0" + b"".join(bytes(pixel(x, y, size)) for x in range(size)) for y in range(size)
+        b"\0" + b"".join(bytes(pixel(x, y, size, full)) for x in range(size)) for y in range(size)
     )
 
     def chunk(kind, data):
@@ -76,3 +78,8 @@ if __name__ == "__main__":
     (root / "public").mkdir(exist_ok=True)
     (root / "public" / "favicon.ico").write_bytes(ico([16, 32, 48]))
     (root / "public" / "favicon.png").write_bytes(png(192))
+    (root / "public" / "icon-192.png").write_bytes(png(192))
+    (root / "public" / "icon-512.png").write_bytes(png(512))
+    # The drop stays inside the middle circle of four fifths that every launcher's mask keeps.
+    (root / "public" / "icon-maskable-512.png").write_bytes(png(512, full=True))
+    (root / "public" / "apple-touch-icon.png").write_bytes(png(180, full=True))

@@ -8,6 +8,7 @@ import SignUp from '../../screens/account/SignUp';
 import VerifyCode from '../../screens/account/VerifyCode';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
 import { OfflineBar } from '../../ui/OfflineBar';
+import { UpdateBanner } from '../UpdateBanner';
 import { Add, Edit, preloadScreens } from './screens';
 import { stackOptions } from './stackOptions';
 import { TabScreen } from './TabScreen';
@@ -20,6 +21,7 @@ export function RootStack() {
   useEffect(preloadScreens, []);
   return (
     <View style={styles.fill}>
+      <UpdateBanner />
       <OfflineBar />
       <Stack.Navigator initialRouteName="Login" screenOptions={stackOptions}>
         <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />

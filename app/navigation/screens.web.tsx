@@ -2,8 +2,8 @@ import { lazyComponent } from '../../ui/lazy';
 
 /**
  * In the browser the first page carries only the sign-in path: the screens behind it come as one
- * file of their own, fetched when the browser is idle after the first page, or at once when a
- * screen is wanted before that. One file, not one per screen: the bundler loads whatever two
+ * file of their own, fetched once a person begins with the first page, or at once when a screen is
+ * wanted before that. One file, not one per screen: the bundler loads whatever two
  * split-off files share with the first page, which would bring the data layer back into it.
  */
 const loadScreens = () => import('./signedIn');
@@ -21,15 +21,22 @@ export const Sklep = lazyComponent(() => loadScreens().then((screens) => screens
 
 let preloaded = false;
 
-/** Fetches the screens once the page is idle, so that no first tap waits for them. */
+/** What tells that a person has begun with the page: a tap, a key, a field taking the focus. */
+const FIRST_USE = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * Fetches the screens once a person begins with the sign-in form, so that no first tap after it
+ * waits for them: typing the e-mail and the password takes longer than the fetch. Before that the
+ * form has the line and the processor to itself, and a page left unused costs nothing more. A
+ * signed-in start asks for the screens at once by showing them.
+ */
 export function preloadScreens(): void {
   if (preloaded || typeof window === 'undefined') return;
   preloaded = true;
-  // A failed fetch is tried again when a screen is wanted.
-  const start = () => loadScreens().catch(() => undefined);
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(start, { timeout: 2000 });
-  } else {
-    setTimeout(start, 200);
-  }
+  const start = () => {
+    FIRST_USE.forEach((type) => window.removeEventListener(type, start, true));
+    // A failed fetch is tried again when a screen is wanted.
+    loadScreens().catch(() => undefined);
+  };
+  FIRST_USE.forEach((type) => window.addEventListener(type, start, true));
 }

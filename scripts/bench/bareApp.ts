@@ -3,10 +3,16 @@
  * and query libraries, written into a scratch folder for each run and bundled from the project's
  * own node_modules, so nothing is downloaded and the baseline follows the installed versions.
  */
-import { readFileSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { serve } from '@hono/node-server';
+
+import { webRoutes } from '../../demo/web';
+import { precompress } from '../../demo/webBuild';
 import { projectRoot } from '../android/prebuild';
+import { exportBundle } from '../bundle/export';
 
 export const BARE_BASELINE = 'bare Expo app, same navigation and query libraries';
 
@@ -102,4 +108,33 @@ export function writeBareApp(folder: string) {
   );
   for (const [file, text] of Object.entries(bareApp)) writeFileSync(path.join(folder, file), text);
   symlinkSync(path.join(projectRoot, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
+}
+
+export interface Served {
+  url: string;
+  close: () => Promise<void>;
+}
+
+/** A web build served on a free port by the demo stack's own file server, as the app is. */
+export function serveWebBuild(folder: string): Promise<Served> {
+  const routes = webRoutes({ webDir: folder });
+  return new Promise((resolve) => {
+    const server = serve({ fetch: routes.fetch, hostname: '127.0.0.1', port: 0 }, (info) =>
+      resolve({
+        url: `http://127.0.0.1:${(info as AddressInfo).port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      }),
+    );
+  });
+}
+
+/** Writes, exports and compresses the bare app's web build under `scratch`, then serves it. */
+export async function serveBareWeb(scratch: string): Promise<Served> {
+  const bareDir = path.join(scratch, 'bare');
+  mkdirSync(bareDir);
+  writeBareApp(bareDir);
+  const bareOut = path.join(scratch, 'bare-web');
+  await exportBundle(bareDir, 'web', bareOut);
+  await precompress(bareOut);
+  return serveWebBuild(bareOut);
 }

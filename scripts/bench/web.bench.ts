@@ -8,22 +8,18 @@
  * each tap waits until the page is quiet. Figures are medians over the rounds, ratios the medians
  * of the rounds' own ratios.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { serve } from '@hono/node-server';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { DEFAULTS } from '../../demo/config';
 import { startStack, type Stack } from '../../demo/server';
-import { webRoutes } from '../../demo/web';
-import { ensureWebBuild, precompress } from '../../demo/webBuild';
+import { ensureWebBuild } from '../../demo/webBuild';
 import { launch, untilStill } from '../../e2e/harness';
 import { projectRoot } from '../android/prebuild';
-import { exportBundle } from '../bundle/export';
-import { BARE_BASELINE, writeBareApp } from './bareApp';
+import { BARE_BASELINE, serveBareWeb, type Served } from './bareApp';
 import { inTurn, median, pairedMedians, type BenchRow } from './types';
 
 const ROUNDS = 31;
@@ -334,32 +330,14 @@ async function firstPageRound(browser: Browser, url: string) {
   return { ms, bytes };
 }
 
-async function serveBare(folder: string) {
-  const routes = webRoutes({ webDir: folder });
-  return new Promise<{ url: string; close: () => Promise<void> }>((resolve) => {
-    const server = serve({ fetch: routes.fetch, hostname: '127.0.0.1', port: 0 }, (info) =>
-      resolve({
-        url: `http://127.0.0.1:${(info as AddressInfo).port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      }),
-    );
-  });
-}
-
 export const rows = async (): Promise<BenchRow[]> => {
   const scratch = mkdtempSync(path.join(tmpdir(), 'web-bench-'));
   let stack: Stack | null = null;
-  let bare: { url: string; close: () => Promise<void> } | null = null;
+  let bare: Served | null = null;
   let browser: Browser | null = null;
   try {
     await ensureWebBuild(WEB_DIR, DEFAULTS.anonKey);
-    const bareDir = path.join(scratch, 'bare');
-    mkdirSync(bareDir);
-    writeBareApp(bareDir);
-    const bareOut = path.join(scratch, 'bare-web');
-    await exportBundle(bareDir, 'web', bareOut);
-    await precompress(bareOut);
-    bare = await serveBare(bareOut);
+    bare = await serveBareWeb(scratch);
     stack = await startStack({
       host: '127.0.0.1',
       port: 0,
@@ -426,7 +404,7 @@ export const rows = async (): Promise<BenchRow[]> => {
         ),
         unit: 'kB',
         baseline: `${BARE_BASELINE}, to its first page`,
-        note: 'compressed as served, headers included; the rest of the app follows once the page is idle',
+        note: 'compressed as served, headers included; the rest of the app follows once a person begins with the form',
       },
       {
         name: 'web: time to the sign-in form',

@@ -1,0 +1,75 @@
+import { Workbox } from 'workbox-window';
+
+/** Written by the web build beside the page (demo/webBuild.ts). */
+const WORKER_URL = '/sw.js';
+
+const listeners = new Set<() => void>();
+let workbox: Workbox | null = null;
+let updateWaits = false;
+let taking = false;
+
+export function subscribeToUpdate(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** True once a newer version is installed and waits for the person's word. */
+export const isUpdateWaiting = () => updateWaits;
+
+function updateFound() {
+  updateWaits = true;
+  listeners.forEach((listener) => listener());
+}
+
+/**
+ * Registers the worker that keeps the app's files for use without a connection, once the first
+ * page is usable: its first download is the whole app, which must not hold up the sign-in form.
+ * A browser without workers, a missing or broken worker file only leave the app as it is online.
+ */
+export function startServiceWorker(): void {
+  // The development server's files change under a running page; a kept copy would hide a change.
+  if (__DEV__ || workbox || typeof navigator === 'undefined') return;
+  if (!('serviceWorker' in navigator)) return;
+  const current = new Workbox(WORKER_URL, { scope: '/', updateViaCache: 'none' });
+  workbox = current;
+  current.addEventListener('waiting', updateFound);
+  const hadController = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (taking) window.location.reload();
+    // Another tab took the new version; this one still runs the old files and says so. On a
+    // first visit the worker's taking charge is no new version.
+    else if (hadController) updateFound();
+  });
+  const register = () => {
+    current.register({ immediate: true }).catch(() => undefined);
+    // A tab that stays open finds a new version when it comes back to the person or online.
+    const look = () => void current.update().catch(() => undefined);
+    window.addEventListener('online', look);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') look();
+    });
+  };
+  const whenIdle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(register, { timeout: 5000 })
+      : setTimeout(register, 1000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
+/**
+ * The person's "Odśwież": the waiting version takes over and the page loads again with it. When
+ * none waits (another tab took it already), the page only loads again.
+ */
+export function takeUpdate(): void {
+  taking = true;
+  if (!workbox) {
+    window.location.reload();
+    return;
+  }
+  const reload = () => window.location.reload();
+  navigator.serviceWorker.getRegistration().then((registration) => {
+    if (registration?.waiting) workbox?.messageSkipWaiting();
+    else reload();
+  }, reload);
+}
