@@ -420,6 +420,18 @@ describe('the order of one station’s saves', () => {
     const box = await open(storage);
     await box.sendOrQueue(price(404, 6.1));
     await box.sendOrQueue(price(8, 6.2));
+    // A star of the missing station is no save of its row: it goes too.
+    const star: OutboxEntry = {
+      kind: 'metadata',
+      key: 'key-star',
+      queuedAt: '2026-12-24T10:00:00.700Z',
+      list: 'liked',
+      stationId: 404,
+      on: true,
+    };
+    await box.sendOrQueue(star);
+    const stars: UnsafeMetadata[] = [];
+    box.setMetadataWriter(async (apply) => void stars.push(apply({})));
     serveStations({ 8: { updated_at: READ } });
     onlineManager.setOnline(true);
     await waitFor(() =>
@@ -428,6 +440,7 @@ describe('the order of one station’s saves', () => {
       ]),
     );
     expect((await bodies('PATCH')).map((body) => body.benzyna_95)).toEqual([6.1, 6.2]);
+    expect(stars).toEqual([{ liked: [404] }]);
   });
 });
 

@@ -185,6 +185,9 @@ function queuedOf(held: Held): QueuedEntry {
 }
 
 const stationOf = (entry: OutboxEntry) => (entry.kind === 'insert' ? null : entry.stationId);
+/** The station whose row the entry writes: a favourite change writes the account, not a row. */
+const rowOf = (entry: OutboxEntry) =>
+  entry.kind === 'price' || entry.kind === 'archive' ? entry.stationId : null;
 const photoBytes = (entry: OutboxEntry | null) =>
   entry?.kind === 'price' && entry.photo ? entry.photo.size : 0;
 
@@ -286,7 +289,7 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
     const blocked = new Set<StationId>();
     for (const held of store.records()) {
       if (!held.entry) continue;
-      const station = stationOf(held.entry);
+      const station = rowOf(held.entry);
       if (held.stop !== null || (station !== null && blocked.has(station))) {
         if (station !== null) blocked.add(station);
         continue;
@@ -338,7 +341,7 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
         const rows = await sendEntry(entry, id, owner);
         await store.remove(id);
         await dropPhoto(entry);
-        const station = stationOf(entry);
+        const station = rowOf(entry);
         if (station !== null) await chain(station, rows);
         failures = 0;
         settle(id, { outcome: 'sent', rows });
@@ -444,7 +447,9 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
      * in conflict, or not kept at all (the queue full, storage refusing it).
      */
     async sendOrQueue(entry: OutboxEntry): Promise<Sent> {
-      if (account === null || !hasRoom(photoBytes(entry))) return { outcome: 'full' };
+      // Nobody signed in (a session that ended meanwhile): there is no account to keep it for.
+      if (account === null) return { outcome: 'unsaved' };
+      if (!hasRoom(photoBytes(entry))) return { outcome: 'full' };
       try {
         await store.put(entry, null);
       } catch (error) {

@@ -244,3 +244,32 @@ test('a photo whose upload answer was lost is found under its own name: stored o
     { status: 409, method: 'POST', path: upload },
   ]);
 });
+
+test('a waiting save dropped on Profil, after its question, never arrives', async () => {
+  const station = await stationNamed('Amic Ostróda Poznańska');
+  const before = await storedStation(journey.stack, station.id);
+  const history = await historyRows(station.id);
+  const app = await signedIn();
+  const { page, context } = app;
+  await listRead(page);
+  await offline(context, page, true);
+  await savePrice(page, station.name, 0.11);
+  assert.equal(await waitingOnProfile(page), 1);
+
+  await page.getByRole('button', { name: 'Usuń z kolejki' }).click();
+  await page.getByText('Ten zapis nie zostanie wysłany i zniknie z telefonu. Usunąć go?').waitFor();
+  await settle(page);
+  await screenshot(page, 'kept-saves-drop-question');
+  await page.getByTestId('dialog-buttons').getByRole('button', { name: 'Usuń z kolejki' }).click();
+  await page.getByTestId('outbox-list').waitFor({ state: 'detached' });
+
+  await offline(context, page, false);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Profil' }).click({ timeout: 30_000 });
+  await page.getByText('Dane użytkownika').waitFor();
+  await settle(page);
+  assert.equal(await page.getByTestId('outbox-list').count(), 0);
+  assert.equal((await storedStation(journey.stack, station.id)).benzyna_95, before.benzyna_95);
+  assert.equal(await historyRows(station.id), history);
+  expectNoProblems(withoutOffline(app));
+});

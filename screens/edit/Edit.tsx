@@ -224,10 +224,12 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
   const updateDatabase = async () => {
     const station = form.station;
-    if (!station || !user) return;
+    if (!station) return;
     const key = randomUUID();
     const now = new Date();
-    const kept = photo ? await keepPricePhoto(photo, station.name, key, user.id, now) : null;
+    // Without an account nothing is kept: the outbox says so below.
+    const kept =
+      photo && user ? await keepPricePhoto(photo, station.name, key, user.id, now) : null;
     const brand = picked?.key ?? station.brand;
     // A held photo that could not be kept leaves the stored photo address alone.
     const update = priceUpdate(station, brand, user, photo ? undefined : null);
