@@ -5,11 +5,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   approve,
+  copiesBecome,
   expectNoProblems,
   journeySetup,
   openApp,
   screenshot,
   signIn,
+  storedCopies,
   typeInto,
   type AppPage,
 } from './harness';
@@ -169,6 +171,7 @@ test('a save kept over a week: the copy of the reads ages out, the save does not
   await offline(context, page, true);
   const price = await savePrice(page, station.name, 0.07);
   assert.equal(await waitingOnProfile(page), 1);
+  assert.ok((await storedCopies(page)).some((copy) => copy.queries.length > 0));
   await page.close();
 
   // The phone lies in a drawer for eight days.
@@ -176,6 +179,14 @@ test('a save kept over a week: the copy of the reads ages out, the save does not
   await later.clock.install({ time: Date.now() + 8 * DAY_MS });
   await later.goto(journey.stack.url);
   assert.equal(await waitingOnProfile(later), 1);
+  const copies = await copiesBecome(later, (kept) =>
+    kept.every((copy) => copy.queries.length === 0),
+  );
+  assert.deepEqual(
+    copies.flatMap((copy) => copy.queries),
+    [],
+    'the reads aged out',
+  );
   await settle(later);
   await screenshot(later, 'kept-saves-week-old');
 
