@@ -278,6 +278,7 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
     try {
       await writer((fresh) => withSet(fresh, entry.list, entry.stationId, entry.on));
     } catch (error) {
+      console.log('error', error);
       if (isAuthError(error)) throw new Stopped(refusedBy({ message: error.message }));
       throw new TryLater(String(error));
     }

@@ -11,7 +11,6 @@ import {
   openApp,
   screenshot,
   signIn,
-  storedCopies,
   typeInto,
   type AppPage,
 } from './harness';
@@ -171,7 +170,11 @@ test('a save kept over a week: the copy of the reads ages out, the save does not
   await offline(context, page, true);
   const price = await savePrice(page, station.name, 0.07);
   assert.equal(await waitingOnProfile(page), 1);
-  assert.ok((await storedCopies(page)).some((copy) => copy.queries.length > 0));
+  const kept = await copiesBecome(page, (copies) => copies.some((copy) => copy.queries.length > 0));
+  assert.ok(
+    kept.some((copy) => copy.queries.length > 0),
+    'the reads are kept',
+  );
   await page.close();
 
   // The phone lies in a drawer for eight days.
