@@ -531,7 +531,7 @@ export function useWaitingForSignIn(): number {
     outbox.store
       .countAll()
       .then((stored) => {
-        if (shown) setCount(stored);
+        if (shown && stored > 0) setCount(stored);
       })
       .catch(() => undefined);
     return () => {
