@@ -92,7 +92,8 @@ export function createOutboxStore(storage: CacheStorage, tabs: Tabs): OutboxStor
       unlisten =
         owner === null ? () => undefined : tabs.listen(topic(owner), () => void load(owner));
       account = owner;
-      if (owner === null) show([]);
+      // Nothing of the account before stays in sight while this one's records are read.
+      show([]);
     }
     if (owner === null) return;
     const read = await readAll(owner);

@@ -143,8 +143,13 @@ test('two tabs save offline at two stations: both saves are kept, shown in both 
   await again.goto(journey.stack.url);
   assert.equal(await waitingOnProfile(again), 2);
 
+  // Two tabs open when the connection comes back: one sends, both see the queue empty.
+  const alsoOpen = await app.context.newPage();
+  await alsoOpen.goto(journey.stack.url);
+  assert.equal(await waitingOnProfile(alsoOpen), 2);
   await offline(app.context, again, false);
   await again.getByTestId('outbox-list').waitFor({ state: 'detached', timeout: 60_000 });
+  await alsoOpen.getByTestId('outbox-list').waitFor({ state: 'detached', timeout: 60_000 });
   const stored = [
     await storedStation(journey.stack, first.id),
     await storedStation(journey.stack, second.id),
