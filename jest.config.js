@@ -19,7 +19,13 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/app', '<rootDir>/screens', '<rootDir>/ui', '<rootDir>/data', '<rootDir>/platform'],
+      roots: [
+        '<rootDir>/app',
+        '<rootDir>/screens',
+        '<rootDir>/ui',
+        '<rootDir>/data',
+        '<rootDir>/platform',
+      ],
       setupFiles: ['<rootDir>/test/setup-globals.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns,

@@ -3,7 +3,12 @@ import { http, HttpResponse } from 'msw';
 import { Alert, Text } from 'react-native';
 
 import { setupMockServer } from '../test/msw';
-import { createMemoryAuth, MemoryAuthProvider, sessionUser, type MemoryAuth } from '../platform/auth/memory';
+import {
+  createMemoryAuth,
+  MemoryAuthProvider,
+  sessionUser,
+  type MemoryAuth,
+} from '../platform/auth/memory';
 import { NotifProvider } from './NotifProvider';
 import {
   cancelScheduledNotifications,

@@ -7,7 +7,6 @@ import {
   approve,
   expectNoProblems,
   journeySetup,
-  openApp,
   PASSWORD,
   screenshot,
   selectedTab,
@@ -30,7 +29,7 @@ const NOT_APPROVED_YET =
   'Wygląda na to że twój administrator nie zatwierdził jeszcze twojego konta';
 
 test('a new user signs up, waits on the approval-pending view, gets in once approved and comes back signed in', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.open();
   const { page } = app;
   const email = 'tomasz.lis@demo.test';
   const fields: [placeholder: string, value: string, line: string][] = [
@@ -110,9 +109,8 @@ test('deleting the account asks first, then removes it so that it can no longer 
     unsafeMetadata: { miasto: 'Kalisz', stanowisko: 'Praktykantka' },
     publicMetadata: { role: 'user' },
   });
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.signedIn(email);
   const { page } = app;
-  await signIn(page, email);
   await page.getByRole('tab', { name: 'Profil' }).click({ timeout: 30_000 });
   const profileName = page.getByText('Imię i nazwisko - Ewa Tymczasowa', { exact: true });
   await profileName.waitFor();

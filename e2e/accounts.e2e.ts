@@ -6,7 +6,6 @@ import type { Locator, Page } from 'playwright-core';
 import {
   expectNoProblems,
   journeySetup,
-  openApp,
   PASSWORD,
   screenshot,
   selectedTab,
@@ -89,7 +88,7 @@ for (const account of DEMO_ACCOUNTS) {
   const outcome = 'tabs' in account ? account.tabs.join(', ') : 'the approval-pending view';
   const by = account.by === 'enter' ? ' with Enter' : '';
   test(`${account.email} signs in${by} to ${outcome}`, async () => {
-    const app = await openApp(journey.browser, journey.stack);
+    const app = await journey.open();
     const { page } = app;
     await signIn(page, account.email, PASSWORD, account.by);
 
@@ -161,7 +160,7 @@ const REFUSED_SIGN_INS = [
 
 for (const refusal of REFUSED_SIGN_INS) {
   test(`${refusal.what} is named in Polish and the form keeps what was typed`, async () => {
-    const app = await openApp(journey.browser, journey.stack);
+    const app = await journey.open();
     const { page } = app;
     await signIn(page, refusal.email, refusal.password);
     await page.getByText(refusal.line, { exact: true }).waitFor({ timeout: 30_000 });
@@ -174,10 +173,8 @@ for (const refusal of REFUSED_SIGN_INS) {
 }
 
 test('a reload keeps the session until the user signs out from the profile', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.signedIn('user@demo.test');
   const { page } = app;
-  await signIn(page, 'user@demo.test');
-  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
 
   await page.reload();
   assert.equal(await firstView(page), 'tabs', 'the saved session should skip the form');
@@ -199,10 +196,8 @@ test('a reload keeps the session until the user signs out from the profile', asy
 });
 
 test('a session past its lifetime leads, at the next start, to the sign-in form', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.signedIn('bezdostepu@demo.test');
   const { page } = app;
-  await signIn(page, 'bezdostepu@demo.test');
-  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
 
   // Signed in eight days ago: past the stack's seven.
   await journey.stack.db.query(

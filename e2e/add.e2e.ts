@@ -3,15 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  expectNoProblems,
-  journeySetup,
-  openApp,
-  screenshot,
-  selectedTab,
-  signIn,
-  typeInto,
-} from './harness';
+import { expectNoProblems, journeySetup, screenshot, selectedTab, typeInto } from './harness';
 
 const journey = journeySetup();
 
@@ -75,11 +67,9 @@ async function insertedRow(name: string, near: { latitude: number; longitude: nu
 }
 
 test('a station added at an address with a point is stored with its voivodeship', async () => {
-  const app = await openApp(journey.browser, journey.stack);
-  const { page } = app;
   // An address typed before signing in is dropped by the gate: open it in the signed-in app.
-  await signIn(page, 'user@demo.test');
-  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  const app = await journey.signedIn('user@demo.test');
+  const { page } = app;
   await page.goto(`${journey.stack.url}/dodaj?lat=${LODZ.latitude}&long=${LODZ.longitude}`);
   await page.getByPlaceholder('Nazwa Stacji', { exact: true }).waitFor({ timeout: 30_000 });
   await fillAndSave(page, 'Mol Łódź Zgierska');
@@ -88,11 +78,8 @@ test('a station added at an address with a point is stored with its voivodeship'
 });
 
 test('a station added at the centre pin is stored with its voivodeship and shows on the map', async () => {
-  const app = await openApp(journey.browser, journey.stack);
-  const { page, context } = app;
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(LODZ);
-  await signIn(page, 'user@demo.test');
+  const app = await journey.signedIn('user@demo.test', { geolocation: LODZ });
+  const { page } = app;
   await page.getByPlaceholder('Wyszukaj...').waitFor({ timeout: 30_000 });
 
   await page.getByRole('button', { name: 'Dodaj stację', exact: true }).click();

@@ -6,7 +6,6 @@ import type { Locator } from 'playwright-core';
 import {
   expectNoProblems,
   journeySetup,
-  openApp,
   screenshot,
   selectedTab,
   signIn,
@@ -19,7 +18,7 @@ const journey = journeySetup();
 const path = (url: string) => new URL(url).pathname;
 
 test("the browser's back and forward buttons move between sign-in and sign-up", async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.open();
   const { page } = app;
   const signInTitle = page.getByText('Zaloguj się', { exact: true }).first();
   const signUpTitle = page.getByRole('heading', { name: 'Zarejestruj się' });
@@ -48,9 +47,8 @@ test("the browser's back and forward buttons move between sign-in and sign-up", 
 });
 
 test('a reload keeps the tab the user was on, and each tab has its own address', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.signedIn('admin@demo.test');
   const { page } = app;
-  await signIn(page, 'admin@demo.test');
   assert.deepEqual(await tabLabels(page), [
     'Mapa',
     'Lista',
@@ -92,10 +90,8 @@ test('a reload keeps the tab the user was on, and each tab has its own address',
 });
 
 test('Back and Forward move between tabs and into and out of Edytuj, each with its own title', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.signedIn('user@demo.test');
   const { page } = app;
-  await signIn(page, 'user@demo.test');
-  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
   const on = async (tab: string, address: string) => {
     await page.waitForURL((url) => url.pathname === address);
     assert.equal(await selectedTab(page), tab);
@@ -140,9 +136,8 @@ test('Back and Forward move between tabs and into and out of Edytuj, each with i
 });
 
 test('after a sign-out, Back brings no tab back', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.signedIn('user@demo.test');
   const { page } = app;
-  await signIn(page, 'user@demo.test');
   await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'Profil' }).click();
   await page.getByRole('button', { name: 'Wyloguj się' }).click();
@@ -154,7 +149,7 @@ test('after a sign-out, Back brings no tab back', async () => {
 });
 
 test('an address of a tab that the user may not see leads where the gate says', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.open();
   const { page } = app;
   await page.goto(`${journey.stack.url}/statystyki`);
   await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
@@ -170,7 +165,7 @@ test('an address of a tab that the user may not see leads where the gate says', 
 });
 
 test('"Resetuj Hasło" opens the web service in a new tab and leaves the app in place', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.open();
   const { page, context } = app;
   await signIn(page, 'user@demo.test', 'not-the-password');
   const errorLine = page.getByText('Błąd - Nieprawidłowe hasło', { exact: true });
@@ -192,7 +187,7 @@ test('"Resetuj Hasło" opens the web service in a new tab and leaves the app in 
 });
 
 test('the page has a Polish title and an icon', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.open();
   const { page } = app;
   await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
   assert.equal(await page.title(), 'Ceny Paliw');

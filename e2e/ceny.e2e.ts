@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectNoProblems, journeySetup, openApp, screenshot, signIn } from './harness';
+import { expectNoProblems, journeySetup, screenshot, type AppPage } from './harness';
 
 const journey = journeySetup();
 
@@ -31,8 +31,10 @@ async function lpgPrice(region: string): Promise<number> {
   return Number(rows[0].gaz);
 }
 
-async function openCeny(page: Page, email: string) {
-  await signIn(page, email);
+/** Signs in as `email` and opens the wholesale prices of today. */
+async function openCeny(email: string): Promise<AppPage> {
+  const app = await journey.signedIn(email);
+  const { page } = app;
   await page.getByRole('tab', { name: 'Ceny' }).click({ timeout: 30_000 });
   const today = new Date();
   await page
@@ -41,15 +43,15 @@ async function openCeny(page: Page, email: string) {
       { exact: true },
     )
     .waitFor({ timeout: 30_000 });
+  return app;
 }
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 test('the admin switches voivodeships and views and sees the discounted figures', async () => {
   await setPrices();
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await openCeny('admin@demo.test');
   const { page } = app;
-  await openCeny(page, 'admin@demo.test');
 
   await text(page, 'Wielkopolskie').click();
   // 5.50 − 0.45 = 5.05; × 1.23 = 6.2115, rounded up as on paper.
@@ -76,9 +78,8 @@ test('the admin switches voivodeships and views and sees the discounted figures'
 
 test('an ordinary user without own stations sees the stored prices', async () => {
   await setPrices();
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await openCeny('user@demo.test');
   const { page } = app;
-  await openCeny(page, 'user@demo.test');
 
   await text(page, 'Wielkopolskie').waitFor();
   await text(page, '5.5 zł').waitFor();

@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import {
-  expectNoProblems,
-  journeySetup,
-  openApp,
-  screenshot,
-  signIn,
-  type AppPage,
-  typeInto,
-} from './harness';
+import { expectNoProblems, journeySetup, screenshot, type AppPage, typeInto } from './harness';
 import {
   backOnTab,
   dialogButton,
+  openAtAddress as openStationAt,
+  openFromList as pickFromList,
   priceField,
   round2,
   saveButton,
@@ -32,23 +26,15 @@ const stationNamed = (name: string) => namedStation(journey.stack, name);
 
 /** Signs in as the ordinary demo user and opens a station from the list. */
 async function openFromList(name: string): Promise<AppPage> {
-  const app = await openApp(journey.browser, journey.stack);
-  const { page } = app;
-  await signIn(page, 'user@demo.test');
-  await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
-  await page.getByText(name, { exact: true }).first().click({ timeout: 30_000 });
-  await saveButton(page).waitFor({ timeout: 30_000 });
+  const app = await journey.signedIn('user@demo.test');
+  await pickFromList(app.page, name);
   return app;
 }
 
 /** Signs in as the ordinary demo user and opens a station at its address, as the list would. */
 async function openAtAddress(station: StoredStation): Promise<AppPage> {
-  const app = await openApp(journey.browser, journey.stack);
-  const { page } = app;
-  await signIn(page, 'user@demo.test');
-  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
-  await page.goto(`${journey.stack.url}/edytuj/${station.id}?lista=tak`);
-  await saveButton(page).waitFor({ timeout: 30_000 });
+  const app = await journey.signedIn('user@demo.test');
+  await openStationAt(app.page, journey.stack, station.id);
   return app;
 }
 

@@ -15,7 +15,6 @@ import {
   copiesBecome,
   expectNoProblems,
   journeySetup,
-  openApp,
   PASSWORD,
   screenshot,
   selectedTab,
@@ -51,7 +50,7 @@ const underRule = (rule: FaultRule, request: Request) => {
 const opened: AppPage[] = [];
 
 async function open(): Promise<FaultPage> {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.open();
   opened.push(app);
   // The clock goes in before the app's code runs, so that the request time limit is its timer.
   await app.context.clock.install();

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectNoProblems, journeySetup, openApp, screenshot, signIn, typeInto } from './harness';
+import { expectNoProblems, journeySetup, screenshot, signIn, typeInto } from './harness';
 
 const journey = journeySetup();
 
@@ -90,7 +90,7 @@ function readoutParts(text: string, names: string[]): { date: string; values: st
 
 test('the price history of one station, then two, across fuels and ranges', async () => {
   const [first, second] = await twoStations();
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.open();
   const { page } = app;
   const served = watchGraphAnswers(page);
   await signIn(page, 'admin@demo.test');

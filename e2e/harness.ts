@@ -226,12 +226,15 @@ const openContexts = new Set<BrowserContext>();
 export async function openApp(
   browser: Browser,
   stack: Stack,
-  options: { appFromBuild?: boolean; touch?: boolean } = {},
+  options: OpenOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'pl-PL',
     ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+    ...(options.geolocation
+      ? { geolocation: options.geolocation, permissions: ['geolocation'] }
+      : {}),
   });
   openContexts.add(context);
   context.once('close', () => openContexts.delete(context));
@@ -427,19 +430,56 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** One stack and one browser for a journey file: started before its journeys, closed after. */
-export function journeySetup(options: { dataFolder?: boolean; faults?: boolean } = {}) {
-  const setup = {} as { stack: DemoStack; browser: Browser };
+export interface OpenOptions {
+  /** The app's own files from the web build, as a phone has its bundle (see `serveAppFromBuild`). */
+  appFromBuild?: boolean;
+  /** A touch screen: fields and buttons are tapped. */
+  touch?: boolean;
+  /** Where the device is, with the permission to read it granted. */
+  geolocation?: { latitude: number; longitude: number };
+}
+
+export interface SignInOptions extends OpenOptions {
+  password?: string;
+  by?: 'button' | 'enter';
+}
+
+/** A journey file's stack and browser, and the pages it opens on them. */
+export interface Journey {
+  stack: DemoStack;
+  browser: Browser;
+  /** A fresh phone-sized page on the stack, watching for problems. */
+  open(options?: OpenOptions): Promise<AppPage>;
+  /** A fresh page signed in as `email`, once the tab bar shows. */
+  signedIn(email: string, options?: SignInOptions): Promise<AppPage>;
+}
+
+/**
+ * One stack and one browser for a journey file: started before its journeys, closed after; the
+ * pages a journey opened close when it ends.
+ */
+export function journeySetup(options: { dataFolder?: boolean; faults?: boolean } = {}): Journey {
+  const journey: Journey = {
+    stack: undefined as unknown as DemoStack,
+    browser: undefined as unknown as Browser,
+    open: (openOptions = {}) => openApp(journey.browser, journey.stack, openOptions),
+    async signedIn(email, { password, by, ...openOptions } = {}) {
+      const app = await journey.open(openOptions);
+      await signIn(app.page, email, password, by);
+      await app.page.getByRole('tablist').waitFor({ timeout: 30_000 });
+      return app;
+    },
+  };
   before(async () => {
-    setup.stack = await startDemo(options);
-    setup.browser = await launch();
+    journey.stack = await startDemo(options);
+    journey.browser = await launch();
   });
   afterEach(async () => {
     await Promise.all([...openContexts].map((context) => context.close()));
   });
   after(async () => {
-    await setup.browser?.close();
-    await setup.stack?.close();
+    await journey.browser?.close();
+    await journey.stack?.close();
   });
-  return setup;
+  return journey;
 }

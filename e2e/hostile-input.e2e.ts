@@ -11,13 +11,12 @@ import type { Page } from 'playwright-core';
 import {
   expectNoProblems,
   journeySetup,
-  openApp,
   PASSWORD,
   screenshot,
   selectedTab,
-  signIn,
   typeInto,
 } from './harness';
+import { openAtAddress } from './steps';
 
 const journey = journeySetup();
 
@@ -54,11 +53,6 @@ const saveButton = (page: Page) => page.getByRole('button', { name: 'Zapisz ceny
 const nameField = (page: Page) =>
   page.getByPlaceholder('Nazwa Stacji', { exact: true }).filter({ visible: true });
 
-async function openEdit(page: Page, id: number) {
-  await page.goto(`${journey.stack.url}/edytuj/${id}?lista=tak`);
-  await saveButton(page).waitFor({ timeout: 30_000 });
-}
-
 async function editMode(page: Page) {
   await page.getByRole('button', { name: 'Opcje' }).click();
   await page.getByRole('button', { name: 'Edytuj', exact: true }).click();
@@ -66,13 +60,11 @@ async function editMode(page: Page) {
 
 test('a hostile station name is stored exactly, shown as text and kept out of the photo path', async () => {
   const id = await stationId('Amic Warszawa Poznańska');
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.signedIn('user@demo.test');
   const { page } = app;
-  await signIn(page, 'user@demo.test');
-  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
 
   // Beyond the database's limit: refused with a message, the form kept, nothing sent.
-  await openEdit(page, id);
+  await openAtAddress(page, journey.stack, id);
   await editMode(page);
   const tooLong = 'Ż'.repeat(201);
   await typeInto(nameField(page), tooLong);
@@ -134,7 +126,7 @@ test('a hostile station name is stored exactly, shown as text and kept out of th
 });
 
 test('a new account with hostile names and city shows them back as text', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.open();
   const { page } = app;
   const email = 'wrogi@demo.test';
   const first = '<b>Ewa</b> 🙂';

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectNoProblems, journeySetup, openApp, screenshot, signIn, typeInto } from './harness';
+import { expectNoProblems, journeySetup, screenshot, typeInto } from './harness';
 
 const journey = journeySetup();
 
@@ -24,9 +24,8 @@ async function openList(page: Page) {
 }
 
 test('a found station becomes a favourite that outlives a reload and opens for editing', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.signedIn('user@demo.test');
   const { page } = app;
-  await signIn(page, 'user@demo.test');
   await openList(page);
 
   await typeInto(page.getByLabel('Nazwa Stacji'), 'MOYA WROCŁAW');
@@ -61,9 +60,8 @@ test('a found station becomes a favourite that outlives a reload and opens for e
 });
 
 test('an account without favourites is told so in "Ulubione"', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.signedIn('bezdostepu@demo.test');
   const { page } = app;
-  await signIn(page, 'bezdostepu@demo.test');
   await openList(page);
   await page.getByRole('button', { name: 'Ulubione', exact: true }).click();
   await page.getByText('Nie dodałeś żadnej stacji do ulubionych', { exact: true }).waitFor();

@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import {
   expectNoProblems,
   journeySetup,
-  openApp,
   screenshot,
   selectedTab,
   signIn,
@@ -19,7 +18,7 @@ const journey = journeySetup();
 const POZNAN = { latitude: 52.4064, longitude: 16.9252 };
 
 async function openMap(withPosition = true) {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.open();
   if (withPosition) {
     await app.context.grantPermissions(['geolocation']);
     await app.context.setGeolocation(POZNAN);
@@ -197,7 +196,7 @@ test('the whole country shows clusters and town names; a cluster zooms in by cli
 });
 
 test('a failed station read says so over the map, and "Spróbuj ponownie" brings the markers', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.open();
   const { page } = app;
   let failing = true;
   await page.route(/\/rest\/v1\/stations/, (route) =>

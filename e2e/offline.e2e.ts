@@ -7,9 +7,7 @@ import {
   copiesBecome,
   expectNoProblems,
   journeySetup,
-  openApp,
   screenshot,
-  signIn,
   storedCopies,
   tabLabels,
   type AppPage,
@@ -48,9 +46,8 @@ const cutOffExcused = (app: AppPage) => ({
 });
 
 test('offline, the list and the map show the last-known stations with their age, after a reload too', async () => {
-  const app = await openApp(journey.browser, journey.stack, { appFromBuild: true });
+  const app = await journey.signedIn('user@demo.test', { appFromBuild: true });
   const { page, context } = app;
-  await signIn(page, 'user@demo.test');
   const first = await listShown(page);
   assert.ok(listKept(await copiesBecome(page, listKept)));
   const bar = page.getByText('Brak połączenia', { exact: true });
@@ -82,9 +79,8 @@ test('offline, the list and the map show the last-known stations with their age,
 });
 
 test('with the stack down, a kept result stays on screen with its age instead of an empty list', async () => {
-  const app = await openApp(journey.browser, journey.stack, { appFromBuild: true });
+  const app = await journey.signedIn('user@demo.test', { appFromBuild: true });
   const { page } = app;
-  await signIn(page, 'user@demo.test');
   const first = await listShown(page);
   assert.ok(listKept(await copiesBecome(page, listKept)));
 
@@ -104,9 +100,8 @@ test('with the stack down, a kept result stays on screen with its age instead of
 });
 
 test('sign-out removes the copy from the browser', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.signedIn('user@demo.test');
   const { page } = app;
-  await signIn(page, 'user@demo.test');
   await listShown(page);
   assert.ok(listKept(await copiesBecome(page, listKept)));
 
@@ -119,16 +114,13 @@ test('sign-out removes the copy from the browser', async () => {
 
 test("another account signed in on the same browser never sees the first one's copy", async () => {
   // The second account's saved session, as a sign-in elsewhere in this browser would leave it.
-  const other = await openApp(journey.browser, journey.stack);
-  await signIn(other.page, 'admin@demo.test');
-  await tabLabels(other.page);
+  const other = await journey.signedIn('admin@demo.test');
   const session = await other.page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
   await other.context.close();
   assert.ok(session);
 
-  const app = await openApp(journey.browser, journey.stack, { appFromBuild: true });
+  const app = await journey.signedIn('user@demo.test', { appFromBuild: true });
   const { page } = app;
-  await signIn(page, 'user@demo.test');
   await listShown(page);
   const kept = await copiesBecome(page, listKept);
   assert.ok(listKept(kept));

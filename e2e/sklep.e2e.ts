@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectNoProblems, journeySetup, openApp, screenshot, signIn, typeInto } from './harness';
+import { expectNoProblems, journeySetup, screenshot, typeInto } from './harness';
 
 const journey = journeySetup();
 
@@ -26,9 +26,8 @@ async function choose(page: Page, search: string, name: string) {
 }
 
 test('the admin adds two competitors, sees the cheapest and dearest, and removes one', async () => {
-  const app = await openApp(journey.browser, journey.stack);
+  const app = await journey.signedIn('admin@demo.test');
   const { page } = app;
-  await signIn(page, 'admin@demo.test');
   await page.getByRole('tab', { name: 'Stacja' }).click({ timeout: 30_000 });
   await page.getByText('Twoje stacje', { exact: true }).waitFor({ timeout: 30_000 });
   await card(page, 'Orlen Poznań Głogowska').waitFor({ timeout: 30_000 });

@@ -5,10 +5,8 @@ import {
   copiesBecome,
   expectNoProblems,
   journeySetup,
-  openApp,
   screenshot,
   selectedTab,
-  signIn,
   tabLabels,
   type StoredCopy,
 } from './harness';
@@ -21,10 +19,9 @@ const REFUSED = /net::ERR_CONNECTION_REFUSED/;
 const AGE = /^Dane z \d\d\.\d\d\.\d{4}, \d\d:\d\d$/;
 
 test('with the stack down at start the saved session still leads to the tab group', async () => {
-  const app = await openApp(journey.browser, journey.stack, { appFromBuild: true });
+  const app = await journey.signedIn('user@demo.test', { appFromBuild: true });
   const { page } = app;
   const tabs = ['Mapa', 'Lista', 'Ceny', 'Statystyki', 'Profil'];
-  await signIn(page, 'user@demo.test');
   assert.deepEqual(await tabLabels(page), tabs);
   await page.getByRole('tab', { name: 'Profil' }).click();
   const name = page.getByText('Imię i nazwisko - Jan Nowak', { exact: true });
@@ -57,12 +54,11 @@ test('with the stack down at start the saved session still leads to the tab grou
 });
 
 test('with the stack down Stacja and the list show their last-known data with its age; once it is up Stacja is current on its next visit', async () => {
-  const app = await openApp(journey.browser, journey.stack, { appFromBuild: true });
+  const app = await journey.signedIn('admin@demo.test', { appFromBuild: true });
   const { page } = app;
   const own = page.getByRole('button', { name: 'Orlen Poznań Głogowska', exact: true });
   const rows = page.getByTestId('station-list').getByRole('button');
   const ages = page.getByTestId('data-age');
-  await signIn(page, 'admin@demo.test');
   await page.getByRole('tab', { name: 'Stacja' }).click({ timeout: 30_000 });
   await own.waitFor({ timeout: 30_000 });
   // Saves of the kept copy are throttled: stop the stack only once it holds what was shown.

@@ -84,6 +84,27 @@ export async function shownPrice(page: Page, label: string): Promise<number> {
   return Number(await priceField(page, label).inputValue());
 }
 
+/**
+ * Picks a station for editing as a person does: on the list tab, by pressing the row with its
+ * name, after typing the name into the search with `search`.
+ */
+export async function openFromList(
+  page: Page,
+  name: string,
+  { search = false }: { search?: boolean } = {},
+): Promise<void> {
+  await page.getByRole('tab', { name: 'Lista' }).click({ timeout: 30_000 });
+  if (search) await typeInto(page.getByLabel('Nazwa Stacji'), name);
+  await page.getByText(name, { exact: true }).first().click({ timeout: 30_000 });
+  await saveButton(page).waitFor({ timeout: 30_000 });
+}
+
+/** Opens a station for editing at its address, the one the list's rows lead to. */
+export async function openAtAddress(page: Page, stack: Stack, id: number): Promise<void> {
+  await page.goto(`${stack.url}/edytuj/${id}?lista=tak`);
+  await saveButton(page).waitFor({ timeout: 30_000 });
+}
+
 /** Waits until the edit screen has left for the tab group, and checks the tab it shows. */
 export async function backOnTab(page: Page, tab: string): Promise<void> {
   await page.getByRole('tablist').waitFor({ timeout: 30_000 });

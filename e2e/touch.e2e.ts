@@ -10,7 +10,6 @@ import type { Page } from 'playwright-core';
 import {
   expectNoProblems,
   journeySetup,
-  openApp,
   PASSWORD,
   press,
   screenshot,
@@ -22,7 +21,7 @@ import { dialogButton, priceField, saveButton, typeTakenSignUp } from './steps';
 
 const journey = journeySetup();
 
-const openTouch = () => openApp(journey.browser, journey.stack, { touch: true });
+const openTouch = () => journey.open({ touch: true });
 
 const focusedPlaceholder = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('placeholder') ?? null);

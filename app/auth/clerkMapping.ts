@@ -1,4 +1,9 @@
-import { AuthError, type AuthAttempt, type AuthErrorItem, type SessionUser } from '../../platform/auth/types';
+import {
+  AuthError,
+  type AuthAttempt,
+  type AuthErrorItem,
+  type SessionUser,
+} from '../../platform/auth/types';
 
 /** The parts of the service's user resource that the app reads. */
 export interface ClerkUserLike {

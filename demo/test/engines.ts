@@ -85,8 +85,8 @@ const BIGINT_AS_NUMBER = {
  * `postgres` account that Debian's package creates. Closing stops the server and removes the
  * folder; a failed start removes it as well.
  */
-async function openPostgres(bin: string): Promise<Engine> {
-  const folder = mkdtempSync(path.join(tmpdir(), 'pg-test-'));
+async function openPostgres(bin: string, base: string): Promise<Engine> {
+  const folder = mkdtempSync(path.join(base, 'pg-test-'));
   const data = path.join(folder, 'data');
   const asRoot = userInfo().uid === 0;
   const run = (tool: string, args: string[]) => {
@@ -168,6 +168,27 @@ async function openPostgres(bin: string): Promise<Engine> {
   };
 }
 
+/**
+ * Where the cluster's folder can go: the temporary folder, unless the server runs as `postgres`
+ * (under root) and that account cannot enter it, as with a private TMPDIR (mode 700, what
+ * `mktemp -d` makes); then the system's shared /tmp. Null when that account reaches neither.
+ */
+function clusterBase(): string | null {
+  if (userInfo().uid !== 0) return tmpdir();
+  const { uid, gid } = postgresAccount();
+  for (const base of new Set([tmpdir(), '/tmp'])) {
+    const probe = mkdtempSync(path.join(base, 'pg-probe-'));
+    try {
+      chownSync(probe, uid, gid);
+      const reached = spawnSync('runuser', ['-u', 'postgres', '--', 'test', '-w', probe]);
+      if (reached.status === 0) return base;
+    } finally {
+      rmSync(probe, { recursive: true, force: true });
+    }
+  }
+  return null;
+}
+
 function postgresAccount(): { uid: number; gid: number } {
   const line = readFileSync('/etc/passwd', 'utf8')
     .split('\n')
@@ -184,12 +205,18 @@ function postgresAccount(): { uid: number; gid: number } {
  */
 export function databaseEngines(): { name: string; open: (() => Promise<Engine>) | null }[] {
   const bin = postgresBin();
-  if (!bin) {
-    if (process.env.CI) throw new Error(INSTALL_HINT.replace('skipped', 'cannot run under CI'));
-    process.stderr.write(`${INSTALL_HINT}\n`);
+  const base = bin ? clusterBase() : null;
+  const skipped = !bin
+    ? INSTALL_HINT
+    : !base
+      ? `PostgreSQL tests skipped: the account "postgres" can enter neither ${tmpdir()} nor /tmp for its cluster.`
+      : null;
+  if (skipped) {
+    if (process.env.CI) throw new Error(skipped.replace('skipped', 'cannot run under CI'));
+    process.stderr.write(`${skipped}\n`);
   }
   return [
     { name: 'PGlite', open: openPglite },
-    { name: 'PostgreSQL', open: bin ? () => openPostgres(bin) : null },
+    { name: 'PostgreSQL', open: bin && base ? () => openPostgres(bin, base) : null },
   ];
 }

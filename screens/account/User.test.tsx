@@ -21,7 +21,9 @@ jest.mock('../browse/List', () => () => null);
 jest.mock('../market/Ceny', () => () => null);
 jest.mock('../market/Graphs', () => () => null);
 jest.mock('../own/Sklep', () => () => null);
-jest.mock('../../platform/notificationPermission', () => ({ requestNotificationPermission: jest.fn() }));
+jest.mock('../../platform/notificationPermission', () => ({
+  requestNotificationPermission: jest.fn(),
+}));
 jest.mock('../../platform/updates', () => ({ fetchAndApplyUpdate: jest.fn() }));
 jest.mock('expo-linking', () => ({
   openURL: jest.fn(() => Promise.resolve(true)),
