@@ -8,14 +8,13 @@ import {
   copiesBecome,
   expectNoProblems,
   journeySetup,
-  openApp,
   screenshot,
-  signIn,
   typeInto,
   type AppPage,
 } from './harness';
 import {
   backOnTab,
+  openFromList,
   priceField,
   round2,
   saveButton,
@@ -52,14 +51,8 @@ const photoCount = async () =>
     )
   )[0].n;
 
-async function signedIn(email = 'user@demo.test'): Promise<AppPage> {
-  const app = await openApp(journey.browser, journey.stack, { appFromBuild: true });
-  await app.context.grantPermissions(['geolocation', 'camera']);
-  await app.context.setGeolocation(LODZ);
-  await signIn(app.page, email);
-  await app.page.getByPlaceholder('Wyszukaj...').waitFor({ timeout: 30_000 });
-  return app;
-}
+const signedIn = (email = 'user@demo.test') =>
+  journey.signedIn(email, { appFromBuild: true, geolocation: LODZ });
 
 /** One more tab of the same browser: it shares the session and the device's storage. */
 async function anotherTab(context: BrowserContext): Promise<Page> {
@@ -75,16 +68,9 @@ async function listRead(page: Page) {
   await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 30_000 });
 }
 
-async function openFromList(page: Page, name: string) {
-  await page.getByRole('tab', { name: 'Lista' }).click();
-  await typeInto(page.getByLabel('Nazwa Stacji'), name);
-  await page.getByRole('button', { name, exact: true }).first().click({ timeout: 30_000 });
-  await saveButton(page).waitFor({ timeout: 30_000 });
-}
-
 /** Opens the station, raises Benzyna 95 by `change` and saves; the price typed. */
 async function savePrice(page: Page, name: string, change: number): Promise<number> {
-  await openFromList(page, name);
+  await openFromList(page, name, { search: true });
   const price = round2((await shownPrice(page, 'Benzyna 95')) + change);
   await typeInto(priceField(page, 'Benzyna 95'), price.toFixed(2));
   await saveButton(page).click();
@@ -232,7 +218,7 @@ test('a photo whose upload answer was lost is found under its own name: stored o
   const photosBefore = await photoCount();
   const app = await signedIn();
   const { page } = app;
-  await openFromList(page, station.name);
+  await openFromList(page, station.name, { search: true });
   const price = round2((await shownPrice(page, 'Benzyna 95')) + 0.04);
   await typeInto(priceField(page, 'Benzyna 95'), price.toFixed(2));
   await takePhoto(page);
