@@ -97,18 +97,17 @@ export function createAccountCache(
     },
   };
   const persisters = new Map<string, Persister>();
-  const persisterOf = (account: string, throttled = true) => {
-    const name = `${throttled ? 't' : 'i'}${account}`;
-    let persister = persisters.get(name);
+  const persisterOf = (account: string) => {
+    let persister = persisters.get(account);
     if (!persister) {
       persister = createAsyncStoragePersister({
         storage: ownStorage,
         key: keyOf(account),
-        throttleTime: throttled ? throttleTime : 0,
-        // Storage full: the oldest entries go first; paused writes are kept to the end.
+        throttleTime,
+        // Storage full: the oldest reads go first.
         retry: removeOldestQuery,
       });
-      persisters.set(name, persister);
+      persisters.set(account, persister);
     }
     return persister;
   };
