@@ -51,8 +51,11 @@ const photoCount = async () =>
     )
   )[0].n;
 
-const signedIn = (email = 'user@demo.test') =>
-  journey.signedIn(email, { appFromBuild: true, geolocation: LODZ });
+async function signedIn(email = 'user@demo.test'): Promise<AppPage> {
+  const app = await journey.signedIn(email, { appFromBuild: true, geolocation: LODZ });
+  await app.context.grantPermissions(['geolocation', 'camera']);
+  return app;
+}
 
 /** One more tab of the same browser: it shares the session and the device's storage. */
 async function anotherTab(context: BrowserContext): Promise<Page> {
