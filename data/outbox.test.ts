@@ -322,10 +322,11 @@ describe('kept on the device', () => {
     await box.sendOrQueue(price(7, 6.1, { photo }));
     await box.follow(null, null);
     expect(map.size).toBe(1);
+    expect(keptPhotos.size).toBe(1);
+    // The sign-out: by then the outbox follows nobody, and still the photo goes with its entry.
     await box.discard(ACCOUNT);
     expect(map.size).toBe(0);
-    // The account is not followed at the moment of the sign-out: its photo stays until then.
-    expect(keptPhotos.size).toBe(1);
+    expect(keptPhotos.size).toBe(0);
   });
 });
 

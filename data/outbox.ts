@@ -491,7 +491,8 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
     },
     /** The account signed out by choice, having been asked: its entries and photos go. */
     async discard(owner: string) {
-      const records = owner === account ? store.records() : [];
+      // Read from storage: by now the outbox may follow nobody, and the photos must go too.
+      const records = await store.read(owner);
       await Promise.all(records.map((held) => dropPhoto(held.entry)));
       await store.clear(owner);
     },

@@ -39,6 +39,8 @@ export interface OutboxStore {
   /** Whether the record is still stored: the person may have dropped it in another tab. */
   has(id: string): Promise<boolean>;
   remove(id: string): Promise<void>;
+  /** The records of any account, read from storage (the followed one's or another's). */
+  read(account: string): Promise<Held[]>;
   /** How many records the device holds, of every account. */
   countAll(): Promise<number>;
   /** Removes every record of `account`. */
@@ -124,6 +126,7 @@ export function createOutboxStore(storage: CacheStorage, tabs: Tabs): OutboxStor
       changed(owner);
     },
     has: async (id) => (await storage.getItem(id)) !== null,
+    read: readAll,
     countAll: async () =>
       (await storage.keys()).filter((key) => key.startsWith(OUTBOX_KEY_PREFIX)).length,
     async remove(id) {
