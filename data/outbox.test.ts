@@ -567,6 +567,17 @@ describe('sending', () => {
     expect(box.entries().map(({ state }) => state)).toEqual(left);
   });
 
+  it('keeps the refusal of a save whose screen was left meanwhile: it cannot keep the form', async () => {
+    server.use(
+      http.patch(REST, () => HttpResponse.json({ code: '42501', message: 'no' }, { status: 403 })),
+    );
+    const box = await open(memoryStorage().storage);
+    await expect(box.sendOrQueue(price(7, 6.1), () => false)).resolves.toMatchObject({
+      outcome: 'refused',
+    });
+    expect(box.entries().map(({ state }) => state)).toEqual(['refused']);
+  });
+
   it('keeps a refusal of an entry sent in the background, with its reason', async () => {
     const { storage } = memoryStorage();
     onlineManager.setOnline(false);

@@ -205,7 +205,8 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
   let retry: ReturnType<typeof setTimeout> | null = null;
   let running = false;
   let again = false;
-  const waiters = new Map<string, (sent: Sent) => void>();
+  /** The screens that wait for an entry's first news, and whether each is still in sight. */
+  const waiters = new Map<string, { resolve: (sent: Sent) => void; watching: () => boolean }>();
   const conflictListeners = new Set<(queued: QueuedEntry) => void>();
 
   let shown: { from: readonly Held[]; entries: QueuedEntry[] } = { from: [], entries: [] };
@@ -218,7 +219,7 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
   const settle = (id: string, sent: Sent) => {
     const waiter = waiters.get(id);
     waiters.delete(id);
-    waiter?.(sent);
+    waiter?.resolve(sent);
     return waiter !== undefined;
   };
   const settleAll = (sent: Sent) => [...waiters.keys()].forEach((id) => settle(id, sent));
@@ -362,13 +363,15 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
             conflictListeners.forEach((listener) =>
               listener(queuedOf({ id, entry, stop: reason })),
             );
-        } else if (waiters.has(id)) {
-          // The screen that saved is still open and keeps what the person typed.
+        } else if (waiters.get(id)?.watching()) {
+          // The screen that saved is still in sight and keeps what the person typed; one that
+          // was left meanwhile cannot, and the entry stays on Profil with its reason.
           await store.remove(id);
           await dropPhoto(entry);
           settle(id, { outcome: 'refused', stop: reason });
         } else {
           await store.put(entry, reason);
+          settle(id, { outcome: 'refused', stop: reason });
         }
       }
     }
@@ -447,7 +450,7 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
      * connection, a try that must be repeated later, or earlier entries still ahead of it), refused,
      * in conflict, or not kept at all (the queue full, storage refusing it).
      */
-    async sendOrQueue(entry: OutboxEntry): Promise<Sent> {
+    async sendOrQueue(entry: OutboxEntry, watching: () => boolean = () => true): Promise<Sent> {
       // Nobody signed in (a session that ended meanwhile): there is no account to keep it for.
       if (account === null) return { outcome: 'unsaved' };
       if (!hasRoom(photoBytes(entry))) return { outcome: 'full' };
@@ -458,7 +461,7 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
         return { outcome: 'unsaved' };
       }
       const id = recordKey(account, entry.key);
-      const sent = new Promise<Sent>((resolve) => waiters.set(id, resolve));
+      const sent = new Promise<Sent>((resolve) => waiters.set(id, { resolve, watching }));
       kick();
       return sent;
     },
@@ -478,7 +481,9 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
       const held = store.records().find((record) => record.id === id);
       if (held?.entry?.kind !== 'price') return null;
       await store.put({ ...held.entry, reread: true }, null);
-      const sent = new Promise<Sent>((resolve) => waiters.set(id, resolve));
+      const sent = new Promise<Sent>((resolve) =>
+        waiters.set(id, { resolve, watching: () => true }),
+      );
       kick();
       return sent;
     },
@@ -514,7 +519,12 @@ export type Outbox = ReturnType<typeof createOutbox>;
 /** The app's one outbox, on the device's own storage. */
 export const outbox: Outbox = createOutbox({ storage: cacheStorage, tabs: deviceTabs });
 
-export const sendOrQueue = (entry: OutboxEntry) => outbox.sendOrQueue(entry);
+/**
+ * `watching` says whether the screen that saved is still in sight: only then may a refusal go
+ * back to it (and out of the queue), since only then can it keep what the person typed.
+ */
+export const sendOrQueue = (entry: OutboxEntry, watching?: () => boolean) =>
+  outbox.sendOrQueue(entry, watching);
 export const dropEntry = (id: string) => outbox.drop(id);
 export const confirmOverwrite = (id: string) => outbox.confirmOverwrite(id);
 export const queuedEntries = () => outbox.entries();

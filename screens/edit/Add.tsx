@@ -61,14 +61,14 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
     inserting.current = true;
     Keyboard.dismiss();
     key.current ??= randomUUID();
-    const sent = await sendOrQueue({
-      kind: 'insert',
-      key: key.current,
-      queuedAt: new Date().toISOString(),
-      row,
-    });
+    const sent = await sendOrQueue(
+      { kind: 'insert', key: key.current, queuedAt: new Date().toISOString(), row },
+      () => navigation.isFocused(),
+    );
     console.log(sent.outcome === 'sent' ? sent.rows : null, sent.outcome);
     inserting.current = false;
+    // Left meanwhile: a refusal stays on Profil instead, with what was typed.
+    if (!navigation.isFocused()) return;
     if (sent.outcome === 'full' || sent.outcome === 'unsaved') {
       showMessage(sent.outcome === 'full' ? OUTBOX_FULL : OUTBOX_UNSAVED);
       return;

@@ -181,13 +181,16 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     if (busy.current) return;
     busy.current = true;
     setArchiving(true);
-    const sent = await sendOrQueue({
-      kind: 'archive',
-      key: randomUUID(),
-      queuedAt: new Date().toISOString(),
-      stationId: id,
-      stationName: form.station?.name ?? stacja.name ?? null,
-    });
+    const sent = await sendOrQueue(
+      {
+        kind: 'archive',
+        key: randomUUID(),
+        queuedAt: new Date().toISOString(),
+        stationId: id,
+        stationName: form.station?.name ?? stacja.name ?? null,
+      },
+      () => navigation.isFocused(),
+    );
     console.log(sent.outcome === 'sent' ? sent.rows : null, sent.outcome);
     busy.current = false;
     setArchiving(false);
@@ -265,6 +268,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
   /** What the screen does with the first news of its save. */
   const afterSave = (sent: Sent, photoLost = false) => {
+    // Left by the browser's own back button meanwhile: a refusal stays on Profil instead.
+    if (!navigation.isFocused()) return;
     if (sent.outcome === 'sent' || sent.outcome === 'queued') {
       leave(photoLost);
       return;
@@ -297,17 +302,20 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     const brand = picked?.key ?? station.brand;
     // A held photo that could not be kept leaves the stored photo address alone.
     const update = priceUpdate(station, brand, user, photo ? undefined : null);
-    const sent = await sendOrQueue({
-      kind: 'price',
-      key,
-      queuedAt: now.toISOString(),
-      stationId: id,
-      stationName: station.name,
-      update,
-      readAt: form.old?.updated_at ?? null,
-      reread: false,
-      photo: kept,
-    });
+    const sent = await sendOrQueue(
+      {
+        kind: 'price',
+        key,
+        queuedAt: now.toISOString(),
+        stationId: id,
+        stationName: station.name,
+        update,
+        readAt: form.old?.updated_at ?? null,
+        reread: false,
+        photo: kept,
+      },
+      () => navigation.isFocused(),
+    );
     if ((sent.outcome === 'full' || sent.outcome === 'unsaved') && kept)
       await dropQueuedPhoto(kept);
     // A photo the store refused leaves the stored address as it was: the prices went without it.
