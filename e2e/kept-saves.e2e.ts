@@ -253,7 +253,7 @@ test('a photo whose upload answer was lost is found under its own name: stored o
   ]);
 });
 
-test('a waiting save dropped on Profil, after its question, never arrives', async () => {
+test('a waiting save dropped on Profil with the keyboard, after its question, never arrives', async () => {
   const station = await stationNamed('Amic Ostróda Poznańska');
   const before = await storedStation(journey.stack, station.id);
   const history = await historyRows(station.id);
@@ -264,11 +264,15 @@ test('a waiting save dropped on Profil, after its question, never arrives', asyn
   await savePrice(page, station.name, 0.11);
   assert.equal(await waitingOnProfile(page), 1);
 
-  await page.getByRole('button', { name: 'Usuń z kolejki' }).click();
+  // At a desktop's size, with the keyboard.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.getByRole('button', { name: 'Usuń z kolejki' }).focus();
+  await page.keyboard.press('Enter');
   await page.getByText('Ten zapis nie zostanie wysłany i zniknie z telefonu. Usunąć go?').waitFor();
   await settle(page);
   await screenshot(page, 'kept-saves-drop-question');
-  await page.getByTestId('dialog-buttons').getByRole('button', { name: 'Usuń z kolejki' }).click();
+  await page.getByTestId('dialog-buttons').getByRole('button', { name: 'Usuń z kolejki' }).focus();
+  await page.keyboard.press('Enter');
   await page.getByTestId('outbox-list').waitFor({ state: 'detached' });
 
   await offline(context, page, false);
