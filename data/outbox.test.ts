@@ -256,6 +256,30 @@ describe('kept on the device', () => {
     }
   });
 
+  it('leaves an older copy as it is when its saves cannot be carried over yet', async () => {
+    const { storage, map, state } = memoryStorage();
+    const legacy = copy(ACCOUNT, 'user', Date.now(), [legacyMutation]);
+    map.set(CACHE_KEY_PREFIX + ACCOUNT, legacy);
+    // Two starts, the first with the device's storage full, the second with room again.
+    for (const full of [true, false]) {
+      state.refuse = full;
+      const box = await open(storage);
+      const cache = createAccountCache(storage, { rescue: box.store.rescue });
+      // The firm changed the role meanwhile: the copy of the reads is not for this identity.
+      cache.follow({ account: ACCOUNT, identity: JSON.stringify([ACCOUNT, 'admin']) });
+      const client = new QueryClient();
+      opened.push({ box, client });
+      await persistQueryClientRestore({ queryClient: client, ...persistOptionsFor(cache) });
+      if (full) {
+        expect(map.get(CACHE_KEY_PREFIX + ACCOUNT)).toBe(legacy);
+        expect(box.entries()).toEqual([]);
+      } else {
+        expect(keys(box)).toEqual(['key-7-6.1']);
+        expect(map.has(CACHE_KEY_PREFIX + ACCOUNT)).toBe(false);
+      }
+    }
+  });
+
   it('shows and sends nothing of another account, and keeps it for that account', async () => {
     const { storage } = memoryStorage();
     onlineManager.setOnline(false);

@@ -320,6 +320,8 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
 
   const schedule = () => {
     if (retry !== null) clearTimeout(retry);
+    // Nobody followed any more (signed out, closed): nothing to try again for.
+    if (account === null) return;
     failures += 1;
     retry = setTimeout(() => {
       retry = null;

@@ -89,11 +89,19 @@ export function createAccountCache(
   });
 
   const keyOf = (account: string) => CACHE_KEY_PREFIX + account;
+  // Copies whose waiting saves could not be carried over: left as they are, unread and never
+  // overwritten or removed, so that the next start can try again.
+  const unrescued = new Set<string>();
+  const remove = async (key: string) => {
+    if (!unrescued.has(key)) await storage.removeItem(key);
+  };
   const ownStorage = {
     getItem: (key: string) => storage.getItem(key),
-    removeItem: (key: string) => storage.removeItem(key),
+    removeItem: remove,
     setItem: async (key: string, value: string) => {
-      if (owner && keyOf(owner.account) === key) await storage.setItem(key, value);
+      if (owner && keyOf(owner.account) === key && !unrescued.has(key)) {
+        await storage.setItem(key, value);
+      }
     },
   };
   const persisters = new Map<string, Persister>();
@@ -122,7 +130,12 @@ export function createAccountCache(
     for (const key of stored) {
       try {
         const raw = await storage.getItem(key);
-        const copy: unknown = raw === null ? null : JSON.parse(raw);
+        let copy: unknown = null;
+        try {
+          copy = raw === null ? null : JSON.parse(raw);
+        } catch {
+          // A copy that cannot be read holds nothing to carry over.
+        }
         if (!hasMutations(copy)) continue;
         await rescue(key.slice(CACHE_KEY_PREFIX.length), copy);
         const { clientState } = copy as PersistedClient;
@@ -134,6 +147,7 @@ export function createAccountCache(
           }),
         );
       } catch (error) {
+        unrescued.add(key);
         console.log('Error:> waiting saves of an older copy were not carried over:', error);
       }
     }
@@ -142,9 +156,7 @@ export function createAccountCache(
   const removeAllBut = async (kept: string | null) => {
     const stored = await storage.keys();
     await Promise.all(
-      stored
-        .filter((key) => key.startsWith(CACHE_KEY_PREFIX) && key !== kept)
-        .map((key) => storage.removeItem(key)),
+      stored.filter((key) => key.startsWith(CACHE_KEY_PREFIX) && key !== kept).map(remove),
     );
   };
 
@@ -158,17 +170,17 @@ export function createAccountCache(
       await rescueAll();
       const current = owner;
       await removeAllBut(current && keyOf(current.account));
-      if (!current) return undefined;
+      if (!current || unrescued.has(keyOf(current.account))) return undefined;
       const stored = await persisterOf(current.account).restoreClient();
       if (!stored) return undefined;
       if (stored.buster !== stamp(current)) {
-        await storage.removeItem(keyOf(current.account));
+        await remove(keyOf(current.account));
         return undefined;
       }
       return { ...lastKnownEntries(stored, now()), buster: '' };
     },
     removeClient: async () => {
-      if (owner) await storage.removeItem(keyOf(owner.account));
+      if (owner) await remove(keyOf(owner.account));
     },
   };
 
@@ -182,7 +194,7 @@ export function createAccountCache(
         previous &&
         (!next || previous.account !== next.account || previous.identity !== next.identity)
       ) {
-        storage.removeItem(keyOf(previous.account)).catch((error: unknown) => {
+        remove(keyOf(previous.account)).catch((error: unknown) => {
           console.log("Error:> the previous account's cache stays on the device:", error);
         });
       }
