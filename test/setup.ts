@@ -49,8 +49,13 @@ beforeEach(() => {
 // Looked up here, not imported, so that each test file's own stand-ins are the ones it holds.
 afterEach(async () => {
   const { outbox } = jest.requireActual<typeof import('../data/outbox')>('../data/outbox');
-  // A screen may still be drawn: it hears the queue empty like any other change.
-  await act(() => outbox.follow(null, null));
+  // A screen may still be drawn: it hears the queue empty like any other change, and a list
+  // redraws in timed batches, which land before the next test.
+  const shown = outbox.entries().length > 0;
+  await act(async () => {
+    await outbox.follow(null, null);
+    if (shown) await new Promise((resolve) => setTimeout(resolve, 100));
+  });
   await jest
     .requireMock<{ clear(): Promise<void> }>('@react-native-async-storage/async-storage')
     .clear();

@@ -4,6 +4,7 @@ import { subDays } from 'date-fns';
 import { http, HttpResponse } from 'msw';
 import { StyleSheet } from 'react-native';
 
+import { queuedEntries } from '../../data/outbox';
 import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../platform/auth/memory';
 import type { UnsafeMetadata } from '../../platform/auth/types';
 import type { StationSummary } from '../../data/records';
@@ -68,7 +69,14 @@ const names = () =>
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Nazwa Stacji'), text);
 const star = (name: string) => screen.getByLabelText(new RegExp(`ulubionych: ${name}$`));
 /** A tap on a star is stored on the device before the screens show it. */
-const stored = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const stored = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+/** The account holds `ids`, the outbox is empty again, and the screens have redrawn for it. */
+async function written(auth: MemoryAuth, key: 'liked' | 'rivals', ids: number[]) {
+  await waitFor(() => expect(auth.state.user?.unsafeMetadata[key]).toEqual(ids));
+  await waitFor(() => expect(queuedEntries()).toEqual([]));
+  await stored();
+}
 const view = (label: 'Wszystkie' | 'Ulubione') =>
   fireEvent.press(screen.getByRole('button', { name: label }));
 
@@ -117,7 +125,7 @@ describe('List', () => {
     await stored();
     expect(names()).toEqual([]);
     expect(screen.queryByText(NO_FAVOURITES)).toBeNull();
-    await waitFor(() => expect(auth.state.user?.unsafeMetadata.liked).toEqual([]));
+    await written(auth, 'liked', []);
     expect(auth.state.user?.unsafeMetadata.miasto).toBe('Poznań');
   });
 
@@ -136,9 +144,7 @@ describe('List', () => {
   it('stores a new favourite first and opens a station only from its name', async () => {
     const auth = await showList({ liked: [1] });
     fireEvent.press(star('Lodz Shell'));
-    await waitFor(() => expect(auth.state.user?.unsafeMetadata.liked).toEqual([2, 1]));
-    // The written change leaves the outbox, and the rows redraw once more.
-    await stored();
+    await written(auth, 'liked', [2, 1]);
     expect(stack()).toEqual(['Tabs']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Lodz Shell' }));
@@ -154,7 +160,7 @@ describe('List', () => {
     const drawn = jest.mocked(dateDiffInDays);
     drawn.mockClear();
     fireEvent.press(star('Poznań BP'));
-    await waitFor(() => expect(auth.state.user?.unsafeMetadata.liked).toEqual([3, 1]));
+    await written(auth, 'liked', [3, 1]);
     expect(drawn.mock.calls.map(([updatedAt]) => updatedAt)).toEqual([STATIONS[2].updated_at]);
   });
 

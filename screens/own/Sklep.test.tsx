@@ -3,7 +3,8 @@ import { http, HttpResponse } from 'msw';
 import { Alert, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { createMemoryAuth, sessionUser } from '../../platform/auth/memory';
+import { queuedEntries } from '../../data/outbox';
+import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../platform/auth/memory';
 import type { UnsafeMetadata } from '../../platform/auth/types';
 import type { Station, StationWithHistory } from '../../data/records';
 import { setupMockServer } from '../../test/msw';
@@ -124,7 +125,14 @@ const entries = () =>
     .filter((button) => button.props.accessibilityState?.checked !== undefined)
     .map((button) => [button.props.accessibilityLabel, button.props.accessibilityState.checked]);
 /** A tap on a star is stored on the device before the screens show it. */
-const stored = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const stored = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+/** The account holds `ids`, the outbox is empty again, and the screens have redrawn for it. */
+async function written(auth: MemoryAuth, key: 'liked' | 'rivals', ids: number[]) {
+  await waitFor(() => expect(auth.state.user?.unsafeMetadata[key]).toEqual(ids));
+  await waitFor(() => expect(queuedEntries()).toEqual([]));
+  await stored();
+}
 const pick = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
 describe('Sklep', () => {
@@ -214,7 +222,7 @@ describe('Sklep', () => {
       ['Konkurent Drogi', true],
       ['Konkurent Tani', false],
     ]);
-    await waitFor(() => expect(auth.state.user?.unsafeMetadata.rivals).toEqual([3]));
+    await written(auth, 'rivals', [3]);
 
     // A list button clears the search.
     pick('Ulubione');
@@ -262,7 +270,7 @@ describe('Sklep', () => {
     expect(auth.state.user?.unsafeMetadata.rivals).toEqual([2, 3, 4, 5]);
 
     fireEvent.press(within(await openDialog()).getByRole('button', { name: 'Konkurent Tani' }));
-    await waitFor(() => expect(auth.state.user?.unsafeMetadata.rivals).toEqual([3, 4, 5]));
+    await written(auth, 'rivals', [3, 4, 5]);
     expect(auth.state.user?.unsafeMetadata.liked).toEqual([1, 4]);
     await waitFor(() => expect(screen.queryByText('Konkurent Tani')).toBeNull());
   });
