@@ -6,11 +6,17 @@ export const CONFLICT_TITLE = 'Ceny zmienione';
 export const OVERWRITE = 'Zapisz mimo to';
 export const DISCARD = 'Odrzuć';
 
-/** The question of a price update that meets a newer change by someone else. */
-export function conflictMessage(stop: Extract<Stop, { stop: 'conflict' }>): string {
+/**
+ * The question of a price update that meets a newer change by someone else, naming the station:
+ * it may come from the outbox on any screen.
+ */
+export function conflictMessage(
+  stop: Extract<Stop, { stop: 'conflict' }>,
+  station: string,
+): string {
   const who = stop.updatedBy ?? 'ktoś inny';
   const when = momentText(stop.updatedAt);
-  return `Ceny tej stacji zmienił ${who}${when ? ` ${when}` : ''}. Zapisać Twoje ceny?`;
+  return `Ceny stacji ${station} zmienił ${who}${when ? ` ${when}` : ''}. Zapisać Twoje ceny?`;
 }
 
 /**
@@ -21,9 +27,10 @@ export function conflictMessage(stop: Extract<Stop, { stop: 'conflict' }>): stri
 export function showConflictDialog(
   id: string,
   stop: Extract<Stop, { stop: 'conflict' }>,
+  station: string,
   after: (sent: Sent | null) => void = () => undefined,
 ) {
-  showConfirm(CONFLICT_TITLE, conflictMessage(stop), [
+  showConfirm(CONFLICT_TITLE, conflictMessage(stop, station), [
     {
       text: DISCARD,
       style: 'destructive',

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { goTo } from '../navigation/goTo';
@@ -16,7 +17,8 @@ import { colours } from '../../ui/colours';
 import { conflictMessage, DISCARD, OVERWRITE } from '../../ui/conflictDialog';
 import { showConfirm } from '../../ui/dialog';
 import { momentText } from '../../ui/format';
-import { entryTitle, refusedText } from '../edit/outboxTexts';
+import { heldStationName } from '../../data/queries';
+import { entryStationName, entryTitle, refusedText, type HeldName } from '../edit/outboxTexts';
 
 export const OUTBOX_HEADING = 'Zapisy do wysłania';
 export const REFUSED_FALLBACK = 'Serwer odrzucił ten zapis. Popraw go albo usuń.';
@@ -27,8 +29,10 @@ export const CORRECT = 'Popraw';
 export const DROP_TITLE = 'Usunięcie z kolejki';
 export const DROP_QUESTION = 'Ten zapis nie zostanie wysłany i zniknie z telefonu. Usunąć go?';
 
-function stateText({ state, stop }: QueuedEntry): string {
-  if (stop?.stop === 'conflict') return conflictMessage(stop);
+function stateText({ state, stop, entry }: QueuedEntry, held: HeldName): string {
+  if (stop?.stop === 'conflict' && entry) {
+    return conflictMessage(stop, entryStationName(entry, held));
+  }
   if (stop?.stop === 'refused') return refusedText(stop, REFUSED_FALLBACK);
   if (state === 'missing') return MISSING_STATION;
   if (state === 'unreadable') return UNREADABLE;
@@ -51,7 +55,9 @@ function askToDrop(id: string) {
 export function OutboxList() {
   const entries = useQueuedEntries();
   const navigation = useNavigation<TabScreenProps<'Profil'>['navigation']>();
+  const client = useQueryClient();
   if (entries.length === 0) return null;
+  const held: HeldName = (id) => heldStationName(client, id);
 
   return (
     <View style={styles.box} testID="outbox-list">
@@ -66,10 +72,10 @@ export function OutboxList() {
             : null;
         return (
           <View key={id} style={styles.entry} testID={`outbox-${state}`}>
-            <Text style={styles.title}>{entryTitle(entry)}</Text>
+            <Text style={styles.title}>{entryTitle(entry, held)}</Text>
             {entry ? <Text style={styles.when}>{momentText(entry.queuedAt)}</Text> : null}
             <Text style={state === 'waiting' ? styles.waiting : styles.refused}>
-              {stateText(queued)}
+              {stateText(queued, held)}
             </Text>
             <View style={styles.actions}>
               {state === 'conflict' ? (
