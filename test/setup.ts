@@ -1,6 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-
-import { act } from '@testing-library/react-native';
+import { act, cleanupAsync } from '@testing-library/react-native/pure';
 
 import { setSettingsForTests } from '../platform/settings';
 import { testSettings } from './settings';
@@ -45,12 +44,20 @@ beforeEach(() => {
   setSettingsForTests(testSettings);
 });
 
+// The testing library's own clean-up lets the event loop turn once before it unmounts, and a
+// timer that falls due in that turn (the tab group finishing a switch 32 ms after it, the list
+// drawing its next batch of rows, the query cache telling its screens) updates the tree outside
+// act() and warns, more often the busier the machine. Registered here, before any test file loads
+// the library, this unmounts first, inside act(), with no turn in between; the unmount clears
+// those timers.
+afterEach(() => cleanupAsync());
+
 // The app's one outbox outlives a test: it follows nobody after each, and what it stored goes.
 // Looked up here, not imported, so that each test file's own stand-ins are the ones it holds.
 afterEach(async () => {
   const { outbox } = jest.requireActual<typeof import('../data/outbox')>('../data/outbox');
-  // A screen may still be drawn: it hears the queue empty like any other change, and a list
-  // redraws in timed batches, which land before the next test.
+  // After the clean-up above; a screen still drawn would hear the queue empty like any other
+  // change, and a list redraws in timed batches, which land before the next test.
   const shown = outbox.entries().length > 0;
   await act(async () => {
     await outbox.follow(null, null);

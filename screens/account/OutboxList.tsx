@@ -19,6 +19,7 @@ import { showConfirm } from '../../ui/dialog';
 import { momentText } from '../../ui/format';
 import { heldStationName } from '../../data/queries';
 import { entryStationName, entryTitle, refusedText, type HeldName } from '../edit/outboxTexts';
+import { Heading } from '../../ui/Heading';
 
 export const OUTBOX_HEADING = 'Zapisy do wysłania';
 export const REFUSED_FALLBACK = 'Serwer odrzucił ten zapis. Popraw go albo usuń.';
@@ -61,9 +62,7 @@ export function OutboxList() {
 
   return (
     <View style={styles.box} testID="outbox-list">
-      <Text style={styles.heading} accessibilityRole="header">
-        {OUTBOX_HEADING}
-      </Text>
+      <Heading style={styles.heading}>{OUTBOX_HEADING}</Heading>
       {entries.map((queued) => {
         const { entry, state, id } = queued;
         const station =
@@ -127,9 +126,9 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   title: { fontSize: 15, fontWeight: '600', color: colours.ink },
-  when: { fontSize: 12, color: colours.muted, marginBottom: 4 },
-  waiting: { fontSize: 13, fontWeight: '600', color: colours.orange },
-  refused: { fontSize: 13, color: colours.danger },
+  when: { fontSize: 12, color: colours.mutedText, marginBottom: 4 },
+  waiting: { fontSize: 13, fontWeight: '600', color: colours.orangeText },
+  refused: { fontSize: 13, color: colours.dangerText },
   actions: { flexDirection: 'row', gap: 8, marginTop: 8 },
   action: { flex: 1 },
 });
