@@ -423,9 +423,9 @@ describe('the order of one station’s saves', () => {
     serveStations(rows);
     onlineManager.setOnline(true);
     await waitFor(() =>
-      expect(box.entries().map(({ entry, state }) => [entry?.key, state])).toEqual([
-        ['key-7-6.1', 'conflict'],
-        ['key-7-6.2', 'waiting'],
+      expect(box.entries().map(({ entry, state, behind }) => [entry?.key, state, behind])).toEqual([
+        ['key-7-6.1', 'conflict', false],
+        ['key-7-6.2', 'waiting', true],
       ]),
     );
     expect(heard).toEqual([box.entries()[0].id]);

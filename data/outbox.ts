@@ -55,6 +55,8 @@ export const OUTBOX_FULL =
 export const OUTBOX_UNSAVED =
   'Nie udało się zachować zapisu w pamięci urządzenia (brak miejsca?). Zapis nie został wysłany ani zachowany.';
 export const WAITING_MARK = 'Czeka na wysłanie';
+export const WAITING_BEHIND =
+  'Czeka na wysłanie po Twojej decyzji o wcześniejszym zapisie tej stacji.';
 export const MISSING_STATION = 'Stacja nie istnieje albo została usunięta.';
 
 /** A failure worth another try later: no answer, a time-out, the service's own fault, a limit. */
@@ -174,14 +176,27 @@ export interface QueuedEntry {
   entry: OutboxEntry | null;
   state: EntryState;
   stop: Stop | null;
+  /** It waits behind a stopped save of the same station, which the person decides on first. */
+  behind: boolean;
 }
 
-function queuedOf(held: Held): QueuedEntry {
-  if (!held.entry) return { id: held.id, entry: null, state: 'unreadable', stop: null };
+function queuedOf(held: Held, behind = false): QueuedEntry {
+  if (!held.entry) return { id: held.id, entry: null, state: 'unreadable', stop: null, behind };
   const { stop } = held;
   const state: EntryState =
     stop === null ? 'waiting' : stop.stop === 'refused' ? 'refused' : stop.stop;
-  return { id: held.id, entry: held.entry, state, stop };
+  return { id: held.id, entry: held.entry, state, stop, behind };
+}
+
+/** The records as screens show them, each waiting one marked when a stopped save holds it. */
+function queuedAll(records: readonly Held[]): QueuedEntry[] {
+  const stopped = new Set<StationId>();
+  return records.map((held) => {
+    const station = held.entry ? rowOf(held.entry) : null;
+    const behind = held.stop === null && station !== null && stopped.has(station);
+    if (held.stop !== null && station !== null) stopped.add(station);
+    return queuedOf(held, behind);
+  });
 }
 
 const stationOf = (entry: OutboxEntry) => (entry.kind === 'insert' ? null : entry.stationId);
@@ -212,7 +227,7 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
   let shown: { from: readonly Held[]; entries: QueuedEntry[] } = { from: [], entries: [] };
   const entries = () => {
     const records = store.records();
-    if (shown.from !== records) shown = { from: records, entries: records.map(queuedOf) };
+    if (shown.from !== records) shown = { from: records, entries: queuedAll(records) };
     return shown.entries;
   };
 

@@ -9,6 +9,7 @@ import {
   dropEntry,
   MISSING_STATION,
   useQueuedEntries,
+  WAITING_BEHIND,
   WAITING_MARK,
   type QueuedEntry,
 } from '../../data/outbox';
@@ -30,14 +31,14 @@ export const CORRECT = 'Popraw';
 export const DROP_TITLE = 'Usunięcie z kolejki';
 export const DROP_QUESTION = 'Ten zapis nie zostanie wysłany i zniknie z telefonu. Usunąć go?';
 
-function stateText({ state, stop, entry }: QueuedEntry, held: HeldName): string {
+function stateText({ state, stop, entry, behind }: QueuedEntry, held: HeldName): string {
   if (stop?.stop === 'conflict' && entry) {
     return conflictMessage(stop, entryStationName(entry, held));
   }
   if (stop?.stop === 'refused') return refusedText(stop, REFUSED_FALLBACK);
   if (state === 'missing') return MISSING_STATION;
   if (state === 'unreadable') return UNREADABLE;
-  return WAITING_MARK;
+  return behind ? WAITING_BEHIND : WAITING_MARK;
 }
 
 /** Only the person's word, asked once more, takes an entry out without its arriving. */
