@@ -182,10 +182,10 @@ async function uploadQueuedPhoto(photo: QueuedPhoto): Promise<string | null> {
   for (const path of photo.paths) {
     const form = await queuedPhotoForm(photo, path);
     if (!form) return null;
-    const upload = await uploadPhoto(backend(), path, form);
+    const upload = await uploadPhoto(await backend(), path, form);
     if (upload.data) return upload.data;
     if (isNameTaken(upload.error)) {
-      const address = photoAddress(backend(), path);
+      const address = photoAddress(await backend(), path);
       if (await isOwnUpload(address, photo.size)) return address;
       continue;
     }
@@ -204,7 +204,7 @@ async function sendPrice(entry: PriceEntry, client: QueryClient): Promise<Statio
     const address = await uploadQueuedPhoto(entry.photo);
     if (address) update = { ...update, img_url: address };
   }
-  const result = await updateStationRow(backend(), entry.stationId, update, {
+  const result = await updateStationRow(await backend(), entry.stationId, update, {
     key: entry.key,
     readAt: entry.readAt,
     overwrite: entry.overwrite,
@@ -239,13 +239,13 @@ async function sendMetadata(entry: MetadataEntry, client: QueryClient): Promise<
 }
 
 async function sendArchive(entry: ArchiveEntry, client: QueryClient): Promise<Station[]> {
-  const result = await archiveStation(backend(), entry.stationId);
+  const result = await archiveStation(await backend(), entry.stationId);
   void invalidateAfterArchive(client);
   return delivered(result);
 }
 
 async function sendInsert(entry: InsertEntry, client: QueryClient): Promise<Station[]> {
-  const result = await insertStation(backend(), entry.row, entry.key);
+  const result = await insertStation(await backend(), entry.row, entry.key);
   void invalidateAfterInsert(client);
   return delivered(result);
 }

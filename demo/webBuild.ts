@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
+  mkdirSync,
   readdirSync,
   readFileSync,
   statSync,
@@ -88,6 +89,19 @@ export function copyCanvasKit(outDir: string): void {
   copyFileSync(wasm, path.join(outDir, 'canvaskit.wasm'));
 }
 
+/** Where the map's style sheet is served from (screens/browse/leafletStyle.web.ts). */
+const LEAFLET_STYLE = '_expo/static/css/leaflet.css';
+
+/**
+ * Leaflet's style sheet, which the map fetches when the signed-in screens arrive: imported, the
+ * bundler would link it in the head of every page, where it holds up the first page's script.
+ */
+export function copyLeafletStyle(outDir: string): void {
+  const css = require.resolve('leaflet/dist/leaflet.css', { paths: [REPO] });
+  mkdirSync(path.join(outDir, path.dirname(LEAFLET_STYLE)), { recursive: true });
+  copyFileSync(css, path.join(outDir, LEAFLET_STYLE));
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
@@ -115,11 +129,12 @@ export async function precompress(outDir: string): Promise<void> {
 
 /**
  * What a web build needs beyond the bundler's export, for the demo and for a hosted site alike:
- * CanvasKit, the service worker (after every other file is in place: it lists them by their
+ * CanvasKit, the map's style sheet, the service worker (after every other file is in place: it lists them by their
  * content) and the compressed copies (of the worker too).
  */
 export async function finishWebBuild(outDir: string): Promise<void> {
   copyCanvasKit(outDir);
+  copyLeafletStyle(outDir);
   await writeServiceWorker(outDir);
   await precompress(outDir);
 }

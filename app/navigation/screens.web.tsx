@@ -1,3 +1,4 @@
+import { backend } from '../../data/backend';
 import { lazyComponent } from '../../ui/lazy';
 
 /**
@@ -37,6 +38,8 @@ export function preloadScreens(): void {
     FIRST_USE.forEach((type) => window.removeEventListener(type, start, true));
     // A failed fetch is tried again when a screen is wanted.
     loadScreens().catch(() => undefined);
+    // The database client's file too, so that the first read after signing in need not wait.
+    void backend();
   };
   FIRST_USE.forEach((type) => window.addEventListener(type, start, true));
 }
