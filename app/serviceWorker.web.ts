@@ -1,9 +1,10 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 /** Written by the web build beside the page (demo/webBuild.ts). */
 const WORKER_URL = '/sw.js';
 
 const listeners = new Set<() => void>();
+let started = false;
 let workbox: Workbox | null = null;
 let updateWaits = false;
 let taking = false;
@@ -28,11 +29,9 @@ function updateFound() {
  */
 export function startServiceWorker(): void {
   // The development server's files change under a running page; a kept copy would hide a change.
-  if (__DEV__ || workbox || typeof navigator === 'undefined') return;
+  if (__DEV__ || started || typeof navigator === 'undefined') return;
   if (!('serviceWorker' in navigator)) return;
-  const current = new Workbox(WORKER_URL, { scope: '/', updateViaCache: 'none' });
-  workbox = current;
-  current.addEventListener('waiting', updateFound);
+  started = true;
   const hadController = navigator.serviceWorker.controller !== null;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (taking) window.location.reload();
@@ -40,19 +39,28 @@ export function startServiceWorker(): void {
     // first visit the worker's taking charge is no new version.
     else if (hadController) updateFound();
   });
-  const register = () => {
-    current.register({ immediate: true }).catch(() => undefined);
-    // A tab that stays open finds a new version when it comes back to the person or online.
-    const look = () => void current.update().catch(() => undefined);
-    window.addEventListener('online', look);
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') look();
-    });
-  };
+  // The worker's library is a file of its own, fetched only now: the sign-in form does without
+  // it. Without it (no connection and no kept copy yet) the app stays as it is online.
+  const register = () =>
+    import('workbox-window').then(
+      ({ Workbox }) => {
+        const current = new Workbox(WORKER_URL, { scope: '/', updateViaCache: 'none' });
+        workbox = current;
+        current.addEventListener('waiting', updateFound);
+        current.register({ immediate: true }).catch(() => undefined);
+        // A tab that stays open finds a new version when it comes back to the person or online.
+        const look = () => void current.update().catch(() => undefined);
+        window.addEventListener('online', look);
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') look();
+        });
+      },
+      () => undefined,
+    );
   const whenIdle = () =>
     typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(register, { timeout: 5000 })
-      : setTimeout(register, 1000);
+      ? window.requestIdleCallback(() => void register(), { timeout: 5000 })
+      : setTimeout(() => void register(), 1000);
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }

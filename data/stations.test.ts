@@ -100,11 +100,7 @@ describe('station writes', () => {
     [
       'an insert under its key',
       () =>
-        insertStation(
-          db,
-          { latitude: 52, longitude: 21, brand: 'bp', updated_by: 'Ewa' },
-          'k-2',
-        ),
+        insertStation(db, { latitude: 52, longitude: 21, brand: 'bp', updated_by: 'Ewa' }, 'k-2'),
       'POST',
       { select: '*' },
       { latitude: 52, longitude: 21, brand: 'bp', updated_by: 'Ewa', insert_key: 'k-2' },
