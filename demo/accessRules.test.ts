@@ -180,7 +180,17 @@ for (const { name, open } of databaseEngines()) {
     beforeAll(async () => {
       engine = await open!();
       await engine.query(`insert into app_private.photo_origins (origin) values ('${ORIGIN}')`);
+      for (const [, raw, accepted] of PHOTO_KEYS) {
+        if (accepted) await uploaded(objectKey(raw)!, 'account-user');
+      }
     }, OPEN_TIMEOUT_MS);
+
+    /** An object of the bucket as the file store records it, with the account that uploaded it. */
+    const uploaded = (name: string, owner: string) =>
+      engine.query(
+        `insert into storage.objects (bucket_id, name, owner_id) values ('stations', $1, $2)`,
+        [name, owner],
+      );
 
     afterAll(() => engine?.close());
 
@@ -294,6 +304,113 @@ for (const { name, open } of databaseEngines()) {
         `update public.stations set img_url = '${BUCKET}${raw.replace(/'/g, "''")}' where id = 5 returning id`,
       );
       expect(result).toEqual(accepted ? [{ id: 5 }] : '23514');
+    });
+
+    describe('photos owned by the account that uploaded them', () => {
+      const KEY = 'c0ffee00-0000-4000-8000-000000000001';
+      const named = (key: string) => `Stacja/1-1-2024__7-Stacja_${key}.jpg`;
+      const written = (who: Caller, name: string) =>
+        attempt(
+          engine,
+          who,
+          `update public.stations set img_url = '${BUCKET}${name}' where id = 7 returning id`,
+        );
+
+      beforeAll(async () => {
+        await uploaded(named(KEY), 'account-user');
+        await uploaded(named('c0ffee00-0000-4000-8000-000000000002'), 'account-admin');
+        // The first save with the photo binds its key to its account.
+        await as(
+          account('user'),
+          `update public.stations set img_url = '${BUCKET}${named(KEY)}' where id = 6`,
+        );
+      });
+
+      it.each([
+        ['its uploader writes it into a station', 'user', named(KEY), [{ id: 7 }]],
+        ['another account writes its address', 'admin', named(KEY), '42501'],
+        [
+          'an address of no uploaded object',
+          'user',
+          named('c0ffee00-0000-4000-8000-000000000003'),
+          '42501',
+        ],
+        [
+          "another account's photo under the caller's own key",
+          'admin',
+          named('c0ffee00-0000-4000-8000-000000000002').replace('Stacja/', 'Inna/'),
+          '42501',
+        ],
+      ])('refuses unless %s', async (_, role, name, expected) => {
+        expect(await written(account(role), name)).toEqual(expected);
+      });
+
+      it.each([
+        [
+          'another account, under a new name with a saved key',
+          'admin',
+          `Inna/2-1-2024__8-Inna_${KEY}.jpg`,
+          '42501',
+        ],
+        ['the key’s own account, under a new name', 'user', `Inna/2-1-2024__8-Inna_${KEY}.jpg`, []],
+        [
+          'another account, under a name with a key nobody saved',
+          'admin',
+          named('c0ffee00-0000-4000-8000-000000000004'),
+          [],
+        ],
+      ])(
+        'lets the file store take an upload by %s only when the key is not another’s',
+        async (_, role, name, expected) => {
+          expect(
+            await attempt(
+              engine,
+              account(role),
+              `insert into storage.objects (bucket_id, name, owner_id) values ('stations', '${name}', 'account-${role}')`,
+            ),
+          ).toEqual(expected);
+        },
+      );
+    });
+
+    it.each([
+      [
+        'a price update: full name and city',
+        'update public.stations set benzyna_95 = 6.7, updated_by = $1, updated_by_city = $1 where id = 8',
+        'Jan Nowak',
+        'Kraków',
+      ],
+      [
+        'a new station: first name, no city',
+        `insert into public.stations (name, brand, updated_by) values ('Nowa', 'inna', $1)`,
+        'Jan',
+        null,
+      ],
+    ])('attributes %s from the token, not the request', async (_, sql, by, city) => {
+      const writer: Caller = {
+        ...(account('user') as Extract<Caller, { role: 'authenticated' }>),
+        profile: { firstName: 'Jan', fullName: 'Jan Nowak', city: 'Kraków' },
+      };
+      const rows = await as<{ updated_by: string; updated_by_city: string | null }>(
+        writer,
+        `${sql} returning updated_by, updated_by_city`,
+        ['Anna Kowalska'],
+      );
+      expect(rows).toEqual([{ updated_by: by, updated_by_city: city }]);
+    });
+
+    it('keeps the last writer on a write that only archives, and says "Brak" for no city', async () => {
+      const writer = (fullName: string): Caller => ({
+        ...(account('user') as Extract<Caller, { role: 'authenticated' }>),
+        profile: { firstName: null, fullName, city: null },
+      });
+      await as(writer('Ewa Lis'), 'update public.stations set gaz = 3.1 where id = 9');
+      const archived = await as(
+        writer('Ola Kot'),
+        'update public.stations set archived = true, updated_by = $1 where id = 9 returning updated_by, updated_by_city',
+        ['Ewa Lis'],
+      );
+      expect(archived).toEqual([{ updated_by: 'Ewa Lis', updated_by_city: 'Brak' }]);
     });
 
     it('limits station writes per account and minute, as a setting, with the status 429', async () => {

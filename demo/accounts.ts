@@ -89,8 +89,24 @@ export function appRoleOf(account: Account): string {
   return typeof role === 'string' ? role : '';
 }
 
+/** The full name as the authentication service gives it: first and last name, or null. */
+export function fullNameOf(account: Account): string | null {
+  return [account.firstName, account.lastName].filter((part) => part).join(' ') || null;
+}
+
 export function callerOf(account: Account, sessionId: string): Caller {
-  return { role: 'authenticated', userId: account.id, appRole: appRoleOf(account), sessionId };
+  const city = account.unsafeMetadata.miasto;
+  return {
+    role: 'authenticated',
+    userId: account.id,
+    appRole: appRoleOf(account),
+    sessionId,
+    profile: {
+      firstName: account.firstName,
+      fullName: fullNameOf(account),
+      city: typeof city === 'string' && city !== '' ? city : null,
+    },
+  };
 }
 
 /**

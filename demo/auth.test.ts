@@ -1,7 +1,10 @@
+import { request } from 'node:http';
+
 import { demoAuthClient } from '../app/auth/demo';
 import { AuthError } from '../platform/auth/types';
 import type { Stack } from './server';
 import { ADMIN_STATIONS } from './seed/generate';
+import { SIGN_IN_THROTTLE } from './signInThrottle';
 import { rest, STACK_TIMEOUT_MS, startTestStack, TEST_PASSWORD } from './test/stack';
 
 // The adapter keeps its token in the phone's secure storage, which Node does not have; only its
@@ -114,6 +117,50 @@ describe('limits', () => {
     });
     // Another account from the same address is not held up.
     await expect(client.signIn('user@demo.test', TEST_PASSWORD)).resolves.toHaveProperty('token');
+  });
+
+  it('checks only so many guesses at one account from 45 addresses, in any letter case, and lets its owner in', async () => {
+    const email = 'oblegana@demo.test';
+    await client.signUp({
+      emailAddress: email,
+      password: TEST_PASSWORD,
+      firstName: 'Ewa',
+      lastName: 'Oblegana',
+      unsafeMetadata: {},
+    });
+    /** A sign-in from `address` of the loopback network: its status. */
+    const signInFrom = (address: string, who: string, password: string) =>
+      new Promise<number>((resolve, reject) => {
+        const asked = request(
+          {
+            host: '127.0.0.1',
+            port: stack.port,
+            path: '/auth/sign-in',
+            method: 'POST',
+            localAddress: address,
+            headers: { 'Content-Type': 'application/json', Connection: 'close' },
+          },
+          (answer) => {
+            answer.resume();
+            answer.on('end', () => resolve(answer.statusCode ?? 0));
+          },
+        );
+        asked.on('error', reject);
+        asked.end(JSON.stringify({ email: who, password }));
+      });
+    const statuses = [];
+    for (let round = 0; round < 6; round++) {
+      for (let i = 0; i < 45; i++) {
+        const who = i % 2 ? email.toUpperCase() : email;
+        statuses.push(await signInFrom(`127.0.1.${i + 1}`, who, `zgaduje-${round}-${i}`));
+      }
+    }
+    // The budget of addresses that failed for it, and one first guess from each address.
+    const checked = SIGN_IN_THROTTLE.accountFailuresPerHour + 45;
+    expect(statuses.filter((status) => status === 422)).toHaveLength(checked);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(statuses.length - checked);
+    // Its owner, from an address of his own, is let in meanwhile.
+    expect(await signInFrom('127.0.2.1', email, TEST_PASSWORD)).toBe(200);
   });
 
   it('ends a session past its lifetime on every service, as signed out', async () => {

@@ -3,7 +3,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-import { verifyPassword, type Account, type Accounts } from './accounts';
+import { fullNameOf, verifyPassword, type Account, type Accounts } from './accounts';
 import { bearerToken, isObject, jsonBody, sameSecret } from './http';
 import { SignInThrottle, Throttled, type ThrottleSettings } from './signInThrottle';
 
@@ -58,12 +58,11 @@ function refuse(c: Context, status: ContentfulStatusCode, name: ErrorName) {
 
 /** The account as the app's SessionUser sees it. */
 export function sessionUser(account: Account) {
-  const fullName = [account.firstName, account.lastName].filter((part) => part).join(' ');
   return {
     id: account.id,
     firstName: account.firstName,
     lastName: account.lastName,
-    fullName: fullName || null,
+    fullName: fullNameOf(account),
     primaryEmailAddress: account.email,
     emailAddresses: [account.email],
     publicMetadata: account.publicMetadata,
@@ -79,7 +78,7 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export interface AuthOptions {
   /** Required with the approval endpoint; written to the data folder for `demo:approve`. */
   adminSecret: string;
-  /** How repeated failed sign-ins of one account from one address are slowed. */
+  /** How repeated failed sign-ins are slowed. */
   signInThrottle?: ThrottleSettings;
 }
 
@@ -126,11 +125,13 @@ export function authRoutes(accounts: Accounts, { adminSecret, signInThrottle }: 
     if (email === '') return refuse(c, 422, 'identifierMissing');
     if (!EMAIL.test(email)) return refuse(c, 422, 'identifierInvalid');
     if (password === '') return refuse(c, 422, 'passwordMissing');
+    // Looked up first, so that failures for e-mails without an account are counted apart from
+    // those of real accounts (the answer tells whether an account exists anyway, as hosted).
+    const account = await accounts.byEmail(email);
     const outcome = await throttle.attempt(
-      email,
+      account?.id ?? null,
       getConnInfo(c).remote.address ?? '',
       async (): Promise<Account | ErrorName> => {
-        const account = await accounts.byEmail(email);
         if (!account) return 'accountNotFound';
         return (await verifyPassword(password, account.passwordHash))
           ? account

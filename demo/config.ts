@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { SESSION_LIFETIME_MS } from './accounts';
 import type { StackOptions } from './server';
+import { UPLOAD_LIMITS } from './uploadBudget';
 
 /** Settings of the demo stack: environment variables, overridden by command-line flags. */
 export interface DemoSettings extends Omit<StackOptions, 'logRequests'> {
@@ -20,6 +21,8 @@ export const DEFAULTS = {
   webDir: 'dist-web',
   sessionDays: SESSION_LIFETIME_MS / DAY_MS,
 } as const;
+
+const MB = 1024 * 1024;
 
 export const USAGE = `Usage: npm run demo -- [options]
 
@@ -40,6 +43,9 @@ export const USAGE = `Usage: npm run demo -- [options]
   DEMO_STATION_WRITES_PER_MINUTE
                     station writes one account may make a minute, stored in the database
                     (default 60; unset keeps the stored value)
+  DEMO_UPLOAD_MB_PER_MINUTE, DEMO_UPLOAD_MB_PER_HOUR
+                    megabytes of photos one account may upload a minute and an hour
+                    (default ${UPLOAD_LIMITS.bytesPerMinute / MB} and ${UPLOAD_LIMITS.bytesPerHour / MB}; at least 10, a photo's largest size)
 `;
 
 export class UsageError extends Error {}
@@ -47,6 +53,13 @@ export class UsageError extends Error {}
 function writesPerMinuteOf(text: string): number {
   if (!/^[1-9]\d{0,8}$/.test(text)) throw new UsageError(`Not a number of writes: ${text}`);
   return Number(text);
+}
+
+function megabytesOf(name: string, text: string | undefined, fallback: number): number {
+  if (!text) return fallback;
+  if (!/^\d{1,7}$/.test(text) || Number(text) < 10)
+    throw new UsageError(`${name} is not a number of megabytes of at least 10: ${text}`);
+  return Number(text) * MB;
 }
 
 function portOf(text: string): number {
@@ -77,6 +90,18 @@ export function demoSettings(
     webDir: path.resolve(root, DEFAULTS.webDir),
     sessionLifetimeMs: daysOf(env.DEMO_SESSION_DAYS || String(DEFAULTS.sessionDays)),
     build: true,
+  };
+  settings.uploadLimits = {
+    bytesPerMinute: megabytesOf(
+      'DEMO_UPLOAD_MB_PER_MINUTE',
+      env.DEMO_UPLOAD_MB_PER_MINUTE,
+      UPLOAD_LIMITS.bytesPerMinute,
+    ),
+    bytesPerHour: megabytesOf(
+      'DEMO_UPLOAD_MB_PER_HOUR',
+      env.DEMO_UPLOAD_MB_PER_HOUR,
+      UPLOAD_LIMITS.bytesPerHour,
+    ),
   };
   if (env.DEMO_STATION_WRITES_PER_MINUTE)
     settings.stationWritesPerMinute = writesPerMinuteOf(env.DEMO_STATION_WRITES_PER_MINUTE);

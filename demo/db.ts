@@ -241,7 +241,22 @@ export async function loadSeed(db: Db | Tx): Promise<void> {
 
 /** Who a request acts as inside the database, as the hosted service's API would set it. */
 export type Caller =
-  { role: 'anon' } | { role: 'authenticated'; userId: string; appRole: string; sessionId: string };
+  | { role: 'anon' }
+  | {
+      role: 'authenticated';
+      userId: string;
+      appRole: string;
+      sessionId: string;
+      /** What the session token tells of the person, as the migrations attribute writes by it. */
+      profile?: CallerProfile;
+    };
+
+export interface CallerProfile {
+  firstName: string | null;
+  fullName: string | null;
+  /** `miasto` of the account's metadata, when it is a non-empty text. */
+  city: string | null;
+}
 
 /**
  * Runs `work` in one transaction under the caller's database role and session claims, so that the
@@ -257,11 +272,14 @@ export function asCaller<T>(db: Db, caller: Caller, work: (tx: Tx) => Promise<T>
 /** The statements that open a transaction as `caller`: its claims, then its role. */
 export function callerStatements(caller: Caller): [string, unknown[]][] {
   if (caller.role === 'anon') return [['set local role anon', []]];
+  const { profile } = caller;
   const claims = {
     sub: caller.userId,
     role: 'authenticated',
     app_role: caller.appRole,
     session_id: caller.sessionId,
+    ...(profile && { first_name: profile.firstName, full_name: profile.fullName }),
+    ...(profile?.city && { miasto: profile.city }),
   };
   return [
     [`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]],

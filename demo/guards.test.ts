@@ -2,6 +2,8 @@
  * The limits that the migrations put on the API's callers, proven through the stack's endpoints
  * (so with the migrations' own SQL), and the stack's answers to malformed input.
  */
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 
 import { setStationWriteLimit } from './db';
@@ -110,6 +112,36 @@ describe("the app's own writes", () => {
       .eq('id', data?.[0].id)
       .select();
     expect(archived.data).toMatchObject([{ archived: true }]);
+  });
+});
+
+describe('photos of one account', () => {
+  it("cannot be written into a station by another, nor their saved key taken for another's upload", async () => {
+    const key = randomUUID();
+    const photo = await uploadedPhoto(noAccess, `Stacja/1-1-2024__7-Stacja_${key}.jpg`);
+    const station = (token: string) =>
+      appClient(stack, token).from('stations').update({ img_url: photo }).eq('id', 8).select('id');
+    const taken = await station(user);
+    expect({ status: taken.status, code: taken.error?.code }).toEqual({
+      status: 403,
+      code: '42501',
+    });
+    expect((await station(noAccess)).status).toBe(200);
+
+    const squat = await appClient(stack, user)
+      .storage.from('stations')
+      .upload(`Inna/1-1-2024__7-Inna_${key}.jpg`, jpeg, { contentType: 'image/jpeg' });
+    expect(squat.error?.message).toMatch(/row-level security/);
+    // A name whose save has not come yet is no other's to take either: the first upload keeps it.
+    const unsaved = `Stacja/1-1-2024__7-Stacja_${randomUUID()}.jpg`;
+    await uploadedPhoto(noAccess, unsaved);
+    const again = await appClient(stack, user)
+      .storage.from('stations')
+      .upload(unsaved, jpeg, { contentType: 'image/jpeg' });
+    expect(again.error?.message).toMatch(/already exists/);
+    // The outbox proves an upload its own by asking for exactly its name.
+    expect((await fetch(photo, { method: 'HEAD' })).status).toBe(200);
+    expect((await fetch(photo.replace(key, randomUUID()), { method: 'HEAD' })).status).toBe(404);
   });
 });
 
@@ -252,7 +284,8 @@ describe('the limit on station writes', () => {
   it('answers writes beyond it with 429 and a message naming it, and keeps the earlier ones', async () => {
     await setStationWriteLimit(stack.db, 2);
     try {
-      const client = appClient(stack, await signIn(stack, 'admin@demo.test'));
+      const admin = await signIn(stack, 'admin@demo.test');
+      const client = appClient(stack, admin);
       const rename = (id: number) =>
         client
           .from('stations')
@@ -267,6 +300,12 @@ describe('the limit on station writes', () => {
         code: 'PT429',
         message: 'At most 2 station writes a minute per account',
       });
+      const raw = await rest(stack, 'stations?id=eq.22', {
+        ...json({ name: 'Pętla 22' }),
+        token: admin,
+      });
+      expect(raw.status).toBe(429);
+      expect(Number(raw.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
       const names = await rows<{ name: string }>(
         'select name from stations where id in (20, 21, 22) order by id',
       );
@@ -278,6 +317,90 @@ describe('the limit on station writes', () => {
     } finally {
       await setStationWriteLimit(stack.db, 60);
     }
+  });
+});
+
+/**
+ * Sends every request at once, each on a connection of its own, from a process of its own (a
+ * client in the stack's own process would share its event loop and take turns with it), and
+ * prints the indexes of the requests in the order their answers came.
+ */
+const BURST_CLIENT = `
+const net = require('node:net');
+const [port, ...requests] = process.argv.slice(1);
+const open = () => new Promise((resolve) => {
+  const socket = net.connect({ port: Number(port), host: '127.0.0.1' }, () => resolve(socket));
+});
+Promise.all(requests.map(open)).then(async (sockets) => {
+  const order = [];
+  const answered = sockets.map((socket, i) => new Promise((resolve) => socket.once('data', () => {
+    order.push(i);
+    socket.destroy();
+    resolve();
+  })));
+  sockets.forEach((socket, i) => socket.write(requests[i]));
+  await Promise.all(answered);
+  console.log(JSON.stringify(order));
+});
+`;
+
+function burstOrder(requests: string[]): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const client = spawn(process.execPath, ['-e', BURST_CLIENT, String(stack.port), ...requests]);
+    let out = '';
+    client.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const timer = setTimeout(() => client.kill(), 15_000);
+    client.on('error', reject);
+    client.on('close', () => {
+      clearTimeout(timer);
+      try {
+        resolve(JSON.parse(out) as number[]);
+      } catch {
+        reject(new Error(`The burst client printed: ${out}`));
+      }
+    });
+  });
+}
+
+const patchRequest = (token: string, id: number) => {
+  const body = '{"benzyna_95":6.01}';
+  return [
+    `PATCH /rest/v1/stations?id=eq.${id} HTTP/1.1`,
+    'Host: x',
+    `apikey: ${ANON_KEY}`,
+    `Authorization: Bearer ${token}`,
+    'Content-Type: application/json',
+    `Content-Length: ${body.length}`,
+    '',
+    body,
+  ].join('\r\n');
+};
+
+describe("one account's burst of writes", () => {
+  it("keeps another account's write behind at most one of its writes", async () => {
+    const burst = await signIn(stack, 'admin@demo.test');
+    const theirs = Array.from({ length: 20 }, (_, i) => patchRequest(burst, 40 + i));
+    // Warmed up once, so that the engine's first plans do not count; the best of three rounds,
+    // so that a client process descheduled while it sends does not count either.
+    await burstOrder([...theirs, patchRequest(noAccess, 60)]);
+    const places = [];
+    for (let round = 0; round < 3; round++) {
+      places.push((await burstOrder([...theirs, patchRequest(noAccess, 60)])).indexOf(20));
+    }
+    expect(Math.min(...places)).toBeLessThanOrEqual(2);
+  });
+
+  it('answers writes beyond those that may wait with 429 and Retry-After', async () => {
+    const token = await signIn(stack, 'admin@demo.test');
+    const statuses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        rest(stack, `stations?id=eq.${70 + i}`, { ...json({ benzyna_95: 6.02 }), token }).then(
+          (response) => `${response.status} ${response.headers.get('retry-after') ?? ''}`,
+        ),
+      ),
+    );
+    expect(statuses.filter((status) => status === '429 1').length).toBeGreaterThan(0);
+    expect(statuses.every((status) => ['200 ', '429 1'].includes(status))).toBe(true);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   updateStatement,
   type Statement,
 } from './postgrest/sql';
+import { Turns, type TurnSettings } from './turns';
 
 export const REST_BODY_LIMIT = 1024 * 1024;
 /** The largest answer a read may make; the whole demo data with its history is well under 1 MB. */
@@ -147,7 +148,15 @@ export interface RestOptions {
   anonKey: string;
   /** The largest answer that one read may make. */
   maxAnswerBytes?: number;
+  /** How one account's writes take turns (see WRITE_TURNS). */
+  writeTurns?: TurnSettings;
 }
+
+/**
+ * One write of an account at a time, so that its burst waits behind itself rather than before
+ * everybody else's writes; a day of queued field work sends one write after another anyway.
+ */
+export const WRITE_TURNS: TurnSettings = { limit: 1, waitMs: 10_000, maxWaiting: 32 };
 
 /**
  * The rows endpoint, /rest/v1/<table>: reads, inserts and updates, each in one transaction under
@@ -159,8 +168,10 @@ export function restRoutes({
   catalogue,
   anonKey,
   maxAnswerBytes = MAX_ANSWER_BYTES,
+  writeTurns = WRITE_TURNS,
 }: RestOptions) {
   const app = new Hono();
+  const turns = new Turns<string>(writeTurns);
 
   app.use(requireApiKey(anonKey));
   app.use(
@@ -181,24 +192,50 @@ export function restRoutes({
   );
 
   app.onError((error, c) => {
-    if (error instanceof RestError) return c.json(error.toJSON(), error.status);
+    if (error instanceof RestError) {
+      const wait = error.retryAfterSeconds;
+      return c.json(error.toJSON(), error.status, wait ? { 'Retry-After': String(wait) } : {});
+    }
     console.error('rows endpoint failed:', error instanceof Error ? error.message : error);
     return c.json(new RestError(500, 'DEMO500', 'Internal error of the demo stack').toJSON(), 500);
   });
 
   /** Resolves the caller and runs `work` as them, mapping database refusals to PostgREST errors. */
-  async function asRequestCaller(c: Context, work: (tx: Tx) => Promise<Answer>): Promise<Answer> {
+  async function asRequestCaller(
+    c: Context,
+    work: (tx: Tx) => Promise<Answer>,
+    writes = false,
+  ): Promise<Answer> {
     const caller = await callerOfRequest(c, accounts, anonKey);
     if (caller === 'expired') throw new RestError(401, 'PGRST303', 'JWT expired');
     if (!caller) {
       throw new RestError(401, 'PGRST301', 'The session token is not valid or has been revoked');
     }
+    const release =
+      writes && caller.role === 'authenticated' ? await turns.take(caller.userId) : null;
+    if (writes && caller.role === 'authenticated' && !release) {
+      throw new RestError(
+        429,
+        'DEMO_BUSY',
+        'Too many writes of this account at once',
+        null,
+        'Send them one after another.',
+        1,
+      );
+    }
+    const begun = performance.now();
     try {
       return await asCaller(db, caller, work);
     } catch (error) {
       // A full or read-only data folder is the stack's own state, answered as such above.
       if (error instanceof RestError || folderFaultOf(error)) throw error;
       throw fromDatabaseError(error, caller.role === 'authenticated');
+    } finally {
+      // The database engine runs in this thread, one request to its end after another, in the
+      // order they were read. An account's next write starts only after a pause as long as its
+      // last one took, so that another account's write, read meanwhile, waits for one of its
+      // writes at most: twice its own time.
+      if (release) setTimeout(release, performance.now() - begun);
     }
   }
 
@@ -263,14 +300,18 @@ export function restRoutes({
           table,
           rows.flatMap((row) => Object.keys(row)),
         );
-    const answer = await asRequestCaller(c, async (tx) => {
-      const statement = insertStatement(catalogue, query, columns, json, representation);
-      if (!representation) {
-        await tx.query(statement.text, statement.params);
-        return { body: '', rows: 0, total: null };
-      }
-      return shaped(await run(tx, statement), shape);
-    });
+    const answer = await asRequestCaller(
+      c,
+      async (tx) => {
+        const statement = insertStatement(catalogue, query, columns, json, representation);
+        if (!representation) {
+          await tx.query(statement.text, statement.params);
+          return { body: '', rows: 0, total: null };
+        }
+        return shaped(await run(tx, statement), shape);
+      },
+      true,
+    );
     return representation ? reply(c, 201, answer) : c.body(null, 201);
   });
 
@@ -288,14 +329,18 @@ export function restRoutes({
     const { representation } = preferences(c);
     const { rows, text } = await writtenBody(c, false);
     const columns = writtenColumns(catalogue, table, Object.keys(rows[0]));
-    const answer = await asRequestCaller(c, async (tx) => {
-      const statement = updateStatement(catalogue, query, columns, text, representation);
-      if (!representation) {
-        await tx.query(statement.text, statement.params);
-        return { body: '', rows: 0, total: null };
-      }
-      return shaped(await run(tx, statement), shape);
-    });
+    const answer = await asRequestCaller(
+      c,
+      async (tx) => {
+        const statement = updateStatement(catalogue, query, columns, text, representation);
+        if (!representation) {
+          await tx.query(statement.text, statement.params);
+          return { body: '', rows: 0, total: null };
+        }
+        return shaped(await run(tx, statement), shape);
+      },
+      true,
+    );
     return representation ? reply(c, 200, answer) : c.body(null, 204);
   });
 

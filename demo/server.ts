@@ -1,16 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { hostname, networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { serve, type ServerType } from '@hono/node-server';
+import { serve, type HttpBindings, type ServerType } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 
 import { Accounts } from './accounts';
 import { authRoutes } from './auth';
+import { ConnectionGate } from './connectionGate';
 import {
   checkDataFolderAtStart,
   DataFolderHealth,
@@ -27,6 +28,7 @@ import type { ThrottleSettings } from './signInThrottle';
 import { demoData } from './seed/accounts';
 import { storageRoutes } from './storage';
 import { torvanikRoutes } from './torvanik';
+import type { UploadLimits } from './uploadBudget';
 import { webRoutes } from './web';
 
 export interface StackOptions {
@@ -49,13 +51,15 @@ export interface StackOptions {
   headersTimeoutMs?: number;
   /** A request (headers and body) that has not all arrived this long after it began: 408. */
   requestTimeoutMs?: number;
-  /** Connections beyond this many are closed as soon as they open. */
+  /** Connections open at once; beyond, the one that costs its client least makes room. */
   maxConnections?: number;
-  /** Connections from one address beyond this many are closed as soon as they open. */
-  maxConnectionsPerAddress?: number;
+  /** Requests of one address served at once; more wait their turn. */
+  maxRequestsPerAddress?: number;
+  /** How long a request waits for its turn before it is answered 429. */
+  queueWaitMs?: number;
   /** The largest answer that one read of rows may make (default 10 MB). */
   maxAnswerBytes?: number;
-  /** How repeated failed sign-ins of one account from one address are slowed. */
+  /** How repeated failed sign-ins are slowed. */
   signInThrottle?: ThrottleSettings;
   /** How long a session lasts from its sign-in (default 7 days). */
   sessionLifetimeMs?: number;
@@ -63,6 +67,8 @@ export interface StackOptions {
   faults?: boolean;
   /** Writes the database's limit of station writes per account and minute; unset keeps it. */
   stationWritesPerMinute?: number;
+  /** What each account may upload a minute and an hour (default 30 MB and 200 MB). */
+  uploadLimits?: UploadLimits;
 }
 
 /** Longer than the app's request time limits (20 s, uploads 120 s) allow a request to be silent. */
@@ -75,8 +81,10 @@ export const HEADERS_TIMEOUT_MS = 10_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** A browser opens six per origin; a few phones and test runs stay far below this. */
 export const MAX_CONNECTIONS = 256;
-/** One client (or one machine's browser tabs and tests) cannot take the whole server's share. */
-export const MAX_CONNECTIONS_PER_ADDRESS = 32;
+/** One client (or one office behind one address) cannot take the whole server's work. */
+export const MAX_REQUESTS_PER_ADDRESS = 32;
+/** Far below the app's 20 s limit, far above the time a burst of fifty requests takes. */
+export const QUEUE_WAIT_MS = 5_000;
 
 export interface Stack {
   /** The address to open: the machine's own network address when bound to all interfaces. */
@@ -135,7 +143,7 @@ interface RefusalCodes {
 /** A refusal in the error shape of the service that was asked. */
 function serviceRefusal(
   c: Context,
-  status: 400 | 503,
+  status: 400 | 429 | 503,
   codes: RefusalCodes,
   message: string,
   headers: Record<string, string> = {},
@@ -176,25 +184,6 @@ function folderFaultReply(c: Context, folder: string, fault: FolderFault): Respo
 /** NUL and the other control characters, raw or percent-encoded, anywhere in a path. */
 const CONTROL_IN_PATH = /%(?:[01][0-9a-f]|7f)|[\u0000-\u001f\u007f]/i;
 
-/** Closes a connection at once when its address already holds `cap` open ones. */
-function capConnectionsPerAddress(http: Server, cap: number): void {
-  const open = new Map<string, number>();
-  http.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > cap) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
-}
-
 const USES_DATA = /^\/(rest|storage|auth|torvanik)\//;
 
 export async function startStack(options: StackOptions): Promise<Stack> {
@@ -218,9 +207,31 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const adminSecret = randomBytes(24).toString('hex');
 
   const health = new DataFolderHealth(options.dataDir ?? filesDir);
+  const gate = new ConnectionGate({
+    maxConnections: options.maxConnections ?? MAX_CONNECTIONS,
+    maxRequestsPerAddress: options.maxRequestsPerAddress ?? MAX_REQUESTS_PER_ADDRESS,
+    queueWaitMs: options.queueWaitMs ?? QUEUE_WAIT_MS,
+  });
 
   // Not strict about a trailing slash: the app opens the firm's home page as /torvanik/.
-  const app = new Hono({ strict: false });
+  const app = new Hono<{ Bindings: HttpBindings }>({ strict: false });
+  app.use(async (c, next) => {
+    const release = await gate.serve(c.env.incoming.socket);
+    if (!release) {
+      return serviceRefusal(
+        c,
+        429,
+        { rest: 'DEMO_BUSY', storage: 'Too Many Requests', auth: 'too_many_requests' },
+        'Too many requests from this address at once. Try again in a moment.',
+        { 'Retry-After': '1' },
+      );
+    }
+    try {
+      await next();
+    } finally {
+      release();
+    }
+  });
   if (options.logRequests) {
     app.use(async (c, next) => {
       const begun = Date.now();
@@ -297,12 +308,23 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       maxAnswerBytes: options.maxAnswerBytes,
     }),
   );
-  app.route('/storage/v1', storageRoutes({ db, accounts, anonKey: options.anonKey, filesDir }));
+  app.route(
+    '/storage/v1',
+    storageRoutes({
+      db,
+      accounts,
+      anonKey: options.anonKey,
+      filesDir,
+      uploadLimits: options.uploadLimits,
+    }),
+  );
   app.route('/auth', authRoutes(accounts, { adminSecret, signInThrottle: options.signInThrottle }));
   app.route('/torvanik', torvanikRoutes({ db, accounts }));
   app.route('/places', placesRoutes());
   app.route('/', webRoutes({ webDir: options.webDir }));
   app.onError((error, c) => {
+    // Closed to make room for another client: nobody is left to answer or to tell.
+    if (gate.wasEvicted(c.env.incoming.socket)) return c.body(null, 503);
     console.error(
       `${c.req.method} ${c.req.path} failed:`,
       error instanceof Error ? error.message : error,
@@ -333,9 +355,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     server.once('error', reject);
   });
   const http = server! as Server;
-  http.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   http.setTimeout(idleTimeoutMs);
-  capConnectionsPerAddress(http, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
+  gate.attach(http);
   const url = `http://${displayHost(options.host)}:${port}`;
   await setPhotoOrigins(db, reachableOrigins(options.host, port));
 

@@ -65,6 +65,13 @@ function serviceWorkerOptions(outDir: string): GenerateSWOptions {
         handler: 'StaleWhileRevalidate',
         options: { cacheName: 'canvaskit', cacheableResponse: { statuses: [200] } },
       },
+      {
+        // The board reader (some 4 MB) is fetched only when a person reads a photo: kept from
+        // then on, so that reading works without a connection too.
+        urlPattern: /\/ocr\/[^/]+$/,
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'board-reader', cacheableResponse: { statuses: [200] } },
+      },
     ],
   };
 }

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 
 import type { Stack } from './server';
+import { UploadBudget } from './uploadBudget';
 import { ANON_KEY, appClient, signIn, STACK_TIMEOUT_MS, startTestStack } from './test/stack';
 
 let stack: Stack;
@@ -107,6 +108,26 @@ describe('photo upload', () => {
     expect(await objectCount()).toBe(before);
   });
 
+  it("refuses an account's uploads beyond its budget with 429 and Retry-After, and nobody else's", async () => {
+    const user = await signIn(stack, 'user@demo.test');
+    const large = jpeg(10 * 1024 * 1024);
+    const upload = (token: string, path: string) =>
+      appClient(stack, token)
+        .storage.from('stations')
+        .upload(path, large, { contentType: 'image/jpeg' });
+    for (let i = 0; i < 3; i++) expect((await upload(user, `Duze/${i}.jpg`)).error).toBeNull();
+    const before = await objectCount();
+    const refused = await fetch(`${stack.url}/storage/v1/object/stations/Duze/3.jpg`, {
+      method: 'POST',
+      headers: { apikey: ANON_KEY, authorization: `Bearer ${user}`, 'content-type': 'image/jpeg' },
+      body: large,
+    });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await objectCount()).toBe(before);
+    expect((await upload(admin, 'Duze/inne.jpg')).error).toBeNull();
+  });
+
   it("accepts every sign of the hosted store's key set, and serves such a photo", async () => {
     const bucket = appClient(stack, admin).storage.from('stations');
     const path = "Znaki _-.!*'() &$@=;:+,/5-3-2024__7-Znaki _-.!*'() &$@=;:+,.jpg";
@@ -183,5 +204,29 @@ describe('photo upload', () => {
         message: expect.any(String),
       });
     }
+  });
+});
+
+describe('the upload budget', () => {
+  it('refills as the bytes of the last minute and hour age, whichever holds back longer', () => {
+    let now = 0;
+    const budget = new UploadBudget({ bytesPerMinute: 30, bytesPerHour: 50 }, () => now);
+    const sent = [];
+    for (let i = 0; i < 4; i++) {
+      const wait = budget.waitMs('a', 10);
+      if (wait === 0) budget.spend('a', 10);
+      sent.push(wait);
+      now += 1000;
+    }
+    // The fourth waits for the first to leave the minute.
+    expect(sent).toEqual([0, 0, 0, 57_000]);
+    expect(budget.waitMs('b', 30)).toBe(0);
+    now = 60_000;
+    budget.spend('a', 10);
+    budget.spend('a', 10);
+    // Fifty bytes within the hour: the next waits for the first to leave it.
+    expect(budget.waitMs('a', 10)).toBe(60 * 60_000 - 60_000);
+    // One body larger than a whole span's budget still goes once the span is empty.
+    expect(new UploadBudget({ bytesPerMinute: 30, bytesPerHour: 50 }).waitMs('c', 100)).toBe(0);
   });
 });

@@ -11,6 +11,7 @@ import type { Accounts } from './accounts';
 import { folderFaultOf } from './dataFolder';
 import { asCaller, type Db, type Tx } from './db';
 import { callerOfRequest, requireApiKey } from './identity';
+import { UploadBudget, type UploadLimits } from './uploadBudget';
 
 /** The largest body the file store reads: the bucket's 10 MB and room for the form around it. */
 export const UPLOAD_BODY_LIMIT = 10 * 1024 * 1024 + 64 * 1024;
@@ -46,12 +47,12 @@ function refuse(
   error: string,
   message: string,
   unread = false,
+  headers: Record<string, string> = {},
 ) {
-  return c.json(
-    { statusCode: String(status), error, message },
-    status,
-    unread ? { Connection: 'close' } : {},
-  );
+  return c.json({ statusCode: String(status), error, message }, status, {
+    ...headers,
+    ...(unread && { Connection: 'close' }),
+  });
 }
 
 interface Bucket {
@@ -121,6 +122,8 @@ export interface StorageOptions {
   anonKey: string;
   /** Objects are stored under their random id here, never under a name from a request. */
   filesDir: string;
+  /** What each account may upload a minute and an hour. */
+  uploadLimits?: UploadLimits;
 }
 
 /**
@@ -128,8 +131,9 @@ export interface StorageOptions {
  * migration's policies on storage.objects decide), with the bucket's size and type rules, and
  * public addresses of the objects of public buckets.
  */
-export function storageRoutes({ db, accounts, anonKey, filesDir }: StorageOptions) {
+export function storageRoutes({ db, accounts, anonKey, filesDir, uploadLimits }: StorageOptions) {
   const app = new Hono();
+  const budget = new UploadBudget(uploadLimits);
 
   const bucketById = async (id: string | null) =>
     id === null
@@ -228,6 +232,22 @@ export function storageRoutes({ db, accounts, anonKey, filesDir }: StorageOption
         throw error;
       }
 
+      // The bytes sent count, kept or not: the budget protects the disk and the line alike.
+      const uploader = caller.role === 'authenticated' ? caller.userId : '';
+      const waitMs = budget.waitMs(uploader, announced);
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        return refuse(
+          c,
+          429,
+          'too_many_requests',
+          `This account has uploaded as much as it may for now; try again in ${seconds} s`,
+          true,
+          { 'Retry-After': String(seconds) },
+        );
+      }
+      budget.spend(uploader, announced);
+
       let upload: Upload | null;
       try {
         upload = await uploadOf(c);
@@ -236,6 +256,8 @@ export function storageRoutes({ db, accounts, anonKey, filesDir }: StorageOption
           return refuse(c, 400, 'InvalidRequest', error.message);
         throw error;
       }
+      // A body without a length announced is counted once it is in.
+      if (!announced && upload) budget.spend(uploader, upload.bytes.length);
       if (!upload || upload.bytes.length === 0)
         return refuse(c, 400, 'InvalidRequest', 'The request carries no file');
       if (bucket.file_size_limit !== null && upload.bytes.length > bucket.file_size_limit) {

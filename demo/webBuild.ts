@@ -89,7 +89,7 @@ export function copyCanvasKit(outDir: string): void {
   copyFileSync(wasm, path.join(outDir, 'canvaskit.wasm'));
 }
 
-/** Where the map's style sheet is served from (screens/browse/leafletStyle.web.ts). */
+/** Where the map's style sheet is served from (screens/browse/leafletStyle.ts). */
 const LEAFLET_STYLE = '_expo/static/css/leaflet.css';
 
 /**
@@ -100,6 +100,31 @@ export function copyLeafletStyle(outDir: string): void {
   const css = require.resolve('leaflet/dist/leaflet.css', { paths: [REPO] });
   mkdirSync(path.join(outDir, path.dirname(LEAFLET_STYLE)), { recursive: true });
   copyFileSync(css, path.join(outDir, LEAFLET_STYLE));
+}
+
+/** The files of the browser's board reader, as `platform/readBoard.web.ts` fetches them. */
+export const BOARD_READER_FILES: readonly { from: string; to: string }[] = [
+  { from: 'tesseract.js/dist/tesseract.min.js', to: 'tesseract.min.js' },
+  { from: 'tesseract.js/dist/worker.min.js', to: 'worker.min.js' },
+  // The worker picks the fastest build the browser runs; only the LSTM engine is used.
+  ...['', '-simd', '-relaxedsimd'].map((variant) => ({
+    from: `tesseract.js-core/tesseract-core${variant}-lstm.wasm.js`,
+    to: `tesseract-core${variant}-lstm.wasm.js`,
+  })),
+  // The "best" model brought to integers: LSTM-only, a quarter of the default's size.
+  { from: '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz', to: 'eng.traineddata.gz' },
+];
+
+/**
+ * The board reader runs from the site's own `ocr/` folder, fetched only when a photo is read,
+ * never by the first page: the bundler does not see these files, as the page loads them itself.
+ */
+export function copyBoardReader(outDir: string): void {
+  const folder = path.join(outDir, 'ocr');
+  mkdirSync(folder, { recursive: true });
+  for (const { from, to } of BOARD_READER_FILES) {
+    copyFileSync(require.resolve(from, { paths: [REPO] }), path.join(folder, to));
+  }
 }
 
 function filesUnder(dir: string): string[] {
@@ -129,12 +154,13 @@ export async function precompress(outDir: string): Promise<void> {
 
 /**
  * What a web build needs beyond the bundler's export, for the demo and for a hosted site alike:
- * CanvasKit, the map's style sheet, the service worker (after every other file is in place: it lists them by their
- * content) and the compressed copies (of the worker too).
+ * CanvasKit, the map's style sheet, the board reader, the service worker (after every other file
+ * is in place: it lists them by their content) and the compressed copies (of the worker too).
  */
 export async function finishWebBuild(outDir: string): Promise<void> {
   copyCanvasKit(outDir);
   copyLeafletStyle(outDir);
+  copyBoardReader(outDir);
   await writeServiceWorker(outDir);
   await precompress(outDir);
 }

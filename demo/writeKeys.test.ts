@@ -103,10 +103,10 @@ describe('a repeated write', () => {
 });
 
 describe('a price update read before somebody else changed the station', () => {
-  it('is refused with who and when, and goes through when confirmed', async () => {
+  it('is refused with who (the account that wrote, not the name it typed) and when, and goes through when confirmed', async () => {
     const id = 12;
     const { updated_at: readAt } = await stationAt(id);
-    const other = await updateStationRow(appClient(stack, admin), id, prices(6.2, 'Anna Admin'), {
+    const other = await updateStationRow(appClient(stack, admin), id, prices(6.2, 'Jan Nowak'), {
       key: randomUUID(),
       readAt,
     });
@@ -123,7 +123,7 @@ describe('a price update read before somebody else changed the station', () => {
       string,
       string
     >;
-    expect(details.updated_by).toBe('Anna Admin');
+    expect(details.updated_by).toBe('Anna Kowalska');
     expect(Date.parse(details.updated_at)).toBe(Date.parse(other.data?.[0].updated_at ?? ''));
     expect((await stationAt(id)).benzyna_95).toBe(6.2);
 
@@ -132,7 +132,7 @@ describe('a price update read before somebody else changed the station', () => {
       readAt,
       overwrite: true,
     });
-    expect(kept.data).toMatchObject([{ benzyna_95: 6.1, updated_by: 'Jan' }]);
+    expect(kept.data).toMatchObject([{ benzyna_95: 6.1, updated_by: 'Jan Nowak' }]);
   });
 
   it('is no conflict when the newer change was the same account’s own', async () => {

@@ -15,6 +15,8 @@ export const colours = {
   lightOrange: '#ffedd5',
   green: '#16a34a',
   darkRed: '#dc2626',
+  /** Small warning text on the screen's background, dark enough to read (5.6:1). */
+  warningText: '#b91c1c',
   brightGreen: '#22c55e',
   orange: '#f97316',
   separator: '#e5e7eb',

@@ -6,6 +6,8 @@ export class RestError extends Error {
     message: string,
     readonly details: string | null = null,
     readonly hint: string | null = null,
+    /** Sent as `Retry-After`: when a refusal for too many requests may be tried again. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message);
     this.name = 'RestError';
@@ -53,7 +55,11 @@ export function fromDatabaseError(error: unknown, signedIn: boolean): RestError 
   const chosen = PT_STATUSES.find((status) => code === `PT${status}`);
   if (chosen) return new RestError(chosen, code, message, details, hint);
   if (code === '23505' || code === '23503') return new RestError(409, code, message, details, hint);
-  if (code === 'PT429') return new RestError(429, code, message, details, hint);
+  if (code === 'PT429') {
+    // The migrations tell the wait in their detail; the app's queue waits that long.
+    const seconds = Number(/in (\d+) s/.exec(details ?? '')?.[1] ?? 1);
+    return new RestError(429, code, message, details, hint, Math.max(1, seconds));
+  }
   if (/^(08|53)/.test(code)) return new RestError(503, code, message, details, hint);
   if (/^(09|25|2D|38|39|3B|40|54|55|57|58|F0|HV|XX)/.test(code) || code === '42P17') {
     return new RestError(500, 'DEMO500', 'Internal error of the demo stack');

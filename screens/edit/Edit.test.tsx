@@ -11,6 +11,10 @@ import { setupMockServer } from '../../test/msw';
 import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
 import { openAppSettings } from '../../platform/appSettings';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
+import { BoardReadCancelled, type BoardWord } from '../../platform/boardWords';
+import { hasCamera, pickPhotoFile } from '../../platform/photoFile';
+import { readBoard } from '../../platform/readBoard';
+import { NOTHING_READ, READ_FAILED } from './useBoardReading';
 import {
   ARCHIVE_FAILED,
   LOAD_FAILED,
@@ -30,6 +34,16 @@ jest.mock('../../platform/appSettings', () => ({ openAppSettings: jest.fn() }));
 jest.mock('./cameraPermission', () => ({
   cameraPermission: jest.fn(),
   askCameraPermission: jest.fn(),
+}));
+jest.mock('../../platform/readBoard', () => ({ readBoard: jest.fn() }));
+// The phone has no file chooser; the browser's is switched on by the tests of it.
+let mockFileChooser = false;
+jest.mock('../../platform/photoFile', () => ({
+  get canPickPhotoFile() {
+    return mockFileChooser;
+  },
+  hasCamera: jest.fn(async () => true),
+  pickPhotoFile: jest.fn(),
 }));
 jest.mock('expo-camera', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
@@ -765,6 +779,178 @@ describe('the photo', () => {
       expect(openAppSettings).toHaveBeenCalled();
       expect(screen.queryByText('Przyznaj dostęp do aparatu.')).toBeNull();
     }
+  });
+});
+
+/** Back on the tabs after a save, with the tab view's own short timer run inside act(). */
+async function backOnTabs() {
+  await waitFor(() => expect(stack()).toEqual(['Tabs']));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
+describe("the browser's file chooser", () => {
+  beforeEach(() => {
+    mockFileChooser = true;
+    jest
+      .mocked(pickPhotoFile)
+      .mockImplementation((onPicked) => onPicked('blob:http://app.test/chosen'));
+  });
+  afterEach(() => {
+    mockFileChooser = false;
+  });
+
+  it('sends a chosen photo as a camera photo: compressed, named and uploaded', async () => {
+    const uploads: string[] = [];
+    server.use(
+      http.post(`${STORAGE}/*`, ({ request }) => {
+        uploads.push(decodeURIComponent(new URL(request.url).pathname));
+        return HttpResponse.json({ Key: 'stations/x', Id: 'id' });
+      }),
+    );
+    await openEdit();
+    fireEvent.press(screen.getByText('Wybierz zdjęcie'));
+    await screen.findByTestId('photo-thumbnail');
+    save();
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(mockManipulate).toHaveBeenCalledWith('blob:http://app.test/chosen');
+    expect(mockSaveImage).toHaveBeenCalledWith({ compress: 0.2, format: 'jpeg' });
+    expect(uploads).toEqual([
+      expect.stringMatching(/^\/storage\/v1\/object\/stations\/Orlen Rondo\//),
+    ]);
+    expect(patches[0].img_url).toMatch(/Orlen%20Rondo/);
+    await backOnTabs();
+  });
+
+  it('offers the file when the camera is refused', async () => {
+    jest.mocked(cameraPermission).mockResolvedValue('refused');
+    await openEdit();
+    fireEvent.press(screen.getByLabelText('Zrób zdjęcie'));
+    await waitFor(() => expect(lastDialog().title).toBe('Brak dostępu do aparatu'));
+    expect(screen.getByText('Przyznaj dostęp do aparatu.')).toBeTruthy();
+    press('Brak dostępu do aparatu', 'Wybierz zdjęcie');
+    await screen.findByTestId('photo-thumbnail');
+    // A held photo opens in the photo view, which needs no camera.
+    fireEvent.press(screen.getByLabelText('Pokaż zdjęcie'));
+    await screen.findByTestId('photo-view');
+  });
+
+  it('shows no camera button in a browser without a camera', async () => {
+    jest.mocked(hasCamera).mockResolvedValueOnce(false);
+    await openEdit();
+    await waitFor(() => expect(screen.queryByLabelText('Zrób zdjęcie')).toBeNull());
+    expect(screen.getByText('Wybierz zdjęcie')).toBeTruthy();
+  });
+});
+
+describe('prices read from the photo', () => {
+  /** A board's words as the recogniser reports them: one row per line, label then price. */
+  const board = (rows: [string, string][]): BoardWord[] =>
+    rows.flatMap(([label, price], row) => [
+      { text: label, left: 10, top: 10 + row * 60, width: 80, height: 40, confidence: 0.95 },
+      { text: price, left: 200, top: 10 + row * 60, width: 90, height: 40, confidence: 0.95 },
+    ]);
+
+  async function photoHeld() {
+    fireEvent.press(screen.getByLabelText('Zrób zdjęcie'));
+    await screen.findByTestId('camera-preview');
+    fireEvent.press(screen.getAllByLabelText('Zrób zdjęcie').at(-1)!);
+    fireEvent.press(await screen.findByText('Zapisz zdjęcie'));
+    await screen.findByTestId('photo-thumbnail');
+  }
+
+  const field = (label: string) => screen.getByLabelText(`Cena ${label}`).props.value as string;
+
+  it('fills and marks what the board shows, saves nothing itself, and the jump check still asks', async () => {
+    jest.mocked(readBoard).mockResolvedValue(
+      board([
+        ['Pb95', '6,79'],
+        ['Pb98', '9,99'],
+        ['ON', '6,45'],
+        ['LPG', '3,09'],
+      ]),
+    );
+    server.use(http.post(`${STORAGE}/*`, () => HttpResponse.json({ Key: 'stations/x', Id: 'id' })));
+    await openEdit();
+    await photoHeld();
+    fireEvent.press(screen.getByText('Odczytaj ceny ze zdjęcia'));
+    await screen.findByText('Odczytano 3 ceny – sprawdź przed zapisaniem.');
+    expect(readBoard).toHaveBeenCalledWith('file:///camera/photo.jpg', expect.anything());
+    expect([field('Benzyna 95'), field('Benzyna 98'), field('Diesel'), field('Gaz')]).toEqual([
+      '6.79',
+      '6.99',
+      '6.45',
+      '3.09',
+    ]);
+    expect(screen.getByTestId('mark-benzyna_95')).toHaveTextContent('ze zdjęcia');
+    expect(screen.getByTestId('mark-gaz')).toHaveTextContent('ze zdjęcia');
+    // 9.99 is more than 30% above the stored 6.99: shown for checking, the field keeps its price.
+    expect(screen.getByTestId('mark-benzyna_98')).toHaveTextContent('sprawdź');
+    await act(async () => {});
+    expect(patches).toEqual([]);
+
+    typePrice('Diesel', '6,46');
+    await waitFor(() => expect(screen.queryByTestId('mark-diesel')).toBeNull());
+    expect(screen.getByTestId('mark-benzyna_95')).toBeTruthy();
+    // Clearing a mark redraws the mark alone: a field emptied meanwhile stays on screen.
+    typePrice('Gaz', '');
+    await waitFor(() => expect(screen.queryByTestId('mark-gaz')).toBeNull());
+    expect(field('Gaz')).toBe('');
+    typePrice('Gaz', '3,09');
+
+    // 6.49 → 6.79 is a jump of 0.30: the read price is checked like a typed one.
+    save();
+    press('Zmiana cen', 'Ceny poprawne');
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(patches[0]).toMatchObject({
+      benzyna_95: 6.79,
+      benzyna_98: 6.99,
+      diesel: 6.46,
+      gaz: 3.09,
+    });
+    await backOnTabs();
+  });
+
+  it.each([
+    ['reads no price', () => jest.mocked(readBoard).mockResolvedValue([]), NOTHING_READ],
+    [
+      'cannot start its engine',
+      () => jest.mocked(readBoard).mockRejectedValue(new Error('offline')),
+      READ_FAILED,
+    ],
+  ])('says so when it %s and fills nothing', async (_, arrange, message) => {
+    arrange();
+    await openEdit();
+    await photoHeld();
+    fireEvent.press(screen.getByText('Odczytaj ceny ze zdjęcia'));
+    await screen.findByText(message);
+    expect(field('Benzyna 95')).toBe('6.49');
+    expect(screen.queryByText('ze zdjęcia')).toBeNull();
+  });
+
+  it('shows its progress, leaves the form in use and can be stopped without filling', async () => {
+    let progress: ((share: number) => void) | undefined;
+    let signal: AbortSignal | undefined;
+    jest.mocked(readBoard).mockImplementation(
+      (_uri, options) =>
+        new Promise((_resolve, reject) => {
+          progress = options?.onProgress;
+          signal = options?.signal;
+          signal?.addEventListener('abort', () => reject(new BoardReadCancelled()));
+        }),
+    );
+    await openEdit();
+    await photoHeld();
+    fireEvent.press(screen.getByText('Odczytaj ceny ze zdjęcia'));
+    act(() => progress?.(0.42));
+    await screen.findByText('Odczytywanie cen ze zdjęcia... 40%');
+    typePrice('Diesel', '6,55');
+    expect(field('Diesel')).toBe('6,55');
+
+    fireEvent.press(screen.getByLabelText('Przerwij odczytywanie cen'));
+    expect(signal?.aborted).toBe(true);
+    await waitFor(() => expect(screen.queryByText(/Odczytywanie cen/)).toBeNull());
+    expect(screen.getByText('Odczytaj ceny ze zdjęcia')).toBeTruthy();
+    expect(field('Diesel')).toBe('6,55');
   });
 });
 

@@ -32,6 +32,7 @@ import {
 } from '../../data/outbox';
 import { dropQueuedPhoto } from '../../data/queuedPhotos';
 import { lastKnownStation, useEditedStation } from '../../data/queries';
+import { FUEL_KEYS, type FuelKey } from '../../data/records';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { showConfirm, showMessage } from '../../ui/dialog';
@@ -48,6 +49,21 @@ import { NumberInput } from './NumberInput';
 import { CONFLICT_TITLE, conflictMessage, DISCARD, OVERWRITE, refusedText } from './outboxTexts';
 import { keepPricePhoto } from './photo';
 import { CameraButton, CameraOverlay } from './PriceCamera';
+import { PriceMarks, usePriceMark } from './priceMarks';
+import { canPickPhotoFile, hasCamera, pickPhotoFile } from '../../platform/photoFile';
+import type { BoardReading } from './boardPrices';
+import {
+  CHECK_IT,
+  FROM_PHOTO,
+  NOTHING_READ,
+  ONLY_DOUBTFUL,
+  READ_BUTTON,
+  READ_FAILED,
+  READING,
+  readSummary,
+  useBoardReading,
+  type ReadState,
+} from './useBoardReading';
 import { SelectMarka } from './SelectMarka';
 import { rowProblem } from './stationLimits';
 import { formStyles } from './formStyles';
@@ -59,6 +75,25 @@ export const PHOTO_FAILED = 'Ceny zapisane, ale zdjęcia nie udało się wysła�
 export const ARCHIVE_FAILED = 'Nie udało się usunąć stacji. Sprawdź połączenie i spróbuj ponownie.';
 export const LOAD_FAILED = 'Nie udało się pobrać danych stacji. Sprawdź połączenie.';
 export const NOT_FOUND = 'Tej stacji nie ma: nie istnieje albo została usunięta.';
+export const CHOOSE_PHOTO = 'Wybierz zdjęcie';
+export const PHOTO_UNREADABLE =
+  'Nie udało się wczytać tego pliku jako zdjęcia. Wybierz zdjęcie w formacie JPEG lub PNG.';
+export const CAMERA_REFUSED_TITLE = 'Brak dostępu do aparatu';
+export const CAMERA_REFUSED =
+  'Przeglądarka nie pozwala tej stronie używać aparatu. Zezwól na to w ustawieniach strony albo wybierz zdjęcie z pliku.';
+
+function readLine(state: ReadState): string | null {
+  switch (state.phase) {
+    case 'read':
+      return state.filled > 0 ? readSummary(state.filled) : ONLY_DOUBTFUL;
+    case 'nothing':
+      return NOTHING_READ;
+    case 'failed':
+      return READ_FAILED;
+    default:
+      return null;
+  }
+}
 
 export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const { stacja, lista } = route.params;
@@ -81,6 +116,11 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const [cameraOpen, setCameraOpen] = useState(false);
   const [photo, setPhoto] = useState<string | null>(null);
   const [notice, setNotice] = useState(false);
+  const [camera, setCamera] = useState(true);
+  // What the photo gave, marked until the person edits it or saves.
+  const [marks] = useState(() => new PriceMarks());
+  // A field filled from the photo starts again with the read text; the others keep theirs.
+  const [fills, setFills] = useState<Partial<Record<FuelKey, number>>>({});
   // The overlay shows only after the next render, so a quick second tap must be stopped here.
   const busy = useRef(false);
 
@@ -106,6 +146,30 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       setLoad('loaded');
     } else if (settled !== undefined) setLoad(settled?.status ?? 'failed');
   }
+  useEffect(() => {
+    let live = true;
+    void hasCamera().then((found) => live && setCamera(found));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const reading = useBoardReading((result: BoardReading) => {
+    for (const fuel of FUEL_KEYS) {
+      const value = result.prices[fuel];
+      if (value === undefined) continue;
+      form.setPrice(fuel, value);
+      marks.set(fuel, 'photo');
+    }
+    for (const fuel of result.doubtful) marks.set(fuel, 'check');
+    setFills((shown) => {
+      const next = { ...shown };
+      for (const fuel of Object.keys(result.prices) as FuelKey[])
+        next[fuel] = (next[fuel] ?? 0) + 1;
+      return next;
+    });
+  });
+
   useEffect(() => {
     // The page is named after the station; the header keeps its "Edytuj".
     if (load === 'loaded') navigation.setOptions({ title: form.station?.name || 'Edytuj' });
@@ -295,22 +359,52 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       return;
     }
     busy.current = true;
+    // What the photo gave is the person's own once he saves; a reading still running stops, so
+    // that nothing changes the form under its save.
+    reading.cancel();
+    marks.clearAll();
     Keyboard.dismiss();
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
     setUpdating(true);
     updateStation();
   };
 
-  const startCamera = async () => {
+  const choosePhoto = () =>
+    pickPhotoFile(
+      (uri) => {
+        reading.cancel();
+        setPhoto(uri);
+      },
+      () => showMessage(PHOTO_UNREADABLE),
+    );
+
+  const startCamera = async (held: string | null) => {
+    // A held photo is looked at again in the photo view, which needs no camera.
+    if (held) {
+      setCameraOpen(true);
+      return;
+    }
     try {
       const permission = await cameraPermission();
       if (permission === 'granted') setCameraOpen(true);
       else if (permission === 'undetermined') {
         if (await askCameraPermission()) setCameraOpen(true);
-      } else setNotice(true);
+      } else {
+        setNotice(true);
+        if (canPickPhotoFile) {
+          showConfirm(CAMERA_REFUSED_TITLE, CAMERA_REFUSED, [
+            { text: 'Anuluj', style: 'cancel' },
+            { text: CHOOSE_PHOTO, style: 'default', onPress: choosePhoto },
+          ]);
+        }
+      }
     } catch (error) {
       console.log('error', error);
     }
+  };
+
+  const readPhoto = () => {
+    if (photo && form.old) void reading.start(photo, form.old);
   };
 
   const goToMap = () => {
@@ -416,11 +510,11 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
                   {station.description}
                 </Text>
               </View>
-              {cameraOpen ? null : (
+              {cameraOpen || !(camera || photo) ? null : (
                 <CameraButton
                   photo={photo}
                   notice={notice}
-                  onPress={() => void startCamera()}
+                  onPress={() => void startCamera(photo)}
                   onNoticePress={() => {
                     openAppSettings();
                     setNotice(false);
@@ -438,6 +532,44 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
             </View>
           )}
 
+          {!editMode && (canPickPhotoFile || photo) ? (
+            <View style={styles.photoTools}>
+              {canPickPhotoFile ? (
+                <Pressable accessibilityRole="button" style={styles.tool} onPress={choosePhoto}>
+                  <Text style={styles.toolText}>{CHOOSE_PHOTO}</Text>
+                </Pressable>
+              ) : null}
+              {photo && reading.state.phase !== 'reading' ? (
+                <Pressable accessibilityRole="button" style={styles.tool} onPress={readPhoto}>
+                  <Text style={styles.toolText}>{READ_BUTTON}</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          ) : null}
+          {reading.state.phase === 'reading' ? (
+            <View style={styles.readingRow} accessibilityLiveRegion="polite">
+              <ActivityIndicator color={colours.ink} />
+              <Text style={styles.readingText}>
+                {reading.state.share === null
+                  ? READING
+                  : `${READING} ${Math.round(reading.state.share * 100)}%`}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Przerwij odczytywanie cen"
+                style={styles.tool}
+                onPress={reading.cancel}
+              >
+                <Text style={styles.toolText}>Przerwij</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {readLine(reading.state) ? (
+            <Text style={styles.readText} accessibilityLiveRegion="polite" testID="read-summary">
+              {readLine(reading.state)}
+            </Text>
+          ) : null}
+
           {fuels.map((fuel) => (
             <View key={fuel} style={styles.priceRow} testID={`row-${fuel}`}>
               <Text
@@ -445,12 +577,17 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
               >{`${editFuels.labels[fuel]}:`}</Text>
               <View style={styles.change}>
                 <ChangeBadge change={changeText(station[fuel], previous?.[fuel], hasHistory)} />
+                <RowMark marks={marks} fuel={fuel} />
               </View>
               <View style={formStyles.priceBox}>
                 <NumberInput
+                  key={`${fuel}-${fills[fuel] ?? 0}`}
                   accessibilityLabel={`Cena ${editFuels.labels[fuel]}`}
                   initialText={hasPrice(station[fuel]) ? twoDecimals(station[fuel]) : ''}
-                  onValue={(value) => form.setPrice(fuel, value)}
+                  onValue={(value) => {
+                    form.setPrice(fuel, value);
+                    marks.clear(fuel);
+                  }}
                 />
               </View>
             </View>
@@ -490,13 +627,25 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
         onClose={() => setCameraOpen(false)}
         onRetake={() => {
           setPhoto(null);
-          void startCamera();
+          reading.cancel();
+          if (camera) void startCamera(null);
+          else setCameraOpen(false);
         }}
         onSave={() => setCameraOpen(false)}
       />
 
       {overlay}
     </View>
+  );
+}
+
+function RowMark({ marks, fuel }: { marks: PriceMarks; fuel: FuelKey }) {
+  const mark = usePriceMark(marks, fuel);
+  if (!mark) return null;
+  return (
+    <Text style={mark === 'photo' ? styles.fromPhoto : styles.checkIt} testID={`mark-${fuel}`}>
+      {mark === 'photo' ? FROM_PHOTO : CHECK_IT}
+    </Text>
   );
 }
 
@@ -530,7 +679,43 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   labelWidth: { minWidth: 116 },
-  change: { flex: 1 },
+  change: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  fromPhoto: { fontSize: 12, fontStyle: 'italic', color: colours.darkGrey, marginLeft: 4 },
+  checkIt: { fontSize: 12, fontWeight: '700', color: colours.warningText, marginLeft: 4 },
+  photoTools: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    width: '92%',
+    marginBottom: 8,
+  },
+  tool: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    backgroundColor: colours.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colours.hairline,
+    margin: 4,
+  },
+  toolText: { fontSize: 15, fontWeight: '600', color: colours.ink },
+  readingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: '92%',
+    marginBottom: 8,
+  },
+  readingText: { fontSize: 14, color: colours.ink, marginHorizontal: 8 },
+  readText: {
+    fontSize: 14,
+    color: colours.ink,
+    textAlign: 'center',
+    marginHorizontal: 8,
+    marginBottom: 8,
+    width: '92%',
+  },
   updated: { fontSize: 12, color: colours.muted, textAlign: 'center', marginVertical: 12 },
   waiting: { fontSize: 13, fontWeight: '600', color: colours.orange, marginBottom: 12 },
   save: {

@@ -14,6 +14,7 @@ export const WEB_ONLY: readonly { what: string; pattern: RegExp }[] = [
   { what: 'react-native-web', pattern: /\/node_modules\/react-native-web\// },
   { what: 'Leaflet', pattern: /\/node_modules\/leaflet\// },
   { what: 'Skia for the web (CanvasKit)', pattern: /\/node_modules\/canvaskit-wasm\// },
+  { what: "the browser's text recogniser", pattern: /\/node_modules\/tesseract\.js(-core)?\// },
   {
     what: 'the authentication client for browsers',
     pattern: /\/node_modules\/@clerk\/clerk-js\/dist\/(?!clerk\.native\.js$)/,
