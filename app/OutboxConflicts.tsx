@@ -2,7 +2,14 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { confirmOverwrite, dropEntry, watchConflicts } from '../data/outbox';
-import { CONFLICT_TITLE, conflictMessage, DISCARD, OVERWRITE } from '../screens/edit/outboxTexts';
+import { heldStationName } from '../data/queries';
+import {
+  CONFLICT_TITLE,
+  conflictMessage,
+  DISCARD,
+  entryStationName,
+  OVERWRITE,
+} from '../screens/edit/outboxTexts';
 import { showConfirm } from '../ui/dialog';
 
 /**
@@ -13,9 +20,10 @@ export function OutboxConflicts(): null {
   const client = useQueryClient();
   useEffect(
     () =>
-      watchConflicts(client, ({ mutationId, stop }) => {
+      watchConflicts(client, ({ mutationId, stop, entry }) => {
         if (stop?.stop !== 'conflict') return;
-        showConfirm(CONFLICT_TITLE, conflictMessage(stop), [
+        const station = entryStationName(entry, (id) => heldStationName(client, id));
+        showConfirm(CONFLICT_TITLE, conflictMessage(stop, station), [
           {
             text: DISCARD,
             style: 'destructive',

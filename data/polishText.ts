@@ -8,12 +8,22 @@ const collator = new Intl.Collator('pl', { sensitivity: 'variant' });
 /** Compares two texts as a Polish dictionary orders them ("Ł" after "L", before "M"). */
 export const comparePolish = (a: string, b: string): number => collator.compare(a, b);
 
-/** The rows in Polish order of their names, rows without a name last; a new array. */
-export function sortByName<T extends { name: string | null }>(rows: readonly T[]): T[] {
-  return [...rows].sort((a, b) => {
-    if (a.name === null || b.name === null) return a.name === b.name ? 0 : a.name === null ? 1 : -1;
-    return comparePolish(a.name, b.name);
-  });
+/**
+ * The rows in Polish order of their names (or of the names `nameOf` shows them by), rows without
+ * a name last; a new array.
+ */
+export function sortByName<T extends { name: string | null }>(
+  rows: readonly T[],
+  nameOf: (row: T) => string | null = (row) => row.name,
+): T[] {
+  return rows
+    .map((row) => ({ row, name: nameOf(row) }))
+    .sort((a, b) => {
+      if (a.name === null || b.name === null)
+        return a.name === b.name ? 0 : a.name === null ? 1 : -1;
+      return comparePolish(a.name, b.name);
+    })
+    .map(({ row }) => row);
 }
 
 // "ł" is a letter of its own in Unicode, with no decomposition into "l" and a mark.

@@ -77,7 +77,11 @@ describe('station requests', () => {
     [
       'station names',
       () => fetchAllStations(db),
-      { select: 'name,id,updated_at', archived: 'eq.false', order: 'name.asc' },
+      {
+        select: 'name,id,updated_at,brand,region,latitude,longitude',
+        archived: 'eq.false',
+        order: 'name.asc',
+      },
     ],
     [
       'stations with their newest history row',

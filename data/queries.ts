@@ -1,4 +1,4 @@
-import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
@@ -22,6 +22,7 @@ import {
   type WholesalePriceItem,
 } from './records';
 import { rowsOf } from './rows';
+import { stationName, type NameParts } from './stationName';
 import { fetchStation } from './stations';
 import { fetchGraphData } from './torvanik';
 
@@ -117,11 +118,9 @@ export function lastKnownAt(
  * has none); the rows are put in Polish order here, once per fetch, so every list shows "Ł" after
  * "L" whichever engine answered.
  */
-async function inPolishOrder<T extends { name: string | null }>(
-  rows: Promise<T[] | null>,
-): Promise<T[] | null> {
+async function inPolishOrder<T extends NameParts>(rows: Promise<T[] | null>): Promise<T[] | null> {
   const read = await rows;
-  return read && sortByName(read);
+  return read && sortByName(read, stationName);
 }
 
 export function fetchAllStationsAllData(client: BackendClient) {
@@ -137,7 +136,7 @@ export function fetchAllStations(client: BackendClient) {
     rowsOf<StationSummary>(
       client
         .from('stations')
-        .select('name, id, updated_at')
+        .select('name, id, updated_at, brand, region, latitude, longitude')
         .eq('archived', false)
         .order('name', { ascending: true }),
     ),
@@ -308,14 +307,17 @@ export function useAllStationsAllData() {
   );
 }
 
+/** While its first read runs or waits, the list shows the map's rows (see `heldStationList`). */
 export function useAllStations() {
-  return useQuery(
-    cachedQuery({
+  const client = useQueryClient();
+  return useQuery({
+    ...cachedQuery({
       queryKey: queryKeys.allStations(),
       queryFn: async () => fetchAllStations(await backend()),
       staleTime: ALL_STATIONS_STALE_MS,
     }),
-  );
+    placeholderData: () => heldStationList(client)?.rows,
+  });
 }
 
 /** `ids` null (no `sklepy` at all) never fetches; an empty list reads the default region. */
@@ -398,14 +400,63 @@ export function useHurtowe() {
 }
 
 /**
- * A station as the map's list last held it, for the edit screen when the station itself was
- * never read and cannot be now (no connection): its columns without the history row, so its
+ * A station as another screen's read last held it, for the edit screen when the station itself
+ * was never read and cannot be now (no connection, or no answer for a while): the owner's
+ * screen's row with its newest history row first, else the map's row without history, so its
  * changes show as 0.
  */
 export function lastKnownStation(client: QueryClient, id: StationId): StationWithHistory | null {
+  for (const [, rows] of client.getQueriesData<StationWithHistory[] | null>({
+    queryKey: ['stationsData'],
+  })) {
+    const station = Array.isArray(rows) ? rows.find((candidate) => candidate?.id === id) : null;
+    if (station) return station;
+  }
   const stations = client.getQueryData<Station[] | null>(queryKeys.allStationsData());
-  const station = stations?.find((candidate) => candidate.id === id);
+  const station = Array.isArray(stations)
+    ? stations.find((candidate) => candidate?.id === id)
+    : null;
   return station ? { ...station, history_station: [] } : null;
+}
+
+/**
+ * The name a station is shown by, from any read that holds it (the map's, the list's, the
+ * owner's screen's), for texts about it that carry only its id; null when none holds it.
+ */
+export function heldStationName(client: QueryClient, id: StationId): string | null {
+  const reads = [
+    client.getQueryData<NameParts[] | null>(queryKeys.allStationsData()),
+    client.getQueryData<NameParts[] | null>(queryKeys.allStations()),
+    ...client
+      .getQueriesData<NameParts[] | null>({ queryKey: ['stationsData'] })
+      .map(([, rows]) => rows),
+  ];
+  for (const rows of reads) {
+    const station = Array.isArray(rows) ? rows.find((row) => row?.id === id) : undefined;
+    if (station) return stationName(station);
+  }
+  return null;
+}
+
+/**
+ * The station list as the map's read holds it, shown by the list while its own read runs or
+ * waits, with the time of that read for the age line.
+ */
+export function heldStationList(
+  client: QueryClient,
+): { rows: StationSummary[]; readAt: number } | null {
+  const stations = client.getQueryData<Station[] | null>(queryKeys.allStationsData());
+  if (!Array.isArray(stations)) return null;
+  const rows = stations.map(({ name, id, updated_at, brand, region, latitude, longitude }) => ({
+    name,
+    id,
+    updated_at,
+    brand,
+    region,
+    latitude,
+    longitude,
+  }));
+  return { rows, readAt: client.getQueryState(queryKeys.allStationsData())?.dataUpdatedAt ?? 0 };
 }
 
 /** After a station's prices and details were saved, whether the update succeeded or not. */

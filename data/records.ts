@@ -60,8 +60,11 @@ export interface StationWithHistory extends Station {
   history_station: StationHistoryEntry[];
 }
 
-/** The columns of `useAllStations`. */
-export type StationSummary = Pick<Station, 'name' | 'id' | 'updated_at'>;
+/** The columns of `useAllStations`: the list's and what a station without a name is shown by. */
+export type StationSummary = Pick<
+  Station,
+  'name' | 'id' | 'updated_at' | 'brand' | 'region' | 'latitude' | 'longitude'
+>;
 
 export type StationRegion = Pick<Station, 'id' | 'region'>;
 

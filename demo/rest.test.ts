@@ -53,9 +53,17 @@ describe("the app's station queries as an approved user", () => {
     );
   });
 
-  it('lists names, ids and dates, with the Polish date first in updated_at', async () => {
+  it('lists names, ids, dates and what a nameless station is shown by, with the Polish date first in updated_at', async () => {
     const stations = await fetchAllStations(appClient(stack, tokens.user));
-    expect(Object.keys(stations?.[0] ?? {}).sort()).toEqual(['id', 'name', 'updated_at']);
+    expect(Object.keys(stations?.[0] ?? {}).sort()).toEqual([
+      'brand',
+      'id',
+      'latitude',
+      'longitude',
+      'name',
+      'region',
+      'updated_at',
+    ]);
     const [{ polish }] = await superuser<{ polish: string }>(
       `select to_char(updated_at at time zone 'Europe/Warsaw', 'YYYY-MM-DD') as polish from stations where id = $1`,
       [stations?.[0].id],

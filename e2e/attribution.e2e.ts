@@ -81,7 +81,7 @@ test('a change by an account that typed another name: the conflict names the acc
 
   await saveButton(page).click();
   const question = page.getByText(
-    /^Ceny tej stacji zmienił Anna Kowalska \d\d\.\d\d\.\d{4}, \d\d:\d\d\. Zapisać Twoje ceny\?$/,
+    /^Ceny stacji .+ zmienił Anna Kowalska \d\d\.\d\d\.\d{4}, \d\d:\d\d\. Zapisać Twoje ceny\?$/,
   );
   await question.waitFor({ timeout: 30_000 });
   await settle(page);

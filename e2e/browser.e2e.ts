@@ -190,7 +190,7 @@ test('the page has a Polish title and an icon', async () => {
   const app = await journey.open();
   const { page } = app;
   await page.getByPlaceholder('Email...').waitFor({ timeout: 30_000 });
-  assert.equal(await page.title(), 'Ceny Paliw');
+  assert.equal(await page.title(), 'Logowanie – Ceny Paliw');
   assert.equal(await page.locator('html').getAttribute('lang'), 'pl');
   const icon = await page.request.get(`${journey.stack.url}/favicon.ico`);
   assert.equal(icon.status(), 200);

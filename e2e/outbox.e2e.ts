@@ -228,7 +228,7 @@ test('a station changed by another account while the first was offline: the firs
 
   await offline(app, false);
   const question = page.getByText(
-    /^Ceny tej stacji zmienił Anna Kowalska \d\d\.\d\d\.\d{4}, \d\d:\d\d\. Zapisać Twoje ceny\?$/,
+    /^Ceny stacji .+ zmienił Anna Kowalska \d\d\.\d\d\.\d{4}, \d\d:\d\d\. Zapisać Twoje ceny\?$/,
   );
   await question.waitFor({ timeout: 30_000 });
   await settle(page);

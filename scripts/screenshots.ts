@@ -26,6 +26,7 @@ import {
 import { dialogButton, saveButton, settle, takePhoto, typeTakenSignUp } from '../e2e/steps';
 
 const OUT = path.join(REPO, 'docs', 'screenshots');
+const NOTHING_HELD = 'Brak zapisanych danych. Połącz się z internetem, aby je wczytać.';
 
 /** Poznań: the browser reports it as the user's position. */
 const POZNAN = { latitude: 52.4064, longitude: 16.9252 };
@@ -433,7 +434,7 @@ async function outboxScreens(browser: Browser, stack: DemoStack) {
 
   await setOffline(app, false);
   await page
-    .getByText(/^Ceny tej stacji zmienił Anna Kowalska/)
+    .getByText(/^Ceny stacji .+ zmienił Anna Kowalska/)
     .first()
     .waitFor({ timeout: 30_000 });
   await shot(page, 'outbox-conflict-dialog');
@@ -586,6 +587,65 @@ async function stateScreens(browser: Browser, stack: DemoStack) {
   await signUp.context.close();
 }
 
+/**
+ * The words a person meets where the app used to stay silent or wait: nothing held offline or
+ * no answer, a removed price, a missing brand, an empty sign-in, a queued star by its name.
+ */
+async function roundTwoScreens(browser: Browser, stack: DemoStack) {
+  const app = await signedIn(browser, stack, 'user@demo.test');
+  const { page, context } = app;
+  await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 30_000 });
+  await setOffline(app, true);
+  await tab(page, 'Ceny');
+  await page.getByText(NOTHING_HELD).waitFor();
+  await shot(page, 'offline-nothing-held');
+  await tab(page, 'Lista');
+  await page.getByTestId('data-age').first().waitFor();
+  await shot(page, 'offline-list-from-map');
+  const station = 'BP Poznań Hetmańska';
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'bp poznań');
+  await page.getByRole('button', { name: `Dodaj do ulubionych: ${station}` }).click();
+  await tab(page, 'Profil');
+  await page.getByText(`Dodanie do ulubionych: ${station}`).waitFor();
+  await shot(page, 'outbox-list-named');
+  await setOffline(app, false);
+  await page.getByTestId('outbox-list').waitFor({ state: 'detached', timeout: 30_000 });
+
+  await tab(page, 'Lista');
+  await page.getByRole('button', { name: station, exact: true }).click();
+  const diesel = page.getByLabel('Cena Diesel', { exact: true });
+  await diesel.waitFor({ timeout: 30_000 });
+  await typeInto(diesel, '');
+  await saveButton(page).click();
+  await page.getByText('Cena Diesel zostanie usunięta.').waitFor();
+  await shot(page, 'edit-price-removal');
+  await dialogButton(page, 'Anuluj').click();
+  await page.goto(`${stack.url}/dodaj?lat=52.41&long=16.93`);
+  await page.getByRole('button', { name: 'Zapisz stację', exact: true }).click({ timeout: 30_000 });
+  await page.getByText('Wybierz markę stacji.').waitFor();
+  await shot(page, 'add-brand-missing');
+  const disconnected = /net::ERR_INTERNET_DISCONNECTED/;
+  expectNoProblems({ ...app, problems: app.problems.filter((text) => !disconnected.test(text)) });
+  await context.close();
+
+  // A station read that gets no answer for a few seconds.
+  const slow = await openApp(browser, stack);
+  const release = await holdRequests(slow.page, /\/rest\/v1\/stations/, 'GET');
+  await signIn(slow.page, 'user@demo.test');
+  await slow.page.getByText(NOTHING_HELD).waitFor({ timeout: 30_000 });
+  await shot(slow.page, 'map-nothing-held');
+  await slow.page.unrouteAll({ behavior: 'ignoreErrors' });
+  await release();
+  await slow.context.close();
+
+  const empty = await openApp(browser, stack);
+  await empty.page.getByPlaceholder('Hasło...').press('Enter');
+  await empty.page.getByText('Błąd - Wprowadź email').waitFor({ timeout: 30_000 });
+  await shot(empty.page, 'login-empty-email');
+  expectNoProblems(empty, [{ status: 422, method: 'POST', path: '/auth/sign-in' }]);
+  await empty.context.close();
+}
+
 async function main() {
   const build = await ensureWebBuild(WEB_DIR, ANON_KEY);
   console.log(build === 'fresh' ? 'Using the fresh web build.' : 'Web build ready.');
@@ -600,6 +660,7 @@ async function main() {
     await outboxScreens(browser, stack);
     await stateScreens(browser, stack);
     await offlineScreens(browser, stack);
+    await roundTwoScreens(browser, stack);
   } finally {
     await browser.close();
     await stack.close();

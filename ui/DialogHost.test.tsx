@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { DialogHost } from './DialogHost';
-import { enqueueDialog } from './dialogStore';
+import { DialogHost, focusedButton } from './DialogHost';
+import { enqueueDialog, type DialogButton } from './dialogStore';
 
 function requestClose() {
   act(() => {
@@ -79,4 +79,46 @@ it('presses the button the dialog names for Escape or Back, and only that one', 
   expect(cancel).toHaveBeenCalledTimes(1);
   expect(confirm).not.toHaveBeenCalled();
   expect(screen.queryByText('Zmiana cen')).toBeNull();
+});
+
+describe('focusedButton', () => {
+  const dialog = (buttons: readonly DialogButton[], escape?: string) => ({
+    id: 1,
+    message: '',
+    buttons,
+    escape,
+  });
+  it.each([
+    [
+      'the escape button, never the destructive one before it',
+      dialog(
+        [
+          { text: 'Usuń', style: 'destructive' },
+          { text: 'Anuluj', style: 'cancel' },
+          { text: 'Edytuj' },
+        ],
+        'Anuluj',
+      ),
+      1,
+    ],
+    [
+      'a destructive-looking button that writes nothing, when Escape names it',
+      dialog(
+        [
+          { text: 'Anuluj', style: 'destructive' },
+          { text: 'Ceny poprawne', style: 'cancel' },
+        ],
+        'Anuluj',
+      ),
+      0,
+    ],
+    [
+      'the first harmless one without an escape',
+      dialog([{ text: 'Odrzuć', style: 'destructive' }, { text: 'Zapisz mimo to' }]),
+      1,
+    ],
+    ['a notice its only button', dialog([{ text: 'OK' }]), 0],
+  ] as const)('%s', (_, request, expected) => {
+    expect(focusedButton({ ...request, buttons: [...request.buttons] })).toBe(expected);
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colours } from './colours';
@@ -17,6 +17,28 @@ export function DialogHost() {
 
   const dialog = dialogs[0];
   if (!dialog) return null;
+  return <Dialog key={dialog.id} dialog={dialog} />;
+}
+
+/**
+ * The button that takes the keyboard when a dialog opens: the one that Escape presses, else the
+ * first that is not destructive, so that Enter pressed twice never deletes anything.
+ */
+export function focusedButton(dialog: DialogRequest): number {
+  const escape = dialog.buttons.findIndex((button) => button.text === dialog.escape);
+  if (escape >= 0) return escape;
+  const harmless = dialog.buttons.findIndex((button) => button.style !== 'destructive');
+  return Math.max(harmless, 0);
+}
+
+function Dialog({ dialog }: { dialog: DialogRequest }) {
+  const first = useRef<View>(null);
+  useEffect(() => {
+    // After the modal's own focus trap has put the keyboard on its first button.
+    const frame = requestAnimationFrame(() => first.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const focused = focusedButton(dialog);
 
   const close = () => dismissDialog(dialog.id);
   // Like the platform's dialogs, which the back key does not dismiss: a choice between buttons
@@ -53,6 +75,7 @@ export function DialogHost() {
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={`${button.text}-${index}`}
+                ref={index === focused ? first : undefined}
                 accessibilityRole="button"
                 onPress={() => {
                   close();

@@ -12,6 +12,8 @@ export const LOADING_TEXT = 'Ładowanie...';
 export const RETRY_TEXT = 'Spróbuj ponownie';
 /** A failed read of the stations, on every screen that shows them as cards or markers. */
 export const STATIONS_FAILED = 'Nie udało się pobrać stacji. Sprawdź połączenie.';
+/** A read with no result held that waits for a connection, or waited too long for one. */
+export const NOTHING_HELD = 'Brak zapisanych danych. Połącz się z internetem, aby je wczytać.';
 
 export function Waiting({ text = LOADING_TEXT }: { text?: string }) {
   return (
@@ -30,6 +32,11 @@ export function Failed({ message, onRetry }: { message: string; onRetry: () => v
       <Button title={RETRY_TEXT} onPress={onRetry} style={styles.button} />
     </View>
   );
+}
+
+/** Nothing held for the screen and no answer coming: the word for it, and the read once more. */
+export function NothingHeld({ onRetry }: { onRetry: () => void }) {
+  return <Failed message={NOTHING_HELD} onRetry={onRetry} />;
 }
 
 /** A message in place of the content, with one way on when the screen has one. */

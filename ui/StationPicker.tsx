@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import type { StationId } from '../data/records';
+import { stationName } from '../data/stationName';
 import { Button } from './Button';
 import { colours } from './colours';
 import { Icon, type IconName } from './icons';
@@ -152,7 +153,7 @@ export function RenderList<T extends { id: StationId; name: string | null }>({
   emptyMessage = null,
 }: RenderListProps<T>) {
   const choices = useMemo<StationChoice[]>(
-    () => picker.rows.map((row) => ({ key: row.id, value: row.name ?? '' })),
+    () => picker.rows.map((row) => ({ key: row.id, value: stationName(row) })),
     [picker.rows],
   );
   const checked = useMemo(() => new Set(checkedIds), [checkedIds]);

@@ -2,18 +2,16 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { searchFold } from '../data/polishText';
 import type { StationId } from '../data/records';
+import { stationName, type NameParts } from '../data/stationName';
 
 /** The two lists of a station picker: every station ("Wszystkie") or the favourites ("Ulubione"). */
 export type PickerMode = 'all' | 'liked';
 
-interface Named {
-  id: StationId;
-  name: string | null;
-}
+type Named = NameParts & { id: StationId };
 
 export interface SearchEntry<T extends Named> {
   row: T;
-  /** The name as a search compares it (`searchFold`), or null for a station without a name. */
+  /** The shown name as a search compares it (`searchFold`). */
   folded: string | null;
 }
 
@@ -24,7 +22,7 @@ export interface SearchEntry<T extends Named> {
 export function searchIndex<T extends Named>(rows: readonly T[]): SearchEntry<T>[] {
   return rows.map((row) => ({
     row,
-    folded: typeof row.name === 'string' ? searchFold(row.name) : null,
+    folded: searchFold(stationName(row)),
   }));
 }
 
@@ -33,7 +31,7 @@ export const storedSearch = (text: string) => text.toLowerCase();
 
 /**
  * The entries whose folded name contains `search` (already folded), in their order. An empty
- * search keeps every entry; a station without a name matches only the empty search.
+ * search keeps every entry; a station without a name is found by the name it is shown by.
  */
 export function matching<T extends Named>(index: readonly SearchEntry<T>[], search: string): T[] {
   if (search === '') return index.map((entry) => entry.row);

@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../platform/auth/memory';
 import { AuthError, type AuthAttempt } from '../../platform/auth/types';
 import { deferred, focusedTab, renderApp, stack } from '../../test/renderApp';
-import { CONNECTION_FAILED } from './failure';
+import { ACCOUNT_REFUSED, CONNECTION_FAILED } from './failure';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('../browse/List', () => () => null);
@@ -127,7 +127,8 @@ describe('onSignInPress', () => {
     ['Identifier is invalid.', 'Nieprawidłowy email'],
     ['Password is incorrect. Try again, or use another method.', 'Nieprawidłowe hasło'],
     ["Couldn't find your account.", 'Nieprawidłowy email'],
-    ['Something else went wrong.', 'Something else went wrong.'],
+    ['Enter email address.', 'Wprowadź email'],
+    ['Something else went wrong.', ACCOUNT_REFUSED],
   ])('shows the refusal "%s" as "%s", with the reset button', async (serviceMessage, shown) => {
     const auth = createMemoryAuth();
     auth.handlers.signIn = jest.fn().mockRejectedValue(refusal(serviceMessage));

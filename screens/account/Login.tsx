@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,7 +14,7 @@ import { useAuth } from '../../platform/auth/context';
 import { openInBrowser } from '../../platform/browser';
 import { AuthError, isAuthError, type SessionUser } from '../../platform/auth/types';
 import { goTo } from '../navigation/goTo';
-import { gateRoutes, takeRequestedRoute } from '../navigation/linking';
+import { gateRoutes, LOGIN_TITLES, takeRequestedRoute } from '../navigation/linking';
 import type { RootScreenProps } from '../navigation/types';
 import { settings } from '../../platform/settings';
 import { isApproved, metadataText } from '../../data/metadata';
@@ -23,15 +23,7 @@ import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { Icon } from '../../ui/icons';
 import { TextField } from '../../ui/TextField';
-import { CONNECTION_FAILED, failureText, firstServiceError, knownAccountError } from './failure';
-
-/** The service's texts that field staff would not understand, in the firm's words. */
-const SIGN_IN_MESSAGES: ReadonlyMap<string, string> = new Map([
-  ['Enter password.', 'Wprowadź hasło'],
-  ['Identifier is invalid.', 'Nieprawidłowy email'],
-  ['Password is incorrect. Try again, or use another method.', 'Nieprawidłowe hasło'],
-  ["Couldn't find your account.", 'Nieprawidłowy email'],
-]);
+import { accountErrorText, CONNECTION_FAILED, failureText, firstServiceError } from './failure';
 
 // The attempt itself is no message for people; a further step (second factor) is not offered.
 const FURTHER_STEP_MESSAGE = 'Logowanie wymaga dodatkowego kroku, którego aplikacja nie obsługuje.';
@@ -58,6 +50,10 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   if (approved && message !== '') setMessage('');
   if (user !== null && !approved && formVisible) setFormVisible(false);
 
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: formVisible ? LOGIN_TITLES.form : LOGIN_TITLES.pending });
+  }, [navigation, formVisible]);
+
   useEffect(() => {
     if (!isLoaded) return;
     const asked = takeRequestedRoute();
@@ -79,9 +75,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
       if (isAuthError(error)) {
         const first = firstServiceError(error.errors);
         console.log(`Error:> ${first.message}`);
-        setMessage(
-          SIGN_IN_MESSAGES.get(first.message) ?? knownAccountError(first.code) ?? first.message,
-        );
+        setMessage(accountErrorText(first));
       } else {
         console.log(`Error:> ${failureText(error)}`);
         // A service answer without its error list tells nothing that people could act on.

@@ -14,15 +14,24 @@ import {
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { momentText } from '../../ui/format';
-import { conflictMessage, DISCARD, entryTitle, OVERWRITE, refusedText } from '../edit/outboxTexts';
+import { heldStationName } from '../../data/queries';
+import {
+  conflictMessage,
+  DISCARD,
+  entryStationName,
+  entryTitle,
+  OVERWRITE,
+  refusedText,
+  type HeldName,
+} from '../edit/outboxTexts';
 
 export const OUTBOX_HEADING = 'Zapisy do wysłania';
 export const REFUSED_FALLBACK = 'Serwer odrzucił ten zapis. Popraw go albo usuń.';
 export const DROP = 'Usuń z kolejki';
 export const CORRECT = 'Popraw';
 
-function stateText({ state, stop }: QueuedEntry): string {
-  if (stop?.stop === 'conflict') return conflictMessage(stop);
+function stateText({ state, stop, entry }: QueuedEntry, held: HeldName): string {
+  if (stop?.stop === 'conflict') return conflictMessage(stop, entryStationName(entry, held));
   if (stop?.stop === 'refused') return refusedText(stop, REFUSED_FALLBACK);
   return state === 'waiting' ? WAITING_MARK : REFUSED_FALLBACK;
 }
@@ -36,6 +45,7 @@ export function OutboxList() {
   const client = useQueryClient();
   const navigation = useNavigation<TabScreenProps<'Profil'>['navigation']>();
   if (entries.length === 0) return null;
+  const held: HeldName = (id) => heldStationName(client, id);
 
   return (
     <View style={styles.box} testID="outbox-list">
@@ -48,10 +58,10 @@ export function OutboxList() {
             : null;
         return (
           <View key={mutationId} style={styles.entry} testID={`outbox-${state}`}>
-            <Text style={styles.title}>{entryTitle(entry)}</Text>
+            <Text style={styles.title}>{entryTitle(entry, held)}</Text>
             <Text style={styles.when}>{momentText(entry.queuedAt)}</Text>
             <Text style={state === 'waiting' ? styles.waiting : styles.refused}>
-              {stateText(queued)}
+              {stateText(queued, held)}
             </Text>
             {state === 'conflict' ? (
               <View style={styles.actions}>

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../platform/auth/memory';
 import { AuthError, type SignUpParams } from '../../platform/auth/types';
 import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
-import { CONNECTION_FAILED } from './failure';
+import { ACCOUNT_REFUSED, CONNECTION_FAILED } from './failure';
 import { CITY_TOO_LONG, NAME_TOO_LONG } from './SignUp';
 
 jest.mock('../browse/Map', () => () => null);
@@ -185,9 +185,9 @@ describe('handleSubmit', () => {
       'To hasło znalazło się w wycieku danych w internecie. Dla bezpieczeństwa wybierz inne.',
     ],
     ['form_param_format_invalid', {}, 'Nieprawidłowy adres e-mail.'],
-    // An unknown code: the service's own text, the long one first.
-    ['some_new_code', { longMessage: 'Something new happened.' }, 'Something new happened.'],
-    ['some_new_code', { longMessage: '' }, 'something refused'],
+    ['form_param_nil', { message: 'Enter email address.' }, 'Wprowadź email'],
+    // An unknown code: a Polish word that it was refused, never the service's English.
+    ['some_new_code', { longMessage: 'Something new happened.' }, ACCOUNT_REFUSED],
   ])('shows the refusal %s in Polish (%p) and keeps the fields', async (code, extra, shown) => {
     const auth = createMemoryAuth();
     auth.handlers.signUp = jest

@@ -29,11 +29,12 @@ const { server, requests } = setupMockServer();
 const STATIONS_URL = 'http://backend.test/rest/v1/stations';
 
 const now = new Date();
+const place = { brand: null, region: null, latitude: null, longitude: null };
 const STATIONS: StationSummary[] = [
-  { id: 1, name: 'Łódź Orlen', updated_at: now.toISOString() },
-  { id: 2, name: 'Lodz Shell', updated_at: subDays(now, 1).toISOString() },
-  { id: 3, name: 'Poznań BP', updated_at: subDays(now, 2).toISOString() },
-  { id: 4, name: null, updated_at: now.toISOString() },
+  { id: 1, name: 'Łódź Orlen', updated_at: now.toISOString(), ...place },
+  { id: 2, name: 'Lodz Shell', updated_at: subDays(now, 1).toISOString(), ...place },
+  { id: 3, name: 'Poznań BP', updated_at: subDays(now, 2).toISOString(), ...place },
+  { id: 4, name: null, updated_at: now.toISOString(), ...place, brand: 'bp', region: 'lubuskie' },
 ];
 
 let log: jest.SpyInstance;
@@ -72,8 +73,10 @@ const view = (label: 'Wszystkie' | 'Ulubione') =>
 
 describe('List', () => {
   it.each([
-    // The answer's byte order put "Ł" first; the list is in Polish order, nameless rows last.
-    ['', ['Lodz Shell', 'Łódź Orlen', 'Poznań BP', '']],
+    // The answer's byte order put "Ł" first; the list is in Polish order, a nameless row by the
+    // brand and voivodeship that it is shown by.
+    ['', ['BP Lubuskie', 'Lodz Shell', 'Łódź Orlen', 'Poznań BP']],
+    ['lubus', ['BP Lubuskie']],
     // Case and Polish letters are both ignored, on either side.
     ['ŁÓDŹ', ['Lodz Shell', 'Łódź Orlen']],
     ['łódź', ['Lodz Shell', 'Łódź Orlen']],
@@ -137,8 +140,9 @@ describe('List', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Lodz Shell' }));
     expect(stack()).toEqual(['Tabs', 'Edytuj']);
+    const { id, name, updated_at } = STATIONS[1];
     expect(navigation.getCurrentRoute()?.params).toEqual({
-      stacja: STATIONS[1],
+      stacja: { id, name, updated_at },
       lista: true,
     });
   });

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
@@ -9,11 +10,12 @@ import type { TabScreenProps } from '../navigation/types';
 import { idList, toggleInMetadata } from '../../data/metadata';
 import { queuedStationIds, useQueuedEntries } from '../../data/outbox';
 import { useIsOnline } from '../../data/onlineStatus';
-import { useAllStations } from '../../data/queries';
+import { useNothingHeld, useReadAgain } from '../../data/heldData';
+import { heldStationList, queryKeys, useAllStations } from '../../data/queries';
 import type { StationId, StationSummary } from '../../data/records';
 import { colours } from '../../ui/colours';
 import { DataAge } from '../../ui/DataAge';
-import { Failed, Notice, Waiting } from '../../ui/ScreenState';
+import { Failed, NothingHeld, Notice, Waiting } from '../../ui/ScreenState';
 import { SearchBox, ViewSwitch } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { useScreenStatusBar } from '../../ui/statusBar';
@@ -51,6 +53,17 @@ export default function List() {
   useScreenStatusBar(STATUS_BAR);
   const { user, editUnsafeMetadata } = useAuth();
   const stations = useAllStations();
+  const nothingHeld = useNothingHeld(stations);
+  const readAgain = useReadAgain(queryKeys.allStations());
+  const queryClient = useQueryClient();
+  // The map's rows stand in for the list's own read: their age is the map's read's.
+  const age = stations.isPlaceholderData
+    ? {
+        data: stations.data,
+        dataUpdatedAt: heldStationList(queryClient)?.readAt ?? 0,
+        status: 'success',
+      }
+    : stations;
   const liked = useMemo(() => idList(user?.unsafeMetadata.liked), [user]);
   const likedIds = useMemo(() => new Set(liked), [liked]);
   const queued = useQueuedEntries();
@@ -115,8 +128,10 @@ export default function List() {
     <View style={styles.screen}>
       <SearchBox onChangeText={picker.changeSearch} style={styles.search} />
       <ViewSwitch mode={picker.mode} onSelect={picker.selectMode} />
-      <DataAge query={stations} />
-      {stations.isPending ? (
+      <DataAge query={age} />
+      {nothingHeld ? (
+        <NothingHeld onRetry={readAgain} />
+      ) : stations.isPending ? (
         <Waiting />
       ) : (
         <FlatList

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WAITING_MARK } from '../../data/outbox';
 import type { StationId, StationSummary } from '../../data/records';
+import { stationName } from '../../data/stationName';
 import { colours } from '../../ui/colours';
 import { dateDiffInDays } from '../../ui/format';
 import { Icon } from '../../ui/icons';
@@ -34,7 +35,7 @@ export const ListRow = memo(function ListRow({
   onToggle,
 }: ListRowProps) {
   const days = dateDiffInDays(station.updated_at, today);
-  const name = station.name ?? '';
+  const name = stationName(station);
   return (
     <Pressable
       accessibilityRole="button"

@@ -10,7 +10,7 @@ import { animateToRegion, mapViews, markerRenders } from '../../test/mapsStandIn
 import { setupMockServer } from '../../test/msw';
 import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
 import { station } from '../../test/stations';
-import { FALLBACK_POINT, type LatLng, type Region } from './mapModel';
+import { COUNTRY_REGION, FALLBACK_POINT, type LatLng, type Region } from './mapModel';
 
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied' },
@@ -119,7 +119,7 @@ describe('Map', () => {
     stationsAnswer().resolve();
     openMap();
     await screen.findByTestId('map');
-    expect(builtMap().initialRegion).toEqual(region(FALLBACK_POINT, 10));
+    expect(builtMap().initialRegion).toEqual(COUNTRY_REGION);
 
     fireEvent.press(screen.getByLabelText('Pokaż moją pozycję'));
     expect(animateToRegion).toHaveBeenCalledWith(region(FALLBACK_POINT, 0.05), 1000);
@@ -149,14 +149,14 @@ describe('Map', () => {
     openMap();
     await act(() => jest.advanceTimersByTimeAsync(15_000));
     await screen.findByTestId('map');
-    expect(builtMap().initialRegion).toEqual(region(FALLBACK_POINT, 10));
+    expect(builtMap().initialRegion).toEqual(COUNTRY_REGION);
 
     await act(async () => late.resolve(KRAKOW));
     await act(() => jest.advanceTimersByTimeAsync(2_000));
     expect(animateToRegion).not.toHaveBeenCalled();
     // Every render of the map still starts from the fallback: the late position rebuilt nothing.
     expect(mapViews.map((props) => props.initialRegion)).toEqual(
-      mapViews.map(() => region(FALLBACK_POINT, 10)),
+      mapViews.map(() => COUNTRY_REGION),
     );
 
     fireEvent.press(screen.getByLabelText('Dodaj stację'));

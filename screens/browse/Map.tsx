@@ -4,17 +4,19 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from '
 import type { GooglePlacesAutocompleteRef } from 'react-native-google-places-autocomplete';
 
 import type { TabScreenProps } from '../navigation/types';
-import { useAllStationsAllData } from '../../data/queries';
+import { useNothingHeld, useReadAgain } from '../../data/heldData';
+import { queryKeys, useAllStationsAllData } from '../../data/queries';
 import type { Station, StationId } from '../../data/records';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { DataAge } from '../../ui/DataAge';
 import { tapLight } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
-import { RETRY_TEXT, STATIONS_FAILED } from '../../ui/ScreenState';
+import { NOTHING_HELD, RETRY_TEXT, STATIONS_FAILED } from '../../ui/ScreenState';
 import { useScreenStatusBar } from '../../ui/statusBar';
 import { deviceLocation } from './deviceLocation';
 import {
+  COUNTRY_REGION,
   FALLBACK_POINT,
   locateStart,
   markerStations,
@@ -22,6 +24,7 @@ import {
   regionAround,
   ROUTE_MOVE_DELAY_MS,
   SPAN,
+  startRegion,
   usablePoint,
   type LatLng,
   type Region,
@@ -41,10 +44,18 @@ interface StartingCentre {
 }
 
 /** Over the map, which still serves the search and the adding of a station without the data. */
-function ReadFailed({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+function ReadFailed({
+  message,
+  retrying,
+  onRetry,
+}: {
+  message: string;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.failed} accessibilityRole="alert">
-      <Text style={styles.failedText}>{STATIONS_FAILED}</Text>
+      <Text style={styles.failedText}>{message}</Text>
       <Button title={RETRY_TEXT} onPress={onRetry} busy={retrying} />
     </View>
   );
@@ -73,7 +84,7 @@ export default function Map() {
 
   // The two holders change without a redraw, so that panning redraws nothing.
   const user = useRef<LatLng | null>(null);
-  const coords = useRef<Region>(regionAround(FALLBACK_POINT, SPAN.fallback));
+  const coords = useRef<Region>(COUNTRY_REGION);
   const built = useRef(false);
   const map = useRef<MapHandle>(null);
   const search = useRef<GooglePlacesAutocompleteRef>(null);
@@ -85,7 +96,7 @@ export default function Map() {
           setStart({ point, found });
           // Once the map is built, only its own reports say where its centre is.
           if (!built.current) {
-            coords.current = regionAround(point, found ? SPAN.found : SPAN.fallback);
+            coords.current = startRegion(point, found);
           }
         },
         userPosition: (point) => {
@@ -97,13 +108,16 @@ export default function Map() {
 
   // A point asked for while the map waits: the newest one is where the map is built.
   const requested = useRef<LatLng | null>(null);
-  const ready = start !== null && !stations.isPending;
+  // With nothing held and no answer coming, the map is built on its carried base and says so.
+  const nothingHeld = useNothingHeld(stations);
+  const readAgain = useReadAgain(queryKeys.allStationsData());
+  const ready = start !== null && (!stations.isPending || nothingHeld);
   useEffect(() => {
     if (!ready || built.current) return;
     built.current = true;
     const region = requested.current
       ? regionAround(requested.current, SPAN.move)
-      : regionAround(start.point, start.found ? SPAN.found : SPAN.fallback);
+      : startRegion(start.point, start.found);
     coords.current = region;
     setInitialRegion(region);
   }, [ready, start]);
@@ -177,10 +191,16 @@ export default function Map() {
         onRegionChange={regionChanged}
         onUserLocation={userMoved}
         onPress={mapPressed}
+        selectedId={selected?.id ?? null}
+        onCloseCard={mapPressed}
       />
-      {failed ? (
+      {failed || nothingHeld ? (
         <View style={styles.failedSlot}>
-          <ReadFailed retrying={stations.isFetching} onRetry={() => void stations.refetch()} />
+          <ReadFailed
+            message={nothingHeld ? NOTHING_HELD : STATIONS_FAILED}
+            retrying={!nothingHeld && stations.isFetching}
+            onRetry={nothingHeld ? readAgain : () => void stations.refetch()}
+          />
         </View>
       ) : null}
       {selected ? (

@@ -1,4 +1,4 @@
-import { memo, useMemo, type Ref } from 'react';
+import { memo, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
   GooglePlacesAutocomplete,
@@ -83,10 +83,24 @@ export const PlaceSearch = memo(function PlaceSearch({
     () => ({ url: placesUrl, useOnPlatform: 'all' as const }),
     [placesUrl],
   );
+  const field = useRef<GooglePlacesAutocompleteRef>(null);
+  useImperativeHandle(ref, () => field.current as GooglePlacesAutocompleteRef, []);
+  // A place picked with Enter hands the keyboard back to the field, which the pick had blurred;
+  // a tapped one leaves it closed, so that the phone's keyboard does not cover the map.
+  const pickedByKey = useRef(false);
+  const textInputProps = useMemo(
+    () => ({
+      accessibilityLabel: 'Wyszukaj miejsce',
+      onKeyPress: (event: { nativeEvent: { key: string } }) => {
+        pickedByKey.current = event.nativeEvent.key === 'Enter';
+      },
+    }),
+    [],
+  );
 
   return (
     <GooglePlacesAutocomplete
-      ref={ref}
+      ref={field}
       placeholder="Wyszukaj..."
       query={query}
       requestUrl={requestUrl}
@@ -101,9 +115,11 @@ export const PlaceSearch = memo(function PlaceSearch({
       onPress={(_, details) => {
         const point = placePoint(details);
         if (point) onPlace(point);
+        if (pickedByKey.current) field.current?.focus();
+        pickedByKey.current = false;
       }}
       onFail={(error) => console.error('Error:> place search', error)}
-      textInputProps={{ accessibilityLabel: 'Wyszukaj miejsce' }}
+      textInputProps={textInputProps}
       styles={searchStyles}
     />
   );

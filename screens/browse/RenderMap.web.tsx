@@ -5,9 +5,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../../platform/settings';
 import type { BrandKey } from '../../data/catalogue';
-import type { Station } from '../../data/records';
+import type { Station, StationId } from '../../data/records';
 import { markerLogos } from '../../data/markerLogos';
 import { voivodeshipBoundaries } from '../../data/regions';
+import { stationName } from '../../data/stationName';
 import { colours } from '../../ui/colours';
 import {
   clusterStations,
@@ -22,6 +23,7 @@ import {
 } from './mapModel';
 import type { RenderMapProps } from './mapTypes';
 import { linkLeafletStyle } from './leafletStyle';
+import { STATION_CARD_ID } from './StationCard';
 import { LABEL_BELOW, LABEL_HEIGHT, labelWidth, placeLabels, TOWNS } from './townLabels';
 
 linkLeafletStyle();
@@ -168,10 +170,14 @@ export const RenderMap = memo(function RenderMap({
   onRegionChange,
   onUserLocation,
   onPress,
+  selectedId = null,
+  onCloseCard,
 }: RenderMapProps) {
   const container = useRef<View>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   const firstRegion = useRef(initialRegion);
+  /** A move asked for before the map had a size: it becomes the first view. */
+  const waiting = useRef<Region | null>(null);
   const handlers = useRef({ onRegionChange, onPress, onUserLocation });
   useEffect(() => {
     handlers.current = { onRegionChange, onPress, onUserLocation };
@@ -186,12 +192,31 @@ export const RenderMap = memo(function RenderMap({
       zoomSnap: 0,
       inertia: false,
     });
-    created.fitBounds(boundsOf(firstRegion.current), { animate: false });
     addBase(created);
     created.on('move', () => handlers.current.onRegionChange(regionOf(created)));
     created.on('click', () => handlers.current.onPress());
-    setMap(created);
+    // A map laid out in a hidden or not yet measured container (a screen entered by a reload or
+    // an address, a tab coming back) has no size: a view fitted then is a point, and nothing is
+    // drawn. The view is set at the first real size, and each later size is passed on; a zero
+    // size while hidden is ignored, so that the view survives the tab's absence.
+    let fitted = false;
+    const sized = () => {
+      if (element.clientWidth === 0 || element.clientHeight === 0) return;
+      if (fitted) {
+        created.invalidateSize({ animate: false });
+        return;
+      }
+      fitted = true;
+      created.invalidateSize({ animate: false });
+      created.fitBounds(boundsOf(waiting.current ?? firstRegion.current), { animate: false });
+      waiting.current = null;
+      setMap(created);
+    };
+    const observer = new ResizeObserver(sized);
+    observer.observe(element);
+    sized();
     return () => {
+      observer.disconnect();
       created.remove();
     };
   }, []);
@@ -220,11 +245,15 @@ export const RenderMap = memo(function RenderMap({
     };
   }, [map]);
 
+  useCardKeys(map, selectedId, onCloseCard);
+
   useImperativeHandle(
     ref,
     () => ({
-      animateToRegion: (region, durationMs) =>
-        map?.flyToBounds(boundsOf(region), { duration: durationMs / 1000 }),
+      animateToRegion: (region, durationMs) => {
+        if (map) map.flyToBounds(boundsOf(region), { duration: durationMs / 1000 });
+        else waiting.current = region;
+      },
     }),
     [map],
   );
@@ -235,6 +264,57 @@ export const RenderMap = memo(function RenderMap({
     </View>
   );
 });
+
+/**
+ * The keyboard between a marker and its open card, which the screen draws apart from the map:
+ * Tab from the marker goes to the card and on from there to the next marker, Shift+Tab back, and
+ * Escape closes the card and leaves the focus on its marker.
+ */
+function useCardKeys(
+  map: L.Map | null,
+  selectedId: StationId | null,
+  onCloseCard: (() => void) | undefined,
+) {
+  const close = useRef(onCloseCard);
+  useEffect(() => {
+    close.current = onCloseCard;
+  }, [onCloseCard]);
+  useEffect(() => {
+    if (!map || selectedId === null) return;
+    const container = map.getContainer();
+    const keys = (event: KeyboardEvent) => {
+      const marker = container.querySelector<HTMLElement>(
+        `.leaflet-marker-icon[data-station="${selectedId}"]`,
+      );
+      const card = document.getElementById(STATION_CARD_ID);
+      const active = document.activeElement;
+      const inCard = !!card && !!active && card.contains(active);
+      if (event.key === 'Escape') {
+        const onMap = active === document.body || (!!active && container.contains(active));
+        if (!inCard && !onMap) return;
+        event.preventDefault();
+        close.current?.();
+        marker?.focus({ preventScroll: true });
+        return;
+      }
+      if (event.key !== 'Tab' || !card || !marker) return;
+      const stops = [
+        ...container.querySelectorAll<HTMLElement>('.leaflet-marker-icon[tabindex="0"]'),
+      ];
+      const after = stops[stops.indexOf(marker) + 1];
+      let target: HTMLElement | undefined;
+      if (!event.shiftKey && active === marker) target = card;
+      else if (!event.shiftKey && active === card) target = after;
+      else if (event.shiftKey && active === card) target = marker;
+      else if (event.shiftKey && active === after) target = card;
+      if (!target) return;
+      event.preventDefault();
+      target.focus({ preventScroll: true });
+    };
+    document.addEventListener('keydown', keys, true);
+    return () => document.removeEventListener('keydown', keys, true);
+  }, [map, selectedId]);
+}
 
 /** Markers drawn a little beyond the view, so that a short pan finds them there. */
 const DRAWN_BEYOND = 0.25;
@@ -317,7 +397,7 @@ const MapStations = memo(function MapStations({
         return;
       }
       const { marker: station } = point;
-      const name = station.station.name ?? '';
+      const name = stationName(station.station);
       const marker = L.marker([station.coordinate.latitude, station.coordinate.longitude], {
         icon: iconOf(station.logo),
         title: name,
@@ -329,6 +409,7 @@ const MapStations = memo(function MapStations({
           if (pressedByKey(event as L.LeafletKeyboardEvent)) onMarkerPress(station.station);
         })
         .addTo(layer);
+      marker.getElement()?.setAttribute('data-station', String(station.station.id));
       shown.set(key, { marker, at: station.coordinate });
     };
 

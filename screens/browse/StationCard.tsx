@@ -3,10 +3,14 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { brandLogo } from '../../data/brandLogos';
 import { useQueuedEntries, WAITING_MARK, waitingUpdateOf } from '../../data/outbox';
 import type { Station } from '../../data/records';
+import { stationName } from '../../data/stationName';
 import { colours } from '../../ui/colours';
 import { cardFooter, cardLines } from './mapModel';
 
 /** The card of a tapped marker: logo, name, description, the prices set, the last update. */
+/** The card's element id in the browser, where the map moves the keyboard to it. */
+export const STATION_CARD_ID = 'station-card';
+
 export function StationCard({
   station: stored,
   onPress,
@@ -20,6 +24,7 @@ export function StationCard({
   return (
     <Pressable
       testID="station-card"
+      nativeID={STATION_CARD_ID}
       accessibilityRole="button"
       accessibilityHint="Otwiera edycję cen stacji"
       onPress={onPress}
@@ -28,7 +33,7 @@ export function StationCard({
       <View style={styles.header}>
         <Image source={brandLogo(station.brand)} style={styles.logo} resizeMode="contain" />
         <View style={styles.titles}>
-          <Text style={styles.name}>{station.name ?? ''}</Text>
+          <Text style={styles.name}>{stationName(station)}</Text>
           {station.description ? (
             <Text style={styles.description}>{station.description}</Text>
           ) : null}

@@ -19,7 +19,17 @@ export interface Region extends LatLng {
 /** Near the geographic middle of Poland. */
 export const FALLBACK_POINT: LatLng = { latitude: 52.069306, longitude: 19.1312 };
 
-export const SPAN = { found: 0.035, fallback: 10, move: 0.05 } as const;
+export const SPAN = { found: 0.035, move: 0.05 } as const;
+
+/**
+ * The whole country around the fallback point: the outline reaches about 5.0° of longitude and
+ * 3.1° of latitude from it; the spans add a margin that also holds the names of the towns at the border.
+ */
+export const COUNTRY_REGION: Region = { ...FALLBACK_POINT, latitudeDelta: 7.2, longitudeDelta: 12 };
+
+/** Where the map starts around a centre: close in at a found position, else the country. */
+export const startRegion = (point: LatLng, found: boolean): Region =>
+  found ? regionAround(point, SPAN.found) : COUNTRY_REGION;
 export const MOVE_MS = 1000;
 export const START_TIMEOUT_MS = 15_000;
 /** The route-parameter move waits until the tab has come into view. */

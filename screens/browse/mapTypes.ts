@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 
-import type { Station } from '../../data/records';
+import type { Station, StationId } from '../../data/records';
 import type { LatLng, Region, StationMarker } from './mapModel';
 
 /** The moves that the screen makes on the map, the same on the phone and in the browser. */
@@ -19,4 +19,10 @@ export interface RenderMapProps {
   onUserLocation: (point: LatLng) => void;
   /** A tap on the map itself, not on a marker. */
   onPress: () => void;
+  /**
+   * The station whose card is open, and how to close it: the browser's map hands the keyboard
+   * between the marker and its card (the phone has no such keys).
+   */
+  selectedId?: StationId | null;
+  onCloseCard?: () => void;
 }

@@ -153,13 +153,18 @@ describe('the insert', () => {
 });
 
 describe('saving', () => {
-  it('does nothing without a brand', async () => {
+  it('says that the brand is missing and writes nothing, until one is picked', async () => {
     serveInsert();
     openAdd();
     save();
     await act(async () => {});
+    expect(screen.getByRole('alert')).toHaveTextContent('Wybierz markę stacji.');
     expect(inserts).toHaveLength(0);
     expect(stack()).toEqual(['Tabs', 'Dodaj']);
+    pickBrand('Shell');
+    expect(screen.queryByText('Wybierz markę stacji.')).toBeNull();
+    save();
+    await waitFor(() => expect(inserts).toHaveLength(1));
   });
 
   it('ignores a second tap while the insert runs', async () => {

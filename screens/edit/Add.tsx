@@ -10,6 +10,7 @@ import { goTo } from '../navigation/goTo';
 import type { RootScreenProps } from '../navigation/types';
 import { addFuels, type BrandChoice } from '../../data/catalogue';
 import { OUTBOX_FULL, sendOrQueue } from '../../data/outbox';
+import type { FuelKey } from '../../data/records';
 import { regionOfPoint } from '../../data/regions';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
@@ -23,6 +24,7 @@ import { refusedText } from './outboxTexts';
 import { rowProblem } from './stationLimits';
 import { formStyles } from './formStyles';
 
+export const BRAND_MISSING = 'Wybierz markę stacji.';
 export const INSERT_FAILED = 'Nie udało się dodać stacji. Sprawdź połączenie i spróbuj ponownie.';
 
 const isCoordinate = (value: unknown): value is number =>
@@ -38,6 +40,11 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
   const [brandTyping, setBrandTyping] = useState(false);
   const [descriptionPickerOpen, setDescriptionPickerOpen] = useState(false);
   const [brandPickerOpen, setBrandPickerOpen] = useState(false);
+  const [brandMissing, setBrandMissing] = useState(false);
+  const brandButton = useRef<View>(null);
+  const brandField = useRef<TextInput>(null);
+  const priceFields = useRef(new Map<FuelKey, TextInput>());
+  const saveButton = useRef<View>(null);
   // Nothing on screen shows that an insert runs, so a second tap is stopped here.
   const inserting = useRef(false);
   // One key for this station however often the user taps save after a failure: a repeated insert
@@ -51,9 +58,22 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
   if (!isCoordinate(lat) || lat === 0 || !isCoordinate(long)) return <View style={styles.screen} />;
   const point = { lat, long };
 
+  // Enter in a price field goes on to the next one, from the last to the save button.
+  const focusAfter = (fuel: FuelKey) => {
+    const next = addFuels.order[addFuels.order.indexOf(fuel) + 1];
+    if (next) priceFields.current.get(next)?.focus();
+    else saveButton.current?.focus();
+  };
+
   const updateStation = async () => {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
-    if (!brand || inserting.current) return;
+    if (inserting.current) return;
+    if (!brand) {
+      // Said where the missing choice is made, and the focus goes there for the keyboard.
+      setBrandMissing(true);
+      (brandTyping ? brandField.current : brandButton.current)?.focus();
+      return;
+    }
     const row = insertRow(form, brand, point, region, user);
     const problem = rowProblem(row);
     if (problem) {
@@ -128,14 +148,19 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
           <View style={styles.choiceRow}>
             {brandTyping ? (
               <TextInput
+                ref={brandField}
                 placeholder="Wpisz inna markę"
                 placeholderTextColor={colours.placeholder}
                 value={brand?.value ?? ''}
-                onChangeText={(str_marka) => setBrand({ key: str_marka, value: str_marka })}
+                onChangeText={(str_marka) => {
+                  setBrand({ key: str_marka, value: str_marka });
+                  setBrandMissing(false);
+                }}
                 style={[formStyles.field, styles.choice]}
               />
             ) : (
               <Pressable
+                ref={brandButton}
                 accessibilityRole="button"
                 style={[formStyles.pickerButton, styles.choice]}
                 onPress={() => setBrandPickerOpen(true)}
@@ -151,20 +176,31 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
               onPress={() => setBrandTyping((on) => !on)}
             />
           </View>
+          {brandMissing ? (
+            <Text accessibilityRole="alert" style={styles.missing}>
+              {BRAND_MISSING}
+            </Text>
+          ) : null}
 
           {addFuels.order.map((fuel) => (
             <View key={fuel} style={styles.priceRow}>
               <Text style={formStyles.priceLabel}>{addFuels.labels[fuel]}</Text>
               <View style={formStyles.priceBox}>
                 <NumberInput
+                  ref={(field) => {
+                    if (field) priceFields.current.set(fuel, field);
+                    else priceFields.current.delete(fuel);
+                  }}
                   accessibilityLabel={`Cena ${addFuels.labels[fuel]}`}
                   onValue={(value) => form.setPrice(fuel, value)}
+                  onSubmitEditing={() => focusAfter(fuel)}
                 />
               </View>
             </View>
           ))}
 
           <Pressable
+            ref={saveButton}
             accessibilityRole="button"
             accessibilityLabel="Zapisz stację"
             style={styles.save}
@@ -189,6 +225,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
         chosenKey={brand?.key}
         onPick={(picked) => {
           setBrand(picked);
+          setBrandMissing(false);
           setBrandPickerOpen(false);
         }}
         onClose={() => setBrandPickerOpen(false)}
@@ -227,6 +264,7 @@ const styles = StyleSheet.create({
   choiceRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   choice: { flex: 1 },
   switch: { width: 36, alignItems: 'flex-end' },
+  missing: { color: colours.danger, fontSize: 14, marginTop: -6, marginBottom: 12 },
   priceRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -138,7 +138,9 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.mocked(cameraPermission).mockResolvedValue('granted');
 });
-afterEach(() => {
+afterEach(async () => {
+  // A save that left for the tab group: the tabs finish their switch on a short timer of their own.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   log.mockRestore();
   alert.mockRestore();
   jest.clearAllMocks();
@@ -204,15 +206,18 @@ describe('the price-jump check', () => {
     ['0.20 → 0.40 (exactly 0.2, not more)', 0.2, '0.40', 'writes'],
     ['empty → 7.00', null, '7.00', 'writes'],
     ['0 → 7.00', 0, '7.00', 'writes'],
-    ['6.49 → emptied', 6.49, '', 'writes'],
+    ['6.49 → emptied', 6.49, '', 'asks to remove'],
+    ['empty → emptied', null, '', 'writes'],
   ])('%s %s', async (_, stored, typed, outcome) => {
     await openEdit({ row: stationRow({ benzyna_95: stored }) });
     if (!stored) chooseOption('Edytuj');
     typePrice('Benzyna 95', typed);
     save();
-    if (outcome === 'asks') {
+    if (outcome !== 'writes') {
       expect(lastDialog().title).toBe('Zmiana cen');
-      expect(alert.mock.calls.at(-1)?.[1]).toBe(PRICE_JUMP_MESSAGE);
+      expect(alert.mock.calls.at(-1)?.[1]).toBe(
+        outcome === 'asks' ? PRICE_JUMP_MESSAGE : 'Cena Benzyna 95 zostanie usunięta.',
+      );
       expect(patches).toHaveLength(0);
     } else {
       await waitFor(() => expect(patches).toHaveLength(1));
@@ -238,6 +243,36 @@ describe('the price-jump check', () => {
     press('Zmiana cen', 'Ceny poprawne');
     await waitFor(() => expect(stack()).toEqual(['Tabs']));
     expect(patches).toEqual([expect.objectContaining({ benzyna_95: 7.49, benzyna_98: 5.99 })]);
+  });
+
+  it('names each removed price beside a jump; "Anuluj" keeps the form, the answer removes them', async () => {
+    await openEdit({ row: stationRow({ benzyna_95: 6.49, diesel: 6.59, adblue: 3.2 }) });
+    typePrice('Benzyna 95', '7.49');
+    typePrice('Diesel', '');
+    typePrice('Adblue', '');
+    save();
+    expect(alert.mock.calls.at(-1)?.[1]).toBe(
+      [PRICE_JUMP_MESSAGE, 'Cena Diesel zostanie usunięta.', 'Cena Adblue zostanie usunięta.'].join(
+        '\n',
+      ),
+    );
+    press('Zmiana cen', 'Anuluj');
+    expect(screen.getByLabelText('Cena Diesel')).toHaveDisplayValue('');
+    expect(patches).toHaveLength(0);
+
+    save();
+    press('Zmiana cen', 'Ceny poprawne');
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(patches[0]).toEqual(expect.objectContaining({ diesel: null, adblue: null }));
+  });
+
+  it('keeps the price when letters are typed over it', async () => {
+    await openEdit({ row: stationRow({ diesel: 6.59 }) });
+    typePrice('Diesel', 'abc');
+    expect(screen.getByLabelText('Cena Diesel')).toHaveDisplayValue('6.59');
+    save();
+    await waitFor(() => expect(patches).toHaveLength(1));
+    expect(patches[0]).toEqual(expect.objectContaining({ diesel: 6.59 }));
   });
 
   it('takes the back key in "Zmiana cen" and "Opcje" as "Anuluj": nothing is written', async () => {
@@ -323,6 +358,7 @@ describe('the written row', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Opis Stacji'), '');
     expect(screen.getByText('Wybierz markę')).toBeOnTheScreen();
     save();
+    press('Zmiana cen', 'Ceny poprawne');
     await waitFor(() => expect(patches).toHaveLength(1));
     expect(patches[0]).toEqual({
       benzyna_98: 6.99,
@@ -529,7 +565,7 @@ describe('a station changed by someone else since it was loaded', () => {
     save();
     await waitFor(() => expect(lastDialog().title).toBe(CONFLICT_TITLE));
     expect(alert.mock.calls.at(-1)?.[1]).toBe(
-      'Ceny tej stacji zmienił Anna Nowak 05.03.2024, 14:05. Zapisać Twoje ceny?',
+      'Ceny stacji Orlen Rondo zmienił Anna Nowak 05.03.2024, 14:05. Zapisać Twoje ceny?',
     );
     press(CONFLICT_TITLE, OVERWRITE);
     await waitFor(() => expect(stack()).toEqual(['Tabs']));
@@ -646,14 +682,13 @@ describe('the view', () => {
     expect(screen.getByText('2024-03-05-Anna Nowak')).toBeOnTheScreen();
   });
 
-  it('keeps an emptied field until the next redraw, then its badge reads the fall', async () => {
+  it('keeps an emptied row on screen after a redraw, its badge reading the fall', async () => {
     await openEdit();
     typePrice('Benzyna 95', '');
-    expect(screen.getByTestId('row-benzyna_95')).toBeOnTheScreen();
     chooseOption('Edytuj');
     expect(screen.getByText('-6.39')).toBeOnTheScreen();
     chooseOption('Edytuj');
-    expect(screen.queryByTestId('row-benzyna_95')).toBeNull();
+    expect(screen.getByTestId('row-benzyna_95')).toBeOnTheScreen();
   });
 
   it('shows "0" in orange for every row of a station without history', async () => {

@@ -30,8 +30,10 @@ import {
   waitingUpdateOf,
   type Sent,
 } from '../../data/outbox';
+import { useNothingHeld, useReadAgain } from '../../data/heldData';
 import { dropQueuedPhoto } from '../../data/queuedPhotos';
-import { lastKnownStation, useEditedStation } from '../../data/queries';
+import { stationName } from '../../data/stationName';
+import { lastKnownStation, queryKeys, useEditedStation } from '../../data/queries';
 import { FUEL_KEYS, type FuelKey } from '../../data/records';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
@@ -41,7 +43,7 @@ import { ChangeBadge } from '../../ui/ChangeBadge';
 import { DataAge } from '../../ui/DataAge';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { Icon } from '../../ui/icons';
-import { Failed, Notice, Waiting } from '../../ui/ScreenState';
+import { Failed, NothingHeld, Notice, Waiting } from '../../ui/ScreenState';
 import { askCameraPermission, cameraPermission } from './cameraPermission';
 import { openAppSettings } from '../../platform/appSettings';
 import { changeText, EditForm, priceUpdate } from './editRow';
@@ -70,6 +72,8 @@ import { formStyles } from './formStyles';
 
 export const PRICE_JUMP_MESSAGE =
   'Jedna z nowo wprowadzonych cen różni się od poprzedniej o ponad 20 groszy. Upewnij się że wprowadzone ceny są poprawne.';
+/** The line of the price check that names a product whose price the save removes. */
+export const removalText = (fuel: FuelKey) => `Cena ${editFuels.labels[fuel]} zostanie usunięta.`;
 export const SAVE_FAILED = 'Nie udało się zapisać cen. Sprawdź połączenie i spróbuj ponownie.';
 export const PHOTO_FAILED = 'Ceny zapisane, ale zdjęcia nie udało się wysłać.';
 export const ARCHIVE_FAILED = 'Nie udało się usunąć stacji. Sprawdź połączenie i spróbuj ponownie.';
@@ -123,6 +127,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const [fills, setFills] = useState<Partial<Record<FuelKey, number>>>({});
   // The overlay shows only after the next render, so a quick second tap must be stopped here.
   const busy = useRef(false);
+  const priceFields = useRef(new Map<FuelKey, TextInput>());
+  const saveButton = useRef<View>(null);
 
   // The form takes the station once, after the read that the opening started has settled:
   // fresh prices when it succeeds, the last-known ones when it fails or waits for a connection
@@ -131,10 +137,13 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   // waiting in the outbox is what the user last saw: the form starts from it.
   const edited = useEditedStation(id);
   const { refetch } = edited;
+  const nothingHeld = useNothingHeld(edited);
+  const readAgain = useReadAgain(queryKeys.station(id));
   const settled = edited.isFetching ? undefined : edited.data;
   if (load === 'pending') {
-    // A station never opened before and not readable now (no connection): the map's row of it.
-    const unread = settled === null || (settled === undefined && edited.fetchStatus === 'paused');
+    // A station never opened before and not readable now (no connection, or no answer for a
+    // while): another screen's row of it.
+    const unread = settled === null || nothingHeld;
     const known =
       settled?.status === 'loaded'
         ? settled.station
@@ -172,8 +181,15 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
   useEffect(() => {
     // The page is named after the station; the header keeps its "Edytuj".
-    if (load === 'loaded') navigation.setOptions({ title: form.station?.name || 'Edytuj' });
+    if (load === 'loaded' && form.station)
+      navigation.setOptions({ title: stationName(form.station) });
   }, [form, load, navigation]);
+
+  // The name that the outbox and its questions give the station, also one that failed to load.
+  const shownName = useCallback(
+    () => stationName(form.station ?? { ...stacja, name: stacja.name ?? null }),
+    [form, stacja],
+  );
 
   const deleteStation = useCallback(async () => {
     if (busy.current) return;
@@ -184,7 +200,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       key: randomUUID(),
       queuedAt: new Date().toISOString(),
       stationId: id,
-      stationName: form.station?.name ?? stacja.name ?? null,
+      stationName: shownName(),
     });
     console.log(sent.outcome === 'sent' ? sent.rows : null, sent.outcome);
     busy.current = false;
@@ -201,7 +217,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       return;
     }
     goTo(navigation, 'Tabs', { screen: 'Mapa' });
-  }, [form, id, navigation, queryClient, stacja.name]);
+  }, [id, navigation, queryClient, shownName]);
 
   const optionsAlert = useCallback(() => {
     if (busy.current) return;
@@ -272,7 +288,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     }
     const { stop } = sent;
     if (stop.stop === 'conflict') {
-      showConfirm(CONFLICT_TITLE, conflictMessage(stop), [
+      showConfirm(CONFLICT_TITLE, conflictMessage(stop, shownName()), [
         {
           text: DISCARD,
           style: 'destructive',
@@ -312,7 +328,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
       key,
       queuedAt: now.toISOString(),
       stationId: id,
-      stationName: station.name,
+      stationName: stationName(station),
       update,
       readAt: form.old?.updated_at ?? null,
       overwrite: false,
@@ -325,10 +341,10 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     afterSave(sent, (photo !== null && kept === null) || photoRefused);
   };
 
-  const displayAlert = () => {
+  const displayAlert = (message: string) => {
     showConfirm(
       'Zmiana cen',
-      PRICE_JUMP_MESSAGE,
+      message,
       [
         {
           text: 'Anuluj',
@@ -344,8 +360,12 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     );
   };
 
+  // An emptied field where a price was loaded would drop the product without a word: it is
+  // named in the same question as a jump.
   const updateStation = () => {
-    if (form.priceJump()) displayAlert();
+    const lines = form.removedPrices().map(removalText);
+    if (form.priceJump()) lines.unshift(PRICE_JUMP_MESSAGE);
+    if (lines.length > 0) displayAlert(lines.join('\n'));
     else void updateDatabase();
   };
 
@@ -429,7 +449,8 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     // A station that failed to load can still be archived from the header.
     return (
       <View style={styles.screen}>
-        {load === 'pending' ? <Waiting /> : null}
+        {load === 'pending' && nothingHeld ? <NothingHeld onRetry={readAgain} /> : null}
+        {load === 'pending' && !nothingHeld ? <Waiting /> : null}
         {load === 'failed' ? (
           <Failed
             message={LOAD_FAILED}
@@ -457,7 +478,16 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
   const previous = station.history_station[0];
   const chosenKey = picked?.key ?? station.brand;
   const chosenName = picked ? picked.value : brandName(station.brand);
-  const fuels = editFuels.order.filter((fuel) => editMode || hasPrice(station[fuel]));
+  // A row emptied since the load stays, so that the user sees what his save would remove.
+  const fuels = editFuels.order.filter(
+    (fuel) => editMode || hasPrice(station[fuel]) || hasPrice(form.old?.[fuel]),
+  );
+  // Enter in a price field goes on to the next one, from the last to the save button.
+  const focusAfter = (fuel: FuelKey) => {
+    const next = fuels[fuels.indexOf(fuel) + 1];
+    if (next) priceFields.current.get(next)?.focus();
+    else saveButton.current?.focus();
+  };
 
   return (
     <View style={styles.screen}>
@@ -504,7 +534,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
               />
               <View style={styles.titles}>
                 <Text style={styles.name} numberOfLines={2}>
-                  {station.name}
+                  {stationName(station)}
                 </Text>
                 <Text style={styles.description} numberOfLines={2}>
                   {station.description}
@@ -582,12 +612,17 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
               <View style={formStyles.priceBox}>
                 <NumberInput
                   key={`${fuel}-${fills[fuel] ?? 0}`}
+                  ref={(field) => {
+                    if (field) priceFields.current.set(fuel, field);
+                    else priceFields.current.delete(fuel);
+                  }}
                   accessibilityLabel={`Cena ${editFuels.labels[fuel]}`}
                   initialText={hasPrice(station[fuel]) ? twoDecimals(station[fuel]) : ''}
                   onValue={(value) => {
                     form.setPrice(fuel, value);
                     marks.clear(fuel);
                   }}
+                  onSubmitEditing={() => focusAfter(fuel)}
                 />
               </View>
             </View>
@@ -603,6 +638,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
           ) : null}
 
           <Pressable
+            ref={saveButton}
             accessibilityRole="button"
             accessibilityLabel="Zapisz ceny"
             style={styles.save}

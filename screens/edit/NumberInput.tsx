@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 
 import { colours } from '../../ui/colours';
@@ -11,7 +11,10 @@ export interface NumberInputProps {
   accessibilityLabel: string;
   /** Hears every change with the stored number (null: no number) and the shown text. */
   onValue: (value: number | null, text: string) => void;
+  /** Enter (the keyboard's "next"): the screen moves the focus on. */
+  onSubmitEditing?: () => void;
   style?: StyleProp<TextStyle>;
+  ref?: Ref<TextInput>;
 }
 
 /**
@@ -23,12 +26,18 @@ export function NumberInput({
   placeholder = '0.00',
   accessibilityLabel,
   onValue,
+  onSubmitEditing,
   style,
+  ref,
 }: NumberInputProps) {
   const [text, setText] = useState(initialText);
   return (
     <TextInput
+      ref={ref}
       accessibilityLabel={accessibilityLabel}
+      returnKeyType={onSubmitEditing ? 'next' : undefined}
+      submitBehavior={onSubmitEditing ? 'submit' : undefined}
+      onSubmitEditing={onSubmitEditing}
       value={text}
       placeholder={placeholder}
       placeholderTextColor={colours.placeholder}
@@ -37,6 +46,9 @@ export function NumberInput({
       style={[styles.input, style]}
       onChangeText={(typed) => {
         const shown = rewritePriceText(typed);
+        // Only signs the field drops (a letter typed over the price): the price stays as it was,
+        // instead of going empty unseen.
+        if (shown === '' && typed !== '') return;
         setText(shown);
         onValue(priceOfText(shown), shown);
       }}

@@ -1,4 +1,5 @@
 import type { SessionUser } from '../../platform/auth/types';
+import { editFuels } from '../../data/catalogue';
 import type {
   FuelKey,
   Prices,
@@ -32,6 +33,14 @@ export function firstPriceJump(old: Prices, form: Prices): FuelKey | undefined {
     const after = form[fuel];
     return hasPrice(before) && hasPrice(after) && Math.abs(after - before) > PRICE_JUMP_LIMIT;
   });
+}
+
+/**
+ * The products, in the screen's order, whose loaded price the form no longer holds: an emptied
+ * field removes the product from the station, which the user confirms as he does a jump.
+ */
+export function removedPrices(old: Prices, form: Prices): FuelKey[] {
+  return editFuels.order.filter((fuel) => hasPrice(old[fuel]) && !hasPrice(form[fuel]));
 }
 
 /** The editor's city, or "Brak" when his account has none. */
@@ -91,6 +100,11 @@ export class EditForm {
   /** The first product whose typed price jumps, against the prices as loaded. */
   priceJump(): FuelKey | undefined {
     return this.station && this.old ? firstPriceJump(this.old, this.station) : undefined;
+  }
+
+  /** The products whose loaded price was emptied. */
+  removedPrices(): FuelKey[] {
+    return this.station && this.old ? removedPrices(this.old, this.station) : [];
   }
 }
 

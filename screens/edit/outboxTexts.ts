@@ -1,4 +1,6 @@
 import type { OutboxEntry, Stop } from '../../data/outbox';
+import type { StationId } from '../../data/records';
+import { stationName } from '../../data/stationName';
 import { momentText } from '../../ui/format';
 import { refusalText } from './stationLimits';
 
@@ -6,11 +8,17 @@ export const CONFLICT_TITLE = 'Ceny zmienione';
 export const OVERWRITE = 'Zapisz mimo to';
 export const DISCARD = 'Odrzuć';
 
-/** The question of a price update that meets a newer change by someone else. */
-export function conflictMessage(stop: Extract<Stop, { stop: 'conflict' }>): string {
+/**
+ * The question of a price update that meets a newer change by someone else, naming the station:
+ * it may come from the outbox on any screen.
+ */
+export function conflictMessage(
+  stop: Extract<Stop, { stop: 'conflict' }>,
+  station: string,
+): string {
   const who = stop.updatedBy ?? 'ktoś inny';
   const when = momentText(stop.updatedAt);
-  return `Ceny tej stacji zmienił ${who}${when ? ` ${when}` : ''}. Zapisać Twoje ceny?`;
+  return `Ceny stacji ${station} zmienił ${who}${when ? ` ${when}` : ''}. Zapisać Twoje ceny?`;
 }
 
 /** The user's words for a stopped write: a named limit, the service's reason, or `fallback`. */
@@ -19,14 +27,27 @@ export function refusedText(stop: Stop, fallback: string): string {
   return refusalText({ code: stop.code, message: stop.message }) ?? fallback;
 }
 
+/** Looks up the name that a station is shown by, from what the app holds; null if unknown. */
+export type HeldName = (id: StationId) => string | null;
+
+/**
+ * The station an entry writes to, as the screens name it: the name kept with the entry, else
+ * the one the app holds, else its number.
+ */
+export function entryStationName(entry: OutboxEntry, held: HeldName): string {
+  if (entry.kind === 'insert') return stationName({ ...entry.row, name: entry.row.name ?? null });
+  const kept = entry.kind === 'metadata' ? null : entry.stationName?.trim();
+  return kept || held(entry.stationId) || `Stacja nr ${entry.stationId}`;
+}
+
 /** One line of the queue on the profile: what the entry writes, and to which station. */
-export function entryTitle(entry: OutboxEntry): string {
-  if (entry.kind === 'insert') return `Nowa stacja: ${entry.row.name ?? 'bez nazwy'}`;
+export function entryTitle(entry: OutboxEntry, held: HeldName): string {
+  const name = entryStationName(entry, held);
+  if (entry.kind === 'insert') return `Nowa stacja: ${name}`;
   if (entry.kind === 'metadata') {
     const list = entry.list === 'liked' ? 'ulubionych' : 'obserwowanych konkurentów';
-    return `${entry.on ? 'Dodanie do' : 'Usunięcie z'} ${list}: stacja nr ${entry.stationId}`;
+    return `${entry.on ? 'Dodanie do' : 'Usunięcie z'} ${list}: ${name}`;
   }
-  const name = entry.stationName ?? 'bez nazwy';
   if (entry.kind === 'archive') return `Usunięcie stacji: ${name}`;
   return entry.photo ? `Ceny ze zdjęciem: ${name}` : `Ceny: ${name}`;
 }

@@ -2,8 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useHurtowe } from '../../data/queries';
+import { useNothingHeld, useReadAgain } from '../../data/heldData';
+import { queryKeys, useHurtowe } from '../../data/queries';
 import { colours } from '../../ui/colours';
+import { NothingHeld } from '../../ui/ScreenState';
 import { RenderHurtowe } from './RenderHurtowe';
 import { LOADING_PRICES, WHOLESALE_FAILED } from './texts';
 
@@ -11,6 +13,8 @@ import { LOADING_PRICES, WHOLESALE_FAILED } from './texts';
 export default function Ceny() {
   const hurtowe = useHurtowe();
   const { data, isFetching, refetch, status } = hurtowe;
+  const nothingHeld = useNothingHeld(hurtowe);
+  const readAgain = useReadAgain(queryKeys.hurtowe());
 
   // The prices are read once; only a failed read is tried again, when the tab is next focused,
   // also one that left the last-known prices on screen.
@@ -25,6 +29,7 @@ export default function Ceny() {
     }, [refetch]),
   );
 
+  if (nothingHeld) return <NothingHeld onRetry={readAgain} />;
   if (!data) {
     return (
       <View style={styles.centre}>

@@ -4,10 +4,13 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSessionUser } from '../../platform/auth/context';
 import { graphFuels } from '../../data/catalogue';
 import { likedOf } from '../../data/metadata';
-import { useAllStations, useGraphData } from '../../data/queries';
+import { useNothingHeld, useReadAgain } from '../../data/heldData';
+import { queryKeys, useAllStations, useGraphData } from '../../data/queries';
 import type { GraphFuelKey, StationId } from '../../data/records';
+import { stationName } from '../../data/stationName';
 import { colours } from '../../ui/colours';
 import { DataAge } from '../../ui/DataAge';
+import { NothingHeld } from '../../ui/ScreenState';
 import { RenderList, type StationChoice } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { choose, RANGES, type Range } from './graphData';
@@ -38,19 +41,25 @@ export default function Graphs() {
   const [openSlot, setOpenSlot] = useState<Slot | null>(null);
   const [range, setRange] = useState<Range>(null);
   const [fuel, setFuel] = useState<GraphFuelKey>('benzyna_95');
-  const graph = useGraphData(chosen.map((station) => station.key));
+  const ids = chosen.map((station) => station.key);
+  const graph = useGraphData(ids);
+  const stationsNothingHeld = useNothingHeld(stations);
+  const graphNothingHeld = useNothingHeld(graph);
+  const readStationsAgain = useReadAgain(queryKeys.allStations());
+  const readGraphAgain = useReadAgain(queryKeys.graphData(ids));
   const checkedIds = useMemo(() => chosen.map((station) => station.key), [chosen]);
 
   const chooseStation = useCallback(
     (key: StationId) => {
       const row = stations.data?.find((station) => station.id === key);
       if (!row || openSlot === null) return;
-      setChosen((current) => choose(current, openSlot, { key, value: row.name ?? '' }));
+      setChosen((current) => choose(current, openSlot, { key, value: stationName(row) }));
     },
     [stations.data, openSlot],
   );
   const closePicker = useCallback(() => setOpenSlot(null), []);
 
+  if (stations.isPending && stationsNothingHeld) return <NothingHeld onRetry={readStationsAgain} />;
   if (stations.isPending) {
     return (
       <View style={styles.centre}>
@@ -81,7 +90,8 @@ export default function Graphs() {
             />
           </>
         ) : null}
-        {chosen.length > 0 && graph.isFetching && !answered ? (
+        {chosen.length > 0 && graphNothingHeld ? <NothingHeld onRetry={readGraphAgain} /> : null}
+        {chosen.length > 0 && graph.isFetching && !answered && !graphNothingHeld ? (
           <ActivityIndicator
             size="large"
             color={colours.ink}

@@ -4,12 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSessionUser } from '../../platform/auth/context';
 import { regionName } from '../../data/catalogue';
 import { roleOf, sklepyOf } from '../../data/metadata';
-import { useRegionalGaz, useRegionDiscount } from '../../data/queries';
+import { useNothingHeld, useReadAgain } from '../../data/heldData';
+import { queryKeys, useRegionalGaz, useRegionDiscount } from '../../data/queries';
 import type { WholesalePriceItem } from '../../data/records';
 import { ChangeBadge } from '../../ui/ChangeBadge';
 import { colours } from '../../ui/colours';
 import { DataAge, type DataAgeQuery } from '../../ui/DataAge';
 import { shortDateText } from '../../ui/format';
+import { NothingHeld } from '../../ui/ScreenState';
 import { lpgCard, lpgEntryFor, petrolCard, type PriceCard } from './cards';
 import { LOADING_PRICES, LPG_FAILED, LPG_MISSING } from './texts';
 import { ViewSwitch } from './ViewSwitch';
@@ -39,7 +41,9 @@ export function RenderHurtowe({ data, wholesale }: Props) {
   const [view, setView] = useState<SwitchView>('petrol');
   const [position, setPosition] = useState(0);
 
-  if (gaz.isPending) {
+  const gazNothingHeld = useNothingHeld(gaz);
+  const readGazAgain = useReadAgain(queryKeys.regionalGaz(ids));
+  if (gaz.isPending && !gazNothingHeld) {
     return (
       <View style={styles.centre}>
         <Text style={styles.message}>{LOADING_PRICES}</Text>
@@ -54,7 +58,8 @@ export function RenderHurtowe({ data, wholesale }: Props) {
   if (view === 'petrol') {
     cards = data.map((item) => petrolCard(item, admin, discount));
   } else if (!gaz.data) {
-    message = LPG_FAILED;
+    // With nothing held the section offers its retry below instead.
+    if (!gazNothingHeld) message = LPG_FAILED;
   } else {
     const entry = lpgEntryFor(gaz.data, discounts.data, position);
     if (entry) cards = entry.map(lpgCard);
@@ -86,6 +91,7 @@ export function RenderHurtowe({ data, wholesale }: Props) {
       </View>
       <ScrollView contentContainerStyle={styles.cards}>
         {message ? <Text style={styles.message}>{message}</Text> : null}
+        {view !== 'petrol' && gazNothingHeld ? <NothingHeld onRetry={readGazAgain} /> : null}
         {cards.map((card) => (
           <Card key={card.title} card={card} />
         ))}

@@ -91,11 +91,18 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 const APP_TITLE = 'Ceny Paliw';
 
-/** Page titles of the routes whose header title is no Polish word for people. */
+/** Page titles of the routes whose header title is no Polish word for people, or has none. */
 const ROUTE_TITLES: Partial<Record<string, string>> = {
+  SignUp: 'Rejestracja',
   NotVerified: 'Konto niezweryfikowane',
   VerifyCode: 'Kod weryfikacyjny',
 };
+
+/** The sign-in route shows the form or, to an account not yet approved, the wait for approval. */
+export const LOGIN_TITLES = {
+  form: 'Logowanie',
+  pending: 'Oczekiwanie na zatwierdzenie',
+} as const;
 
 const TAB_NAMES = new Set<string>(['Mapa', 'Lista', 'Stacja', 'Ceny', 'Statystyki', 'Profil']);
 
@@ -106,7 +113,11 @@ const TAB_NAMES = new Set<string>(['Mapa', 'Lista', 'Stacja', 'Ceny', 'Statystyk
  */
 export const documentTitle: DocumentTitleOptions = {
   formatter: (options, route) => {
-    if (!route || route.name === 'Login') return APP_TITLE;
+    if (!route) return APP_TITLE;
+    if (route.name === 'Login') {
+      const title = typeof options?.title === 'string' ? options.title : LOGIN_TITLES.form;
+      return `${title} – ${APP_TITLE}`;
+    }
     let title =
       ROUTE_TITLES[route.name] ?? (typeof options?.title === 'string' ? options.title : route.name);
     if (route.name === 'Tabs') {

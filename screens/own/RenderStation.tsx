@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ownStationFuels } from '../../data/catalogue';
 import type { FuelKey, StationHistoryEntry, StationWithHistory } from '../../data/records';
+import { stationName } from '../../data/stationName';
 import { ChangeBadge } from '../../ui/ChangeBadge';
 import { colours } from '../../ui/colours';
 import { dateText, hasPrice, shortest } from '../../ui/format';
@@ -60,12 +61,12 @@ export function RenderStation({ station, lowestPrice, highestPrice, onPress }: R
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={station.name ?? ''}
+      accessibilityLabel={stationName(station)}
       onPress={() => onPress(station)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.header}>
-        <Text style={styles.name}>{station.name ?? ''}</Text>
+        <Text style={styles.name}>{stationName(station)}</Text>
         <Text style={styles.date}>{dateText(station.updated_at)}</Text>
       </View>
       {ownStationFuels.order.map((key) => {

@@ -66,7 +66,7 @@ const STATIONS = [
 /** Answers as the row interface would: the list query, or stations by id with their newest row. */
 function answerStations(request: Request) {
   const params = new URL(request.url).searchParams;
-  if (params.get('select') === 'name,id,updated_at') {
+  if (params.get('select') === 'name,id,updated_at,brand,region,latitude,longitude') {
     // By name, as the database sorts them.
     const byName = [6, 7, 8, 3, 2, 4, 1, 5].map((id) => STATIONS.find((entry) => entry.id === id)!);
     return HttpResponse.json(byName.map(({ id, name, updated_at }) => ({ id, name, updated_at })));
@@ -193,7 +193,7 @@ describe('Sklep', () => {
     pick('Wszystkie');
     expect(entries().map(([name]) => name)).not.toContain('Moja Stacja');
     expect(entries()).toContainEqual(['Konkurent Tani', true]);
-    expect(entries()).toContainEqual(['', false]);
+    expect(entries()).toContainEqual(['Stacja nr 6', false]);
 
     fireEvent.changeText(picker(), 'KONKURENT');
     expect(picker().props.value).toBe('konkurent');

@@ -13,14 +13,16 @@ import {
   sklepyOf,
   toggleInMetadata,
 } from '../../data/metadata';
-import { useAllStations, useStationsData } from '../../data/queries';
+import { useNothingHeld, useReadAgain } from '../../data/heldData';
+import { queryKeys, useAllStations, useStationsData } from '../../data/queries';
 import type { StationId, StationWithHistory } from '../../data/records';
+import { stationName } from '../../data/stationName';
 import { colours } from '../../ui/colours';
 import { DataAge } from '../../ui/DataAge';
 import { showConfirm, showMessage } from '../../ui/dialog';
 import { tapMedium } from '../../ui/haptics';
 import { Icon } from '../../ui/icons';
-import { Failed, STATIONS_FAILED, Waiting } from '../../ui/ScreenState';
+import { Failed, NothingHeld, STATIONS_FAILED, Waiting } from '../../ui/ScreenState';
 import { RenderList } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { priceExtremes } from './prices';
@@ -42,7 +44,7 @@ const picker = (excludedIds: readonly StationId[]): PickerRules => ({
 /** A dialog button needs a text even for a station that has no name. */
 export const NO_COMPETITORS = 'Nie masz jeszcze konkurencji.';
 
-const buttonText = (station: StationWithHistory) => station.name || `Stacja ${station.id}`;
+const buttonText = (station: StationWithHistory) => stationName(station);
 
 /**
  * In place of a section's cards: progress while its read runs and nothing is shown yet, or the
@@ -50,9 +52,12 @@ const buttonText = (station: StationWithHistory) => station.name || `Stacja ${st
  */
 function readState(
   read: { data: StationWithHistory[] | null | undefined; isFetching: boolean },
+  nothingHeld: boolean,
   retry: () => Promise<unknown>,
+  readAgain: () => void,
 ) {
   if (read.data) return null;
+  if (nothingHeld) return <NothingHeld onRetry={readAgain} />;
   if (read.isFetching) return <Waiting />;
   if (read.data === null) return <Failed message={STATIONS_FAILED} onRetry={() => void retry()} />;
   return null;
@@ -69,6 +74,10 @@ export default function Sklep() {
   const own = useStationsData(sklepy);
   const competitors = useStationsData(rivals);
   const all = useAllStations();
+  const ownNothingHeld = useNothingHeld(own);
+  const competitorsNothingHeld = useNothingHeld(competitors);
+  const readOwnAgain = useReadAgain(queryKeys.stationsData(sklepy));
+  const readCompetitorsAgain = useReadAgain(queryKeys.stationsData(rivals));
 
   const refetchOwn = own.refetch;
   const refetchCompetitors = competitors.refetch;
@@ -115,7 +124,13 @@ export default function Sklep() {
     goTo(navigation, 'Edytuj', { stacja: station });
   };
 
-  if (own.isPending && competitors.isPending && all.isPending) {
+  if (
+    own.isPending &&
+    competitors.isPending &&
+    all.isPending &&
+    !ownNothingHeld &&
+    !competitorsNothingHeld
+  ) {
     return (
       <View style={styles.loading}>
         <Text style={styles.loadingText}>Ładowanie...</Text>
@@ -139,7 +154,7 @@ export default function Sklep() {
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>Twoje stacje</Text>
         <DataAge query={own} />
-        {readState(own, refetchOwn) ?? ownStations.map(card)}
+        {readState(own, ownNothingHeld, refetchOwn, readOwnAgain) ?? ownStations.map(card)}
         <View style={styles.rivalsHeader}>
           <Text style={styles.title}>Twoja konkurencja</Text>
           <Pressable
@@ -152,7 +167,8 @@ export default function Sklep() {
           </Pressable>
         </View>
         <DataAge query={competitors} />
-        {readState(competitors, refetchCompetitors) ?? competitorStations.map(card)}
+        {readState(competitors, competitorsNothingHeld, refetchCompetitors, readCompetitorsAgain) ??
+          competitorStations.map(card)}
         {rivals.length < MAX_RIVALS ? (
           <Pressable
             accessibilityRole="button"
