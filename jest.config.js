@@ -25,6 +25,7 @@ module.exports = {
         '<rootDir>/ui',
         '<rootDir>/data',
         '<rootDir>/platform',
+        '<rootDir>/test',
       ],
       setupFiles: ['<rootDir>/test/setup-globals.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],

@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, color: colours.ink, marginBottom: 16 },
   group: { marginTop: 8 },
   heading: { fontSize: 16, fontWeight: '600', color: colours.ink, marginBottom: 4 },
-  name: { fontSize: 15, color: colours.danger, fontFamily: 'monospace' },
+  name: { fontSize: 15, color: colours.dangerText, fontFamily: 'monospace' },
 });

@@ -33,7 +33,10 @@ test('an emptied price is named before the save removes it; letters leave the pr
   await press(dialogButton(page, 'Anuluj'));
   // The form is as it was left, the row still on screen; nothing was written.
   assert.equal(await diesel.inputValue(), '');
-  assert.equal((await stationNamed(journey.stack, 'Orlen Poznań Głogowska')).diesel, station.diesel);
+  assert.equal(
+    (await stationNamed(journey.stack, 'Orlen Poznań Głogowska')).diesel,
+    station.diesel,
+  );
 
   await press(saveButton(page));
   await press(dialogButton(page, 'Ceny poprawne'));

@@ -229,7 +229,8 @@ export async function openApp(
   options: OpenOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    deviceScaleFactor: options.deviceScaleFactor,
     locale: 'pl-PL',
     ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
     ...(options.geolocation
@@ -437,6 +438,9 @@ export interface OpenOptions {
   touch?: boolean;
   /** Where the device is, with the permission to read it granted. */
   geolocation?: { latitude: number; longitude: number };
+  /** The page's size in CSS pixels and how many device pixels each takes (a browser's zoom). */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
 }
 
 export interface SignInOptions extends OpenOptions {

@@ -79,9 +79,9 @@ test('Enter in a price field goes to the next one; "Opcje" opens on "Anuluj", so
   await page.keyboard.press('Enter');
   const petrol = page.getByLabel('Cena Benzyna 98', { exact: true });
   await petrol.waitFor({ timeout: 30_000 });
-  const shown = await page.getByLabel(/^Cena /).evaluateAll((fields) =>
-    fields.map((field) => field.getAttribute('aria-label')),
-  );
+  const shown = await page
+    .getByLabel(/^Cena /)
+    .evaluateAll((fields) => fields.map((field) => field.getAttribute('aria-label')));
   await petrol.focus();
   for (const next of shown.slice(1)) {
     await page.keyboard.press('Enter');

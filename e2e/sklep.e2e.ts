@@ -10,10 +10,12 @@ const journey = journeySetup();
 // The cheapest and the dearest petrol 95 of the seed, beside the admin's own stations.
 const CHEAP = 'Auchan Rzeszów Słowackiego';
 const DEAR = 'Shell Gdańsk Kościuszki';
-const GREEN = 'rgb(22, 163, 74)';
-const RED = 'rgb(220, 38, 38)';
+const GREEN = 'rgb(16, 120, 54)';
+const RED = 'rgb(203, 33, 33)';
 
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A card is read as it shows: its name first, then its date and prices.
+const card = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name} \\d`) });
 
 async function colourOf(price: Locator): Promise<string> {
   return price.evaluate((element) => getComputedStyle(element).color);
@@ -22,7 +24,7 @@ async function colourOf(price: Locator): Promise<string> {
 async function choose(page: Page, search: string, name: string) {
   await typeInto(page.getByLabel('Nazwa Stacji'), search);
   await page.getByRole('button', { name, exact: true }).click();
-  await page.locator(`[aria-label="${name}"][aria-checked="true"]`).waitFor({ timeout: 30_000 });
+  await page.locator(`[aria-label="${name}"][aria-pressed="true"]`).waitFor({ timeout: 30_000 });
 }
 
 test('the admin adds two competitors, sees the cheapest and dearest, and removes one', async () => {

@@ -1,4 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
+import { cleanupAsync } from '@testing-library/react-native/pure';
 
 import townData from '../assets/towns.json';
 import { setStationTowns } from '../data/stationName';
@@ -47,3 +48,11 @@ setStationTowns(townData);
 beforeEach(() => {
   setSettingsForTests(testSettings);
 });
+
+// The testing library's own clean-up lets the event loop turn once before it unmounts, and a
+// timer that falls due in that turn (the tab group finishing a switch 32 ms after it, the list
+// drawing its next batch of rows, the query cache telling its screens) updates the tree outside
+// act() and warns, more often the busier the machine. Registered here, before any test file loads
+// the library, this unmounts first, inside act(), with no turn in between; the unmount clears
+// those timers.
+afterEach(() => cleanupAsync());

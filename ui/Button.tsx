@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { colours } from './colours';
+import { MIN_TARGET } from './targets';
 
 /** `dark` and `danger` are filled; `dangerText` and `link` are text on the screen's background. */
 export type ButtonKind = 'dark' | 'danger' | 'dangerText' | 'link';
@@ -46,7 +47,8 @@ export function Button({
         style,
       ]}
     >
-      {busy ? <ActivityIndicator color={textStyles[kind].color} /> : null}
+      {/* The button itself says that it is busy; its spinner is only for the eye. */}
+      {busy ? <ActivityIndicator color={textStyles[kind].color} aria-hidden /> : null}
       <Text style={[styles.text, textStyles[kind]]}>{title}</Text>
     </Pressable>
   );
@@ -54,6 +56,7 @@ export function Button({
 
 const styles = StyleSheet.create({
   base: {
+    minHeight: MIN_TARGET,
     borderRadius: 8,
     paddingVertical: 12,
     paddingHorizontal: 16,
@@ -67,7 +70,7 @@ const styles = StyleSheet.create({
 
 const boxStyles = StyleSheet.create({
   dark: { backgroundColor: colours.ink },
-  danger: { backgroundColor: colours.danger },
+  danger: { backgroundColor: colours.dangerText },
   dangerText: {},
   link: {},
 });
@@ -75,6 +78,6 @@ const boxStyles = StyleSheet.create({
 const textStyles = StyleSheet.create({
   dark: { color: colours.white },
   danger: { color: colours.white },
-  dangerText: { color: colours.danger },
+  dangerText: { color: colours.dangerText },
   link: { color: colours.ink, fontWeight: '400' },
 });

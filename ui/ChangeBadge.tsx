@@ -7,9 +7,9 @@ const LOOKS: Record<
   'up' | 'down' | 'flat',
   { background: string; arrow: IconName; colour: string }
 > = {
-  up: { background: colours.lightRed, arrow: 'arrowUpRight', colour: colours.danger },
-  down: { background: colours.lightGreen, arrow: 'arrowDownRight', colour: colours.brightGreen },
-  flat: { background: colours.lightOrange, arrow: 'arrowRight', colour: colours.orange },
+  up: { background: colours.lightRed, arrow: 'arrowUpRight', colour: colours.dangerText },
+  down: { background: colours.lightGreen, arrow: 'arrowDownRight', colour: colours.freshText },
+  flat: { background: colours.lightOrange, arrow: 'arrowRight', colour: colours.orangeText },
 };
 
 /**

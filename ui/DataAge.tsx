@@ -31,7 +31,7 @@ export function DataAge({ query, style }: Props) {
 const styles = StyleSheet.create({
   age: {
     fontSize: 12,
-    color: colours.muted,
+    color: colours.mutedText,
     textAlign: 'center',
     paddingVertical: 2,
   },

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DialogHost, focusedButton } from './DialogHost';
 import { enqueueDialog, type DialogButton } from './dialogStore';
@@ -33,6 +34,29 @@ describe('DialogHost', () => {
     fireEvent.press(screen.getByText('Anuluj'));
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Zmiana cen')).toBeNull();
+  });
+
+  it.each([
+    ['the button that writes nothing', 'Anuluj', ['Usuń', 'Anuluj'], 'Anuluj'],
+    ['the first button without one', undefined, ['Anuluj', 'Ceny poprawne'], 'Anuluj'],
+    ['the only button of a notice', undefined, ['OK'], 'OK'],
+  ])('gives the screen reader %s when it opens', async (_, escape, texts, expected) => {
+    const focus = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
+    render(<DialogHost />);
+    act(() => {
+      enqueueDialog({ title: 'T', message: 'M', escape, buttons: texts.map((text) => ({ text })) });
+    });
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const calls = [...focus.mock.calls];
+    focus.mockRestore();
+    expect(calls.map(([, event]) => event)).toEqual(['focus']);
+    const button = screen.getByRole('button', { name: expected });
+    let owner: ReactTestInstance | null = button;
+    while (owner && owner.instance !== calls[0][0]) owner = owner.parent;
+    expect(owner).not.toBeNull();
+    fireEvent.press(button);
   });
 
   it.each([

@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colours } from './colours';
 import { dismissDialog, subscribeDialogs, type DialogRequest } from './dialogStore';
+import { moveFocus } from './moveFocus';
+import { MIN_TARGET } from './targets';
 
 /** Points across the card's narrowest row of buttons (a phone of 360 points, less margins). */
 const ROW_WIDTH = 270;
@@ -34,8 +36,9 @@ export function focusedButton(dialog: DialogRequest): number {
 function Dialog({ dialog }: { dialog: DialogRequest }) {
   const first = useRef<View>(null);
   useEffect(() => {
-    // After the modal's own focus trap has put the keyboard on its first button.
-    const frame = requestAnimationFrame(() => first.current?.focus());
+    // After the modal's own focus trap has put the keyboard on its first button. On the phone
+    // the screen reader's focus goes there too.
+    const frame = requestAnimationFrame(() => moveFocus(first.current));
     return () => cancelAnimationFrame(frame);
   }, []);
   const focused = focusedButton(dialog);
@@ -120,9 +123,15 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: colours.ink },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
   stackedButtons: { marginTop: 16 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  button: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
   stackedButton: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colours.separator },
   buttonText: { fontSize: 15, fontWeight: '600', color: colours.ink },
-  destructive: { color: colours.danger },
+  destructive: { color: colours.dangerText },
   cancel: { fontWeight: '400' },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { colours } from './colours';
 import { Icon, type IconName } from './icons';
+import { MIN_TARGET } from './targets';
 
 /** An icon button for a header's right-hand side; `size` is the icon's, in a square touch area. */
 export function HeaderButton({
@@ -37,6 +38,17 @@ export function HeaderPlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 8, paddingVertical: 4 },
-  square: { alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  square: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

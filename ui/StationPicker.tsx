@@ -19,6 +19,8 @@ import { Button } from './Button';
 import { colours } from './colours';
 import { Icon, type IconName } from './icons';
 import type { PickerMode, StationPicker } from './stationSearch';
+import { toggleProps } from './toggle';
+import { MIN_TARGET } from './targets';
 
 const MODES: { mode: PickerMode; label: string; icon: IconName }[] = [
   { mode: 'all', label: 'Wszystkie', icon: 'list' },
@@ -40,13 +42,16 @@ export function ViewSwitch({
         return (
           <Pressable
             key={entry.mode}
-            accessibilityRole="button"
+            {...toggleProps(selected)}
             accessibilityLabel={entry.label}
-            aria-selected={selected}
             onPress={() => onSelect(entry.mode)}
             style={styles.switchButton}
           >
-            <Icon name={entry.icon} size={30} color={selected ? colours.ink : colours.inactive} />
+            <Icon
+              name={entry.icon}
+              size={30}
+              color={selected ? colours.ink : colours.inactiveText}
+            />
             <Text style={styles.switchLabel}>{entry.label}</Text>
           </Pressable>
         );
@@ -69,11 +74,11 @@ export function SearchBox({
 }) {
   return (
     <View style={[styles.search, style]}>
-      <Icon name="magnify" size={22} color={colours.inactive} />
+      <Icon name="magnify" size={22} color={colours.inactiveText} />
       <TextInput
         accessibilityLabel={SEARCH_PLACEHOLDER}
         placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor={colours.placeholder}
+        placeholderTextColor={colours.placeholderText}
         value={value}
         onChangeText={onChangeText}
         autoCorrect={false}
@@ -104,9 +109,8 @@ const ChoiceRow = memo(function ChoiceRow({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...toggleProps(checked)}
       accessibilityLabel={choice.value}
-      aria-checked={checked}
       onPress={() => onPress(choice.key)}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
     >
@@ -182,7 +186,9 @@ export function RenderList<T extends { id: StationId; name: string | null }>({
           <ViewSwitch mode={picker.mode} onSelect={picker.selectMode} />
           <SearchBox value={picker.search} onChangeText={picker.changeSearch} />
           {emptyMessage ? (
-            <Text style={styles.message}>{emptyMessage}</Text>
+            <Text style={styles.message} accessibilityLiveRegion="polite">
+              {emptyMessage}
+            </Text>
           ) : (
             <FlatList
               data={choices}
@@ -212,14 +218,26 @@ export function RenderList<T extends { id: StationId; name: string | null }>({
 }
 
 const styles = StyleSheet.create({
-  switch: { flexDirection: 'row', justifyContent: 'center', gap: 40, marginVertical: 8 },
-  switchButton: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  switch: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 40,
+    marginVertical: 8,
+  },
+  switchButton: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   switchLabel: { fontSize: 14, color: colours.ink, marginTop: 2 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colours.placeholder,
+    borderColor: colours.fieldBorder,
     borderRadius: 10,
     backgroundColor: colours.white,
     paddingHorizontal: 10,
@@ -227,6 +245,8 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
+    minWidth: 0,
+    minHeight: MIN_TARGET,
     fontSize: 16,
     paddingVertical: 8,
     paddingHorizontal: 8,

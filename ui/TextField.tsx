@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colours } from './colours';
+import { MIN_TARGET } from './targets';
 
 export interface TextFieldProps extends TextInputProps {
   /** Shown above the field and read out as the field's name. */
@@ -19,7 +20,7 @@ export function TextField({ label, accessory, style, ref, ...input }: TextFieldP
         <TextInput
           ref={ref}
           accessibilityLabel={label}
-          placeholderTextColor={colours.placeholder}
+          placeholderTextColor={colours.placeholderText}
           style={[styles.input, style]}
           {...input}
         />
@@ -36,9 +37,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colours.placeholder,
+    borderColor: colours.fieldBorder,
     borderRadius: 8,
     backgroundColor: colours.white,
   },
-  input: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 10, color: colours.ink },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: MIN_TARGET,
+    fontSize: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: colours.ink,
+  },
 });

@@ -36,6 +36,21 @@ export const colours = {
   rowHighlight: '#e2e8f0',
   /** The browser map's dot at the user's position, as phone maps draw it. */
   userPosition: '#2563eb',
+  /*
+   * Text shades: the same hue as the colour above them, darkened until the text reaches 4.5:1 on
+   * white, on `background` and on `segmentTrack`, so that it stays readable outdoors. The lighter
+   * colour stays for fills, borders and markers. docs/accessibility.md lists each pair.
+   */
+  inactiveText: '#686868',
+  dangerText: '#d01212',
+  greenText: '#107836',
+  darkRedText: '#cb2121',
+  freshText: '#157839',
+  orangeText: '#ae4a04',
+  mutedText: '#626875',
+  placeholderText: '#686868',
+  /** A field's outline, the `placeholder` grey darkened to 3:1, since the outline shows where to type. */
+  fieldBorder: '#8a8a8a',
 } as const;
 
 export type Colour = (typeof colours)[keyof typeof colours];

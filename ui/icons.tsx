@@ -20,5 +20,15 @@ const sets = {
 
 export function Icon({ name, size = 24, color }: { name: IconName; size?: number; color: string }) {
   const Glyphs = sets[iconGlyphs[name][0]];
-  return <Glyphs name={name} size={size} color={color} />;
+  // An icon only draws: the button around it carries the name, and a glyph of the icon font
+  // read aloud is a meaningless character.
+  return (
+    <Glyphs
+      name={name}
+      size={size}
+      color={color}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { colours } from './colours';
+import { ANNOUNCED } from './announce';
 
 export const LOAD_FAILED = 'Nie udało się wczytać ekranu. Sprawdź połączenie z internetem.';
 
@@ -49,11 +50,13 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       <View style={styles.centre}>
         {failed ? (
           <>
-            <Text style={styles.message}>{LOAD_FAILED}</Text>
+            <Text {...ANNOUNCED} style={styles.message}>
+              {LOAD_FAILED}
+            </Text>
             <Button title="Spróbuj ponownie" onPress={() => setFailed(false)} />
           </>
         ) : (
-          <ActivityIndicator size="large" color={colours.ink} />
+          <ActivityIndicator size="large" color={colours.ink} accessibilityLabel="Ładowanie..." />
         )}
       </View>
     );

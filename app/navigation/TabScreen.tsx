@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { colours } from '../../ui/colours';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
@@ -16,6 +17,9 @@ import { tabsFor } from '../../screens/navigation/tabs';
 import type { RootScreenProps, TabName, TabParamList } from '../../screens/navigation/types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+/** The width the longest label ("Statystyki") takes under its icon at the normal font scale. */
+const LABEL_ROOM = 56;
 
 const tabScreens: Record<TabName, { component: ComponentType; icon: IconName }> = {
   Mapa: { component: Map, icon: 'mapPin' },
@@ -39,16 +43,22 @@ export function TabScreen({ navigation }: RootScreenProps<'Tabs'>) {
     if (signedOutAtStart.current) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, [navigation]);
 
+  // With the largest fonts, or a zoomed browser, the labels would end in an ellipsis under
+  // every icon: the bar then shows the icons alone, and each tab keeps its name for TalkBack.
+  const { width, fontScale } = useWindowDimensions();
+  const showLabels = width / tabs.length >= LABEL_ROOM * Math.max(1, fontScale);
+
   return (
     <Tab.Navigator
       backBehavior={tabBackBehavior}
       screenOptions={({ route }) => ({
         headerShown: false,
+        tabBarShowLabel: showLabels,
         // The icon is drawn with a font: without a label of its own the button's name would
         // carry the icon's glyphs before the tab's name.
         tabBarAccessibilityLabel: route.name,
         tabBarActiveTintColor: colours.ink,
-        tabBarInactiveTintColor: colours.inactive,
+        tabBarInactiveTintColor: colours.inactiveText,
         tabBarIcon: ({ color, size }) => (
           <Icon name={tabScreens[route.name].icon} color={color} size={size} />
         ),

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { atFontScale } from '../../test/fontScale';
 import { focusedTab, navigation, renderApp, stack, tabs } from '../../test/renderApp';
 import { createMemoryAuth, sessionUser } from '../../platform/auth/memory';
 import { goTo } from '../../screens/navigation/goTo';
@@ -48,6 +49,22 @@ describe('navigation', () => {
     renderApp(createMemoryAuth());
     act(() => navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] }));
     expect(stack()).toEqual(['Login']);
+  });
+
+  it.each([
+    ['shows the labels at the normal font scale', 412, 1, true],
+    ['shows the icons alone when the labels would not fit at font scale 2.0', 412, 2, false],
+    ['shows the icons alone in a browser zoomed to 200 %', 195, 1, false],
+  ])('%s, each tab keeping its name', (_, width, fontScale, labels) => {
+    const restore = atFontScale(fontScale, width);
+    try {
+      renderApp(createMemoryAuth({ user: sessionUser() }));
+      act(() => navigation.reset({ index: 0, routes: [{ name: 'Tabs' }] }));
+      for (const name of tabs()) expect(screen.getAllByLabelText(name).length).toBeGreaterThan(0);
+      expect(screen.queryByText('Statystyki') !== null).toBe(labels);
+    } finally {
+      restore();
+    }
   });
 
   it('draws header placeholders on the profile and the edit screen that do nothing', () => {

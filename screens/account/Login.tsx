@@ -24,6 +24,9 @@ import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { Icon } from '../../ui/icons';
 import { TextField } from '../../ui/TextField';
 import { accountErrorText, CONNECTION_FAILED, failureText, firstServiceError } from './failure';
+import { ANNOUNCED } from '../../ui/announce';
+import { MIN_TARGET } from '../../ui/targets';
+import { Heading } from '../../ui/Heading';
 
 // The attempt itself is no message for people; a further step (second factor) is not offered.
 const FURTHER_STEP_MESSAGE = 'Logowanie wymaga dodatkowego kroku, którego aplikacja nie obsługuje.';
@@ -112,7 +115,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
     return (
       <View style={[styles.screen, styles.centred, { paddingTop: insets.top }]}>
         <Text style={styles.loadingText}>Ładowanie...</Text>
-        <ActivityIndicator size="large" color={colours.ink} />
+        <ActivityIndicator size="large" color={colours.ink} accessibilityLabel="Ładowanie..." />
       </View>
     );
   }
@@ -136,7 +139,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
       keyboardShouldPersistTaps="handled"
     >
       <DismissKeyboard style={styles.form}>
-        <Text style={styles.title}>Zaloguj się</Text>
+        <Heading style={styles.title}>Zaloguj się</Heading>
         <TextField
           label="Email"
           placeholder="Email..."
@@ -171,7 +174,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
         />
         {message !== '' ? (
           <>
-            <Text style={styles.error}>{`Błąd - ${message}`}</Text>
+            <Text {...ANNOUNCED} style={styles.error}>{`Błąd - ${message}`}</Text>
             <Button
               kind="danger"
               title="Resetuj Hasło"
@@ -216,9 +219,9 @@ function AwaitingApproval({
       style={styles.screen}
       contentContainerStyle={[styles.form, { paddingTop: topInset }]}
     >
-      <Text style={[styles.heading, styles.centredText]}>
+      <Heading style={[styles.heading, styles.centredText]}>
         Twoje konto nie zostało jeszcze zatwierdzone.
-      </Text>
+      </Heading>
       {lines.map(([label, value]) => (
         <Text key={label} style={styles.detail}>
           {label + metadataText(value)}
@@ -229,7 +232,7 @@ function AwaitingApproval({
       </Text>
       <Button title="Odśwież" onPress={onRefresh} style={styles.spaced} />
       {refreshTried ? (
-        <Text style={styles.error}>
+        <Text {...ANNOUNCED} style={styles.error}>
           Wygląda na to że twój administrator nie zatwierdził jeszcze twojego konta
         </Text>
       ) : null}
@@ -247,8 +250,13 @@ const styles = StyleSheet.create({
   loadingText: { fontSize: 16, color: colours.ink, marginBottom: 12 },
   form: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   title: { fontSize: 28, fontWeight: '700', color: colours.ink, marginBottom: 24 },
-  eye: { paddingHorizontal: 12 },
-  error: { color: colours.danger, fontSize: 15, marginVertical: 8 },
+  eye: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  error: { color: colours.dangerText, fontSize: 15, marginVertical: 8 },
   spaced: { marginVertical: 8 },
   heading: { fontSize: 18, fontWeight: '700', color: colours.ink, marginBottom: 16 },
   detail: { fontSize: 16, color: colours.ink, marginBottom: 8 },

@@ -24,6 +24,7 @@ import {
   refusedText,
   type HeldName,
 } from '../edit/outboxTexts';
+import { Heading } from '../../ui/Heading';
 
 export const OUTBOX_HEADING = 'Zapisy do wysłania';
 export const REFUSED_FALLBACK = 'Serwer odrzucił ten zapis. Popraw go albo usuń.';
@@ -49,7 +50,7 @@ export function OutboxList() {
 
   return (
     <View style={styles.box} testID="outbox-list">
-      <Text style={styles.heading}>{OUTBOX_HEADING}</Text>
+      <Heading style={styles.heading}>{OUTBOX_HEADING}</Heading>
       {entries.map((queued) => {
         const { entry, state, mutationId } = queued;
         const station =
@@ -112,9 +113,9 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   title: { fontSize: 15, fontWeight: '600', color: colours.ink },
-  when: { fontSize: 12, color: colours.muted, marginBottom: 4 },
-  waiting: { fontSize: 13, fontWeight: '600', color: colours.orange },
-  refused: { fontSize: 13, color: colours.danger },
+  when: { fontSize: 12, color: colours.mutedText, marginBottom: 4 },
+  waiting: { fontSize: 13, fontWeight: '600', color: colours.orangeText },
+  refused: { fontSize: 13, color: colours.dangerText },
   actions: { flexDirection: 'row', gap: 8, marginTop: 8 },
   action: { flex: 1 },
 });

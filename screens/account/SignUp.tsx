@@ -12,6 +12,7 @@ import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { TextField } from '../../ui/TextField';
 import { characterCount, STATION_TEXT_LIMITS } from '../edit/stationLimits';
 import { accountErrorText, CONNECTION_FAILED, failureText, firstServiceError } from './failure';
+import { ANNOUNCED } from '../../ui/announce';
 
 type FieldName = 'firstName' | 'lastName' | 'emailAddress' | 'password' | 'miasto' | 'stanowisko';
 
@@ -123,7 +124,11 @@ export default function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
           />
         ))}
         <Button title="Zarejestruj się" onPress={handleSubmit} style={styles.button} />
-        {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+        {message !== '' ? (
+          <Text {...ANNOUNCED} style={styles.message}>
+            {message}
+          </Text>
+        ) : null}
       </DismissKeyboard>
     </KeyboardAwareScrollView>
   );
@@ -134,7 +139,7 @@ const styles = StyleSheet.create({
   form: { padding: 24 },
   button: { marginTop: 8 },
   message: {
-    color: colours.danger,
+    color: colours.dangerText,
     textDecorationLine: 'underline',
     textAlign: 'center',
     marginTop: 12,

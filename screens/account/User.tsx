@@ -17,6 +17,7 @@ import { showConfirm, showMessage } from '../../ui/dialog';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { failureText } from './failure';
 import { OutboxList } from './OutboxList';
+import { Heading } from '../../ui/Heading';
 
 const DELETE_FAILED = 'Nie udało się usunąć konta. Spróbuj ponownie później.';
 /** The question before a sign-out that would drop the saves still waiting for a connection. */
@@ -130,7 +131,7 @@ export default function User() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text style={styles.heading}>Dane użytkownika</Text>
+      <Heading style={styles.heading}>Dane użytkownika</Heading>
       <Text style={styles.line}>
         {`Imię i nazwisko - ${metadataText(user?.firstName)} ${metadataText(user?.lastName)}`}
       </Text>
@@ -166,6 +167,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: '700', color: colours.ink, marginBottom: 16 },
   line: { fontSize: 16, color: colours.ink, marginBottom: 8 },
   hint: { fontSize: 14, color: colours.ink, marginVertical: 8 },
-  version: { fontSize: 14, color: colours.inactive, textAlign: 'center', marginVertical: 12 },
+  version: { fontSize: 14, color: colours.inactiveText, textAlign: 'center', marginVertical: 12 },
   spaced: { marginVertical: 6 },
 });

@@ -8,6 +8,8 @@ import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
 import { accountErrorText, CONNECTION_FAILED, failureText, firstServiceError } from './failure';
+import { ANNOUNCED } from '../../ui/announce';
+import { MIN_TARGET } from '../../ui/targets';
 
 /** Confirms the e-mail of the current sign-up; the sign-in screen below sees the new session. */
 export default function VerifyCode() {
@@ -50,7 +52,11 @@ export default function VerifyCode() {
           style={styles.input}
         />
         <Button kind="link" title="Verify Email" onPress={onVerifyPress} />
-        {message !== '' ? <Text style={styles.message}>{message}</Text> : null}
+        {message !== '' ? (
+          <Text {...ANNOUNCED} style={styles.message}>
+            {message}
+          </Text>
+        ) : null}
       </DismissKeyboard>
     </KeyboardAwareScrollView>
   );
@@ -60,9 +66,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.background },
   grow: { flexGrow: 1 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', padding: 24 },
-  message: { color: colours.danger, fontSize: 15, textAlign: 'center' },
+  message: { color: colours.dangerText, fontSize: 15, textAlign: 'center' },
   input: {
     alignSelf: 'stretch',
+    minHeight: MIN_TARGET,
     fontSize: 16,
     paddingHorizontal: 12,
     paddingVertical: 10,

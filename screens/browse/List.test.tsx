@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { subDays } from 'date-fns';
 import { http, HttpResponse } from 'msw';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../platform/auth/memory';
 import type { UnsafeMetadata } from '../../platform/auth/types';
@@ -99,7 +100,15 @@ describe('List', () => {
     const days = (id: number) => screen.getByTestId(`days-${id}`);
     const colour = (id: number) => StyleSheet.flatten(days(id).props.style).color;
     expect([1, 2, 3].map((id) => days(id).props.children)).toEqual([0, 1, 2]);
-    expect([1, 2, 3].map(colour)).toEqual(['#22c55e', '#22c55e', '#ef4444']);
+    // Shades of the same green and red that keep 4.5:1 on the white row.
+    expect([1, 2, 3].map(colour)).toEqual(['#157839', '#157839', '#d01212']);
+    // A screen reader hears the figure with the row's name.
+    const hint = (name: string) => screen.getByRole('button', { name }).props.accessibilityHint;
+    expect(['Łódź Orlen', 'Lodz Shell', 'Poznań BP'].map(hint)).toEqual([
+      'Ceny z dzisiaj',
+      'Ceny sprzed 1 dnia',
+      'Ceny sprzed 2 dni',
+    ]);
   });
 
   it('shows the favourites message only to an account that never had a favourites list', async () => {
@@ -130,6 +139,32 @@ describe('List', () => {
     // The view change kept the search text.
     view('Wszystkie');
     expect(names()).toEqual([]);
+  });
+
+  it('reads a row and its star as two controls side by side, the star and the switch with their state', async () => {
+    await showList({ liked: [1] });
+    const checked = (element: ReactTestInstance) => element.props.accessibilityState?.checked;
+    const insideAButton = (element: ReactTestInstance) => {
+      for (let node = element.parent; node; node = node.parent) {
+        if (typeof node.type === 'string' && node.props.accessibilityRole === 'button') return true;
+      }
+      return false;
+    };
+    const row = screen.getByRole('button', { name: 'Lodz Shell' });
+    expect(insideAButton(star('Lodz Shell'))).toBe(false);
+    expect(within(row).queryByLabelText(/ulubionych/)).toBeNull();
+    expect([checked(star('Łódź Orlen')), checked(star('Lodz Shell'))]).toEqual([true, false]);
+    expect(star('Lodz Shell').props.accessibilityState.selected).toBeUndefined();
+    fireEvent.press(star('Lodz Shell'));
+    expect(checked(star('Lodz Shell'))).toBe(true);
+
+    const switchState = () =>
+      (['Wszystkie', 'Ulubione'] as const).map((label) =>
+        checked(screen.getByRole('button', { name: label })),
+      );
+    expect(switchState()).toEqual([true, false]);
+    view('Ulubione');
+    expect(switchState()).toEqual([false, true]);
   });
 
   it('stores a new favourite first and opens a station only from its name', async () => {

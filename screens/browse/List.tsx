@@ -20,6 +20,7 @@ import { SearchBox, ViewSwitch } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { useScreenStatusBar } from '../../ui/statusBar';
 import { ListRow, ROW_HEIGHT, SEPARATOR_HEIGHT } from './ListRow';
+import { UnseenHeading } from '../../ui/Heading';
 
 export const NO_FAVOURITES = 'Nie dodałeś żadnej stacji do ulubionych';
 export const LIST_FAILED = 'Nie udało się pobrać listy stacji. Sprawdź połączenie.';
@@ -126,6 +127,7 @@ export default function List() {
   else if (all) empty = <Notice message={NO_STATIONS} />;
   return (
     <View style={styles.screen}>
+      <UnseenHeading>Lista</UnseenHeading>
       <SearchBox onChangeText={picker.changeSearch} style={styles.search} />
       <ViewSwitch mode={picker.mode} onSelect={picker.selectMode} />
       <DataAge query={age} />

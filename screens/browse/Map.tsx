@@ -34,6 +34,7 @@ import { PlaceSearch } from './PlaceSearch';
 import { BUTTON_MARGIN, BUTTON_SIZE, RenderAllButtons } from './RenderAllButtons';
 import { RenderMap } from './RenderMap';
 import { StationCard } from './StationCard';
+import { UnseenHeading } from '../../ui/Heading';
 
 const MAP_LOOK = { style: 'dark', background: colours.background } as const;
 
@@ -64,8 +65,9 @@ function ReadFailed({
 export function RenderWaiting() {
   return (
     <View style={styles.waiting}>
+      <UnseenHeading>Mapa</UnseenHeading>
       <Text style={styles.waitingText}>Ładowanie Mapy...</Text>
-      <ActivityIndicator size="large" color={colours.ink} />
+      <ActivityIndicator size="large" color={colours.ink} accessibilityLabel="Ładowanie Mapy..." />
     </View>
   );
 }
@@ -181,6 +183,7 @@ export default function Map() {
 
   return (
     <View style={styles.screen}>
+      <UnseenHeading>Mapa</UnseenHeading>
       {/* First in order, so that the keyboard reaches it before the markers; it lies on top. */}
       <PlaceSearch ref={search} origin={start.point} onPlace={animateToLocation} />
       <RenderMap

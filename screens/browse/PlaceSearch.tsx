@@ -10,6 +10,7 @@ import {
 import { settings, type PlacesApi } from '../../platform/settings';
 import { colours } from '../../ui/colours';
 import { distanceText, usablePoint, type LatLng } from './mapModel';
+import { MIN_TARGET } from '../../ui/targets';
 
 /**
  * Towns, districts, postal codes and administrative areas of Poland, in Polish, measured from
@@ -128,7 +129,7 @@ export const PlaceSearch = memo(function PlaceSearch({
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   main: { flex: 1, fontSize: 15, color: colours.ink },
-  distance: { fontSize: 13, color: colours.inactive },
+  distance: { fontSize: 13, color: colours.inactiveText },
 });
 
 // The map is white inside the outlines: the box needs its own shadow to stand out.
@@ -143,7 +144,14 @@ const raised = {
 const searchStyles = {
   container: { position: 'absolute', top: 10, left: 12, right: 12, flex: 0, zIndex: 2 },
   textInputContainer: { backgroundColor: colours.white, borderRadius: 10, ...raised },
-  textInput: { height: 44, borderRadius: 10, fontSize: 15, color: colours.ink, marginBottom: 0 },
+  textInput: {
+    minWidth: 0,
+    height: MIN_TARGET,
+    borderRadius: 10,
+    fontSize: 15,
+    color: colours.ink,
+    marginBottom: 0,
+  },
   listView: { backgroundColor: colours.white, borderRadius: 10, marginTop: 4, ...raised },
   // The row lets its pressable's colour through: the one under the pointer or the arrow keys.
   row: { backgroundColor: colours.transparent },

@@ -118,8 +118,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   rowButton: {
-    width: 120,
-    height: BUTTON_SIZE,
+    minWidth: 120,
+    minHeight: BUTTON_SIZE,
     borderRadius: 14,
     backgroundColor: colours.ink,
     alignItems: 'center',

@@ -25,11 +25,15 @@ import type { RenderMapProps } from './mapTypes';
 import { linkLeafletStyle } from './leafletStyle';
 import { STATION_CARD_ID } from './StationCard';
 import { LABEL_BELOW, LABEL_HEIGHT, labelWidth, placeLabels, TOWNS } from './townLabels';
+import { MIN_TARGET } from '../../ui/targets';
 
 linkLeafletStyle();
 
 /** Marker size in CSS pixels, as on the phone. */
 const MARKER_PX = 36;
+/** What a finger or a pointer can hit around a marker's picture: Android's smallest target. */
+const TARGET_PX = MIN_TARGET;
+const TARGET_PADDING = `${(TARGET_PX - MARKER_PX) / 2}px`;
 
 const boundsOf = (region: Region) =>
   L.latLngBounds(
@@ -64,8 +68,8 @@ function iconOf(logo: BrandKey): L.Icon {
   if (!icon) {
     icon = L.icon({
       iconUrl: Asset.fromModule(markerLogos[logo]).uri,
-      iconSize: [MARKER_PX, MARKER_PX],
-      iconAnchor: [MARKER_PX / 2, MARKER_PX / 2],
+      iconSize: [TARGET_PX, TARGET_PX],
+      iconAnchor: [TARGET_PX / 2, TARGET_PX / 2],
     });
     icons.set(logo, icon);
   }
@@ -324,9 +328,12 @@ function clusterIcon(count: number): L.DivIcon {
   const size = count < 10 ? 36 : count < 100 ? 42 : 48;
   const text = document.createElement('div');
   text.textContent = String(count);
+  // The drawn circle keeps its size inside a target of at least TARGET_PX.
+  const target = Math.max(size, TARGET_PX);
   Object.assign(text.style, {
-    width: '100%',
-    height: '100%',
+    width: `${size}px`,
+    height: `${size}px`,
+    margin: `${(target - size) / 2}px auto 0`,
     boxSizing: 'border-box',
     borderRadius: '50%',
     border: `3px solid ${colours.white}`,
@@ -336,7 +343,7 @@ function clusterIcon(count: number): L.DivIcon {
     textAlign: 'center',
     boxShadow: `0 1px 4px ${colours.overlay}`,
   } satisfies Partial<CSSStyleDeclaration>);
-  return L.divIcon({ html: text, className: 'station-cluster', iconSize: [size, size] });
+  return L.divIcon({ html: text, className: 'station-cluster', iconSize: [target, target] });
 }
 
 /** Enter and Space press a focused marker, as they press any button. */
@@ -409,6 +416,9 @@ const MapStations = memo(function MapStations({
           if (pressedByKey(event as L.LeafletKeyboardEvent)) onMarkerPress(station.station);
         })
         .addTo(layer);
+      const element = marker.getElement();
+      if (element)
+        Object.assign(element.style, { padding: TARGET_PADDING, boxSizing: 'border-box' });
       marker.getElement()?.setAttribute('data-station', String(station.station.id));
       shown.set(key, { marker, at: station.coordinate });
     };

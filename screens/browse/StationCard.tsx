@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '600',
     textAlign: 'center',
-    color: colours.orange,
+    color: colours.orangeText,
     marginTop: 4,
   },
 });

@@ -23,6 +23,7 @@ import { SelectMarka } from './SelectMarka';
 import { refusedText } from './outboxTexts';
 import { rowProblem } from './stationLimits';
 import { formStyles } from './formStyles';
+import { MIN_TARGET } from '../../ui/targets';
 
 export const BRAND_MISSING = 'Wybierz markę stacji.';
 export const INSERT_FAILED = 'Nie udało się dodać stacji. Sprawdź połączenie i spróbuj ponownie.';
@@ -113,7 +114,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
         <DismissKeyboard style={styles.form}>
           <TextInput
             placeholder="Nazwa Stacji"
-            placeholderTextColor={colours.placeholder}
+            placeholderTextColor={colours.placeholderText}
             onChangeText={(str) => form.setName(str)}
             style={[formStyles.field, styles.fieldGap]}
           />
@@ -122,7 +123,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
             {descriptionTyping ? (
               <TextInput
                 placeholder="Opis Stacji"
-                placeholderTextColor={colours.placeholder}
+                placeholderTextColor={colours.placeholderText}
                 defaultValue={form.description ?? ''}
                 onChangeText={(str) => form.setDescription(str)}
                 style={[formStyles.field, styles.choice]}
@@ -150,7 +151,7 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
               <TextInput
                 ref={brandField}
                 placeholder="Wpisz inna markę"
-                placeholderTextColor={colours.placeholder}
+                placeholderTextColor={colours.placeholderText}
                 value={brand?.value ?? ''}
                 onChangeText={(str_marka) => {
                   setBrand({ key: str_marka, value: str_marka });
@@ -263,8 +264,13 @@ const styles = StyleSheet.create({
   fieldGap: { marginBottom: 12 },
   choiceRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   choice: { flex: 1 },
-  switch: { width: 36, alignItems: 'flex-end' },
-  missing: { color: colours.danger, fontSize: 14, marginTop: -6, marginBottom: 12 },
+  switch: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
+  missing: { color: colours.dangerText, fontSize: 14, marginTop: -6, marginBottom: 12 },
   priceRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -273,7 +279,7 @@ const styles = StyleSheet.create({
   },
   save: {
     marginTop: 16,
-    height: 56,
+    minHeight: 56,
     borderRadius: 10,
     backgroundColor: colours.addDark,
     alignItems: 'center',

@@ -1,12 +1,13 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { Alert, BackHandler, type AlertButton } from 'react-native';
+import { Alert, BackHandler, StyleSheet, type AlertButton } from 'react-native';
 
 import { createMemoryAuth, sessionUser } from '../../platform/auth/memory';
 import type { SessionUser } from '../../platform/auth/types';
 import type { StationWithHistory } from '../../data/records';
 import { deferred } from '../../test/deferred';
+import { atFontScale, unscaledTexts } from '../../test/fontScale';
 import { setupMockServer } from '../../test/msw';
 import { focusedTab, navigation, renderApp, stack } from '../../test/renderApp';
 import { openAppSettings } from '../../platform/appSettings';
@@ -222,6 +223,19 @@ describe('the price-jump check', () => {
     } else {
       await waitFor(() => expect(patches).toHaveLength(1));
       expect(alert.mock.calls.map(([title]) => title)).not.toContain('Zmiana cen');
+    }
+  });
+
+  it('at font scale 2.0 widens the price fields to hold their numbers, and every text grows', async () => {
+    const restore = atFontScale(2);
+    try {
+      await openEdit({ row: stationRow({ benzyna_95: 6.49 }) });
+      const fields = screen.getAllByLabelText(/^Cena /);
+      expect(fields.length).toBeGreaterThan(0);
+      for (const field of fields) expect(StyleSheet.flatten(field.props.style).width).toBe(128);
+      expect(unscaledTexts(screen.root, 2)).toEqual([]);
+    } finally {
+      restore();
     }
   });
 

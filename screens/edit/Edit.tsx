@@ -69,6 +69,8 @@ import {
 import { SelectMarka } from './SelectMarka';
 import { rowProblem } from './stationLimits';
 import { formStyles } from './formStyles';
+import { ANNOUNCED } from '../../ui/announce';
+import { MIN_TARGET } from '../../ui/targets';
 
 export const PRICE_JUMP_MESSAGE =
   'Jedna z nowo wprowadzonych cen różni się od poprzedniej o ponad 20 groszy. Upewnij się że wprowadzone ceny są poprawne.';
@@ -240,7 +242,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
           icon="dotsVertical"
           label="Opcje"
           size={26}
-          area={40}
+          area={MIN_TARGET}
           onPress={optionsAlert}
         />
       ),
@@ -435,12 +437,13 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     });
   };
 
+  const blockingText = archiving ? 'Usuwanie stacji...' : 'Aktualizowanie cen...';
   const overlay = blocking ? (
     <View style={styles.overlay} testID="updating-overlay">
-      <Text style={styles.overlayText}>
-        {archiving ? 'Usuwanie stacji...' : 'Aktualizowanie cen...'}
+      <Text style={styles.overlayText} accessibilityLiveRegion="polite">
+        {blockingText}
       </Text>
-      <ActivityIndicator size="large" color={colours.ink} />
+      <ActivityIndicator size="large" color={colours.ink} accessibilityLabel={blockingText} />
     </View>
   ) : null;
 
@@ -502,14 +505,14 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
             <View style={styles.editFields}>
               <TextInput
                 placeholder="Nazwa Stacji"
-                placeholderTextColor={colours.placeholder}
+                placeholderTextColor={colours.placeholderText}
                 defaultValue={station.name ?? ''}
                 onChangeText={(str) => form.setText('name', str)}
                 style={[formStyles.field, styles.fieldGap]}
               />
               <TextInput
                 placeholder="Opis Stacji"
-                placeholderTextColor={colours.placeholder}
+                placeholderTextColor={colours.placeholderText}
                 defaultValue={station.description ?? ''}
                 onChangeText={(str) => form.setText('description', str)}
                 style={[formStyles.field, styles.fieldGap]}
@@ -632,7 +635,7 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
             {`${(station.updated_at ?? '').slice(0, 10)}-${station.updated_by ?? ''}`}
           </Text>
           {waiting ? (
-            <Text style={styles.waiting} testID="waiting-mark">
+            <Text {...ANNOUNCED} style={styles.waiting} testID="waiting-mark">
               {WAITING_MARK}
             </Text>
           ) : null}
@@ -689,33 +692,38 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.background },
   content: { flexGrow: 1 },
   form: { flexGrow: 1, alignItems: 'center', paddingVertical: 16 },
+  // With large text the name takes a line of its own instead of being squeezed between buttons.
   headerRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     width: '92%',
     marginBottom: 16,
   },
   logo: { width: 56, height: 56 },
-  titles: { flex: 1, marginHorizontal: 10 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 140, marginHorizontal: 10 },
   name: { fontSize: 17, fontWeight: '600', color: colours.ink },
-  description: { fontSize: 13, color: colours.muted },
+  description: { fontSize: 13, color: colours.mutedText },
   mapButton: {
-    width: 30,
-    height: 30,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
     backgroundColor: colours.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   editFields: { width: '75%', marginBottom: 12 },
   fieldGap: { marginBottom: 10 },
+  // With large text the price box goes to a line of its own rather than squeeze the change.
   priceRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     width: '92%',
     paddingVertical: 8,
   },
   labelWidth: { minWidth: 116 },
-  change: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  change: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   fromPhoto: { fontSize: 12, fontStyle: 'italic', color: colours.darkGrey, marginLeft: 4 },
   checkIt: { fontSize: 12, fontWeight: '700', color: colours.warningText, marginLeft: 4 },
   photoTools: {
@@ -726,7 +734,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   tool: {
-    minHeight: 44,
+    minHeight: MIN_TARGET,
     paddingHorizontal: 14,
     justifyContent: 'center',
     backgroundColor: colours.white,
@@ -752,11 +760,11 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     width: '92%',
   },
-  updated: { fontSize: 12, color: colours.muted, textAlign: 'center', marginVertical: 12 },
-  waiting: { fontSize: 13, fontWeight: '600', color: colours.orange, marginBottom: 12 },
+  updated: { fontSize: 12, color: colours.mutedText, textAlign: 'center', marginVertical: 12 },
+  waiting: { fontSize: 13, fontWeight: '600', color: colours.orangeText, marginBottom: 12 },
   save: {
     width: '75%',
-    height: 56,
+    minHeight: 56,
     borderRadius: 10,
     backgroundColor: colours.saveDark,
     alignItems: 'center',

@@ -3,6 +3,10 @@ import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-nat
 
 import { colours } from '../../ui/colours';
 import { priceOfText, rewritePriceText } from './priceText';
+import { MIN_TARGET } from '../../ui/targets';
+import { useScaled } from '../../ui/scaled';
+
+const PRICE_WIDTH = 64;
 
 export interface NumberInputProps {
   /** The text the field starts with; later changes of this prop are ignored. */
@@ -31,6 +35,8 @@ export function NumberInput({
   ref,
 }: NumberInputProps) {
   const [text, setText] = useState(initialText);
+  // Wide enough for "0.00" at the phone's font scale.
+  const width = useScaled(PRICE_WIDTH);
   return (
     <TextInput
       ref={ref}
@@ -40,10 +46,10 @@ export function NumberInput({
       onSubmitEditing={onSubmitEditing}
       value={text}
       placeholder={placeholder}
-      placeholderTextColor={colours.placeholder}
+      placeholderTextColor={colours.placeholderText}
       keyboardType="numeric"
       textAlign="center"
-      style={[styles.input, style]}
+      style={[styles.input, { width }, style]}
       onChangeText={(typed) => {
         const shown = rewritePriceText(typed);
         // Only signs the field drops (a letter typed over the price): the price stays as it was,
@@ -58,7 +64,7 @@ export function NumberInput({
 
 const styles = StyleSheet.create({
   input: {
-    width: 64,
+    minHeight: MIN_TARGET,
     textAlign: 'center',
     fontSize: 16,
     paddingVertical: 6,

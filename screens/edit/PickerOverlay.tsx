@@ -2,6 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { colours } from '../../ui/colours';
 import { Icon } from '../../ui/icons';
+import { toggleProps } from '../../ui/toggle';
 
 export interface PickerOverlayProps<T> {
   visible: boolean;
@@ -40,8 +41,7 @@ export function PickerOverlay<T>({
             {items.map((item) => (
               <Pressable
                 key={keyOf(item)}
-                accessibilityRole="button"
-                aria-selected={isChecked(item)}
+                {...toggleProps(isChecked(item))}
                 style={styles.row}
                 onPress={() => onPick(item)}
               >

@@ -4,6 +4,7 @@ import { Image, ImageBackground, Modal, Pressable, StyleSheet, Text, View } from
 
 import { colours } from '../../ui/colours';
 import { Icon } from '../../ui/icons';
+import { MIN_TARGET } from '../../ui/targets';
 
 export interface CameraButtonProps {
   photo: string | null;
@@ -125,8 +126,8 @@ export function CameraOverlay({
 
 const styles = StyleSheet.create({
   button: {
-    minWidth: 30,
-    minHeight: 30,
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
     backgroundColor: colours.white,
     alignItems: 'center',
     justifyContent: 'center',
@@ -163,8 +164,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 20,
     right: 20,
-    width: 40,
-    height: 40,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
     backgroundColor: colours.white,
     alignItems: 'center',
     justifyContent: 'center',

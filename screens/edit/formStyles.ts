@@ -1,13 +1,15 @@
 import { StyleSheet } from 'react-native';
 
 import { colours } from '../../ui/colours';
+import { MIN_TARGET } from '../../ui/targets';
 
 /** The look that the edit and add forms share: text fields, picker buttons, the price rows' parts. */
 export const formStyles = StyleSheet.create({
   field: {
+    minHeight: MIN_TARGET,
     backgroundColor: colours.white,
     borderWidth: 1,
-    borderColor: colours.hairline,
+    borderColor: colours.fieldBorder,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -15,9 +17,11 @@ export const formStyles = StyleSheet.create({
     color: colours.ink,
   },
   pickerButton: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     backgroundColor: colours.white,
     borderWidth: 1,
-    borderColor: colours.hairline,
+    borderColor: colours.fieldBorder,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 12,
@@ -27,7 +31,7 @@ export const formStyles = StyleSheet.create({
   priceBox: {
     backgroundColor: colours.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colours.placeholder,
+    borderColor: colours.fieldBorder,
     borderRadius: 6,
   },
 });

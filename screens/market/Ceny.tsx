@@ -8,6 +8,7 @@ import { colours } from '../../ui/colours';
 import { NothingHeld } from '../../ui/ScreenState';
 import { RenderHurtowe } from './RenderHurtowe';
 import { LOADING_PRICES, WHOLESALE_FAILED } from './texts';
+import { UnseenHeading } from '../../ui/Heading';
 
 /** The tab "Ceny": the firm's wholesale prices and the regional LPG prices. */
 export default function Ceny() {
@@ -33,7 +34,8 @@ export default function Ceny() {
   if (!data) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.message}>
+        <UnseenHeading>Ceny</UnseenHeading>
+        <Text style={styles.message} accessibilityLiveRegion="polite">
           {data === null && failed ? WHOLESALE_FAILED : LOADING_PRICES}
         </Text>
       </View>

@@ -15,6 +15,10 @@ import { RenderList, type StationChoice } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { choose, RANGES, type Range } from './graphData';
 import MyChart from './MyChart';
+import { toggleProps } from '../../ui/toggle';
+import { ANNOUNCED } from '../../ui/announce';
+import { MIN_TARGET } from '../../ui/targets';
+import { UnseenHeading } from '../../ui/Heading';
 
 export const GRAPH_FAILED = 'Nie udało się pobrać danych wykresu.';
 export const STATIONS_FAILED = 'Nie udało się pobrać listy stacji.';
@@ -71,6 +75,7 @@ export default function Graphs() {
   const answered = graph.data != null;
   return (
     <View style={styles.screen}>
+      <UnseenHeading>Statystyki</UnseenHeading>
       <ScrollView contentContainerStyle={styles.content}>
         <SlotButton slot={0} station={chosen[0]} onPress={() => setOpenSlot(0)} />
         {chosen.length > 0 ? (
@@ -96,11 +101,14 @@ export default function Graphs() {
             size="large"
             color={colours.ink}
             style={styles.spinner}
+            accessibilityLabel="Ładowanie wykresu..."
             testID="graph-spinner"
           />
         ) : null}
         {chosen.length > 0 && !graph.isFetching && graph.data === null ? (
-          <Text style={styles.message}>{GRAPH_FAILED}</Text>
+          <Text {...ANNOUNCED} style={styles.message}>
+            {GRAPH_FAILED}
+          </Text>
         ) : null}
         {graph.data ? (
           <>
@@ -163,8 +171,7 @@ function Choices<K extends string | number | null>({
         return (
           <Pressable
             key={entry.label}
-            accessibilityRole="button"
-            aria-selected={selected}
+            {...toggleProps(selected)}
             onPress={() => onPress(entry.key)}
             style={styles.choice}
           >
@@ -182,8 +189,10 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 16, color: colours.ink },
   slot: { gap: 6 },
-  caption: { fontSize: 14, color: colours.muted },
+  caption: { fontSize: 14, color: colours.mutedText },
   slotButton: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     backgroundColor: colours.white,
     borderRadius: 10,
     paddingVertical: 12,
@@ -191,8 +200,14 @@ const styles = StyleSheet.create({
   },
   slotText: { fontSize: 16, color: colours.ink, fontWeight: '600' },
   choices: { flexDirection: 'row', justifyContent: 'space-around' },
-  choice: { paddingVertical: 6, paddingHorizontal: 10 },
-  choiceText: { fontSize: 15, color: colours.inactive, fontWeight: '500' },
+  choice: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  choiceText: { fontSize: 15, color: colours.inactiveText, fontWeight: '500' },
   choiceActive: { fontSize: 15, color: colours.ink, fontWeight: '700' },
   spinner: { marginTop: 24 },
   message: { fontSize: 15, color: colours.ink, textAlign: 'center', marginTop: 12 },

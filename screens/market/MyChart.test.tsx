@@ -9,6 +9,7 @@ import type { StationChoice } from '../../ui/StationPicker';
 import type { Range } from './graphData';
 import MyChart from './MyChart';
 import { PRESS_HINT } from './ReadoutLines';
+import { atFontScale, unscaledTexts } from '../../test/fontScale';
 
 jest.unmock('./MyChart');
 jest.mock('../../ui/haptics', () => ({ tapLight: jest.fn(), tapMedium: jest.fn() }));
@@ -140,6 +141,41 @@ describe('MyChart', () => {
     expect(screen.getByText('Poznań Orlen:')).toBeOnTheScreen();
     expect([readoutHeight(), oneStation]).toEqual([before, before]);
     expect(before).toBeGreaterThan(0);
+  });
+
+  it('at font scale 2.0 gives the readout lines room for their doubled text, pressed or not', () => {
+    const restoreNormal = atFontScale(1);
+    render(<Harness />);
+    const normal = readoutHeight();
+    screen.unmount();
+    restoreNormal();
+    const restore = atFontScale(2);
+    try {
+      render(<Harness />);
+      const large = readoutHeight();
+      press(true);
+      expect(readoutHeight()).toBe(large);
+      // Three lines of twice the height; the gaps stay as they are.
+      expect(large - normal).toBe(3 * 20);
+      expect(unscaledTexts(screen.root, 2)).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
+  it.each([
+    ['a phone at the normal font scale', 412, 1, 4],
+    ['a phone at font scale 2.0', 412, 2, 2],
+    ['a browser zoomed to 200 %', 195, 1, 2],
+  ])('puts as many dates under the chart as fit on %s', (_, width, fontScale, ticks) => {
+    const restore = atFontScale(fontScale, width);
+    try {
+      render(<Harness />);
+      const { axisOptions } = kit.props as unknown as { axisOptions: { tickCount: object } };
+      expect(axisOptions.tickCount).toEqual({ x: ticks, y: 4 });
+    } finally {
+      restore();
+    }
   });
 
   it('gives the haptic tap when a press begins, not when it ends', () => {

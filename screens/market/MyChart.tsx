@@ -7,7 +7,7 @@ import {
   vec,
 } from '@shopify/react-native-skia';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 import { Area, CartesianChart, Line, useChartPressState } from 'victory-native';
 
@@ -19,6 +19,9 @@ import type { StationChoice } from '../../ui/StationPicker';
 import { INITIAL_PRESS } from './pressState';
 import { Readout } from './Readout';
 
+const AXIS_FONT = 12;
+/** The room a date under the chart takes at the normal font scale, with space around it. */
+const DATE_LABEL_WIDTH = 90;
 const INTER = require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf');
 
 export const CHART_HEIGHT = 300;
@@ -42,7 +45,12 @@ interface MyChartProps {
  * of a press reach the screen.
  */
 export default function MyChart({ rows, fuel, range, chosen }: MyChartProps) {
-  const font = useFont(INTER, 12);
+  // The canvas draws its own text: it follows the phone's font scale here, and a narrow or
+  // zoomed screen gets fewer dates under the chart so that they never overlap.
+  const { width, fontScale } = useWindowDimensions();
+  const scale = Math.max(1, fontScale);
+  const font = useFont(INTER, AXIS_FONT * scale);
+  const dateTicks = Math.max(2, Math.min(4, Math.floor(width / (DATE_LABEL_WIDTH * scale))));
   const data = useMemo(() => chartPoints(rows, fuel, range), [rows, fuel, range]);
   const yKeys = seriesOf(chosen.length);
   const { state, isActive } = useChartPressState(INITIAL_PRESS);
@@ -76,7 +84,7 @@ export default function MyChart({ rows, fuel, range, chosen }: MyChartProps) {
           xKey="czas"
           yKeys={yKeys}
           domainPadding={{ top: 10, bottom: 5 }}
-          axisOptions={{ font, tickCount: { x: 4, y: 4 }, labelColor: colours.ink }}
+          axisOptions={{ font, tickCount: { x: dateTicks, y: 4 }, labelColor: colours.ink }}
           chartPressState={state}
           renderOutside={({ chartBounds }) =>
             isActive ? (
@@ -158,5 +166,5 @@ export function ActiveValueIndicator({
 const styles = StyleSheet.create({
   chart: { height: CHART_HEIGHT, width: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: colours.muted },
+  empty: { fontSize: 16, color: colours.mutedText },
 });

@@ -15,6 +15,10 @@ import { NothingHeld } from '../../ui/ScreenState';
 import { lpgCard, lpgEntryFor, petrolCard, type PriceCard } from './cards';
 import { LOADING_PRICES, LPG_FAILED, LPG_MISSING } from './texts';
 import { ViewSwitch } from './ViewSwitch';
+import { toggleProps } from '../../ui/toggle';
+import { ANNOUNCED } from '../../ui/announce';
+import { MIN_TARGET } from '../../ui/targets';
+import { Heading } from '../../ui/Heading';
 
 type SwitchView = 'petrol' | 'lpg';
 
@@ -69,7 +73,9 @@ export function RenderHurtowe({ data, wholesale }: Props) {
   return (
     <View style={styles.screen}>
       <ViewSwitch segments={SEGMENTS} active={view} onChange={setView} />
-      <Text style={styles.heading}>{`Aktualne ceny hurtowe: ${shortDateText(new Date())}`}</Text>
+      <Heading
+        style={styles.heading}
+      >{`Aktualne ceny hurtowe: ${shortDateText(new Date())}`}</Heading>
       <DataAge query={view === 'petrol' ? wholesale : gaz} />
       <View style={styles.regionRow}>
         <Text style={styles.regionLabel}>Województwo</Text>
@@ -77,8 +83,7 @@ export function RenderHurtowe({ data, wholesale }: Props) {
           {chips.map((row, index) => (
             <Pressable
               key={`${row.region}-${index}`}
-              accessibilityRole="button"
-              aria-selected={index === position}
+              {...toggleProps(index === position)}
               onPress={() => setPosition(index)}
               style={styles.chip}
             >
@@ -90,7 +95,11 @@ export function RenderHurtowe({ data, wholesale }: Props) {
         </ScrollView>
       </View>
       <ScrollView contentContainerStyle={styles.cards}>
-        {message ? <Text style={styles.message}>{message}</Text> : null}
+        {message ? (
+          <Text {...ANNOUNCED} style={styles.message}>
+            {message}
+          </Text>
+        ) : null}
         {view !== 'petrol' && gazNothingHeld ? <NothingHeld onRetry={readGazAgain} /> : null}
         {cards.map((card) => (
           <Card key={card.title} card={card} />
@@ -126,13 +135,13 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '700', color: colours.ink, marginTop: 16 },
   regionRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 8 },
   regionLabel: { fontSize: 15, color: colours.ink, fontWeight: '600' },
-  chip: { paddingHorizontal: 10, paddingVertical: 6 },
-  chipText: { fontSize: 15, color: colours.inactive, fontWeight: '500' },
+  chip: { minHeight: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 10 },
+  chipText: { fontSize: 15, color: colours.inactiveText, fontWeight: '500' },
   chipActive: { fontSize: 15, color: colours.ink, fontWeight: '700' },
   cards: { paddingVertical: 12, gap: 12 },
   card: { backgroundColor: colours.white, borderRadius: 12, padding: 16, gap: 8 },
   title: { fontSize: 16, fontWeight: '600', color: colours.ink },
   figureRow: { flexDirection: 'row', alignItems: 'baseline', gap: 12, flexWrap: 'wrap' },
   figure: { fontSize: 26, fontWeight: '700', color: colours.ink },
-  gross: { fontSize: 15, color: colours.muted },
+  gross: { fontSize: 15, color: colours.mutedText },
 });

@@ -11,6 +11,8 @@ import {
 
 import { colours } from '../../ui/colours';
 import { tapLight } from '../../ui/haptics';
+import { toggleProps } from '../../ui/toggle';
+import { MIN_TARGET } from '../../ui/targets';
 
 export const SLIDE_MS = 300;
 
@@ -58,8 +60,7 @@ export function ViewSwitch<K extends string>({ segments, active, onChange }: Vie
         return (
           <Pressable
             key={segment.key}
-            accessibilityRole="button"
-            aria-selected={selected}
+            {...toggleProps(selected)}
             style={styles.segment}
             onPress={() => {
               tapLight();
@@ -91,7 +92,13 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colours.white,
   },
-  segment: { flex: 1, paddingVertical: 10, alignItems: 'center' },
-  label: { fontSize: 15, color: colours.muted, fontWeight: '500' },
+  segment: {
+    flex: 1,
+    minHeight: MIN_TARGET,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 15, color: colours.mutedText, fontWeight: '500' },
   labelActive: { color: colours.ink, fontWeight: '700' },
 });

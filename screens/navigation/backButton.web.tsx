@@ -4,6 +4,9 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+
+import { MIN_TARGET } from '../../ui/targets';
 
 type Navigation = NativeStackNavigationProp<ParamListBase>;
 
@@ -21,6 +24,9 @@ export const backButton = (navigation: Navigation): NativeStackNavigationOptions
         label={BACK}
         tintColor={tintColor}
         onPress={navigation.goBack}
+        style={styles.target}
       />
     ) : null;
   };
+
+const styles = StyleSheet.create({ target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET } });

@@ -7,6 +7,7 @@ import { ChangeBadge } from '../../ui/ChangeBadge';
 import { colours } from '../../ui/colours';
 import { dateText, hasPrice, shortest } from '../../ui/format';
 import { changeText, priceMark, type PriceTable } from './prices';
+import { useScaled } from '../../ui/scaled';
 
 export interface RenderPriceProps {
   price: number;
@@ -18,6 +19,8 @@ export interface RenderPriceProps {
   oldPrice: StationHistoryEntry | undefined;
 }
 
+const LABEL_WIDTH = 72;
+
 /** One product's line: label, price coloured by its rank on the screen, and its change. */
 export function RenderPrice({
   price,
@@ -28,9 +31,11 @@ export function RenderPrice({
   oldPrice,
 }: RenderPriceProps) {
   const mark = priceMark(price, priceKey, lowestPrice, highestPrice);
+  // The product's column widens with the phone's font scale, so that a product's name keeps its words.
+  const labelWidth = useScaled(LABEL_WIDTH);
   return (
     <View style={styles.priceLine} testID={`price-${priceKey}`}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { width: labelWidth }]}>{label}</Text>
       <Text
         style={[
           styles.price,
@@ -60,8 +65,8 @@ export function RenderStation({ station, lowestPrice, highestPrice, onPress }: R
   const oldPrice = station.history_station[0];
   return (
     <Pressable
+      // No label of its own: a screen reader reads the card as it shows, beginning with the name.
       accessibilityRole="button"
-      accessibilityLabel={stationName(station)}
       onPress={() => onPress(station)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -95,19 +100,28 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   pressed: { opacity: 0.7 },
+  // With large text the date goes under the name instead of off the card.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
     marginBottom: 8,
   },
-  name: { flex: 1, fontSize: 18, fontWeight: '600', color: colours.ink, marginRight: 8 },
-  date: { fontSize: 14, color: colours.inactive },
+  name: {
+    flexGrow: 1,
+    flexShrink: 1,
+    fontSize: 18,
+    fontWeight: '600',
+    color: colours.ink,
+    marginRight: 8,
+  },
+  date: { fontSize: 14, color: colours.inactiveText },
   priceLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  label: { width: 72, fontSize: 15, color: colours.ink },
+  label: { fontSize: 15, color: colours.ink },
   price: { fontSize: 16, fontWeight: '600', color: colours.ink, marginRight: 4 },
-  lowest: { color: colours.green },
-  highest: { color: colours.darkRed },
+  lowest: { color: colours.greenText },
+  highest: { color: colours.darkRedText },
   unit: { fontSize: 14, color: colours.ink },
   change: { flex: 1, alignItems: 'flex-end' },
 });

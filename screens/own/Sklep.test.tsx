@@ -6,6 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { createMemoryAuth, sessionUser } from '../../platform/auth/memory';
 import type { UnsafeMetadata } from '../../platform/auth/types';
 import type { Station, StationWithHistory } from '../../data/records';
+import { atFontScale, unscaledTexts } from '../../test/fontScale';
 import { setupMockServer } from '../../test/msw';
 import { deferred, navigation, renderApp, stack } from '../../test/renderApp';
 import { NO_COMPETITORS } from './Sklep';
@@ -108,7 +109,8 @@ async function showSklep(unsafeMetadata?: UnsafeMetadata) {
   return auth;
 }
 
-const card = (name: string) => screen.getByRole('button', { name });
+// A card is read as it shows: its name first, then its date and prices.
+const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}\\b`) });
 const textOf = (element: ReactTestInstance) => within(element).getByText(/./).props.children;
 function priceColour(name: string, key: string, text: string) {
   const line = within(card(name)).getByTestId(`price-${key}`);
@@ -122,6 +124,7 @@ const entries = () =>
   screen
     .getAllByRole('button')
     .filter((button) => button.props.accessibilityState?.checked !== undefined)
+    .filter((button) => !['Wszystkie', 'Ulubione'].includes(button.props.accessibilityLabel))
     .map((button) => [button.props.accessibilityLabel, button.props.accessibilityState.checked]);
 const pick = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
@@ -142,15 +145,27 @@ describe('Sklep', () => {
     expect(screen.queryByText('Ładowanie...')).toBeNull();
   });
 
+  it('at font scale 2.0 widens the product column of every card, and every text grows', async () => {
+    const restore = atFontScale(2);
+    try {
+      await showSklep();
+      const label = within(card('Moja Stacja')).getByText('95', { exact: true });
+      expect(StyleSheet.flatten(label.props.style).width).toBe(144);
+      expect(unscaledTexts(screen.root, 2)).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
   it('marks the cheapest green and the dearest red across own and competitor stations', async () => {
     await showSklep();
     expect(screen.getByText('Twoje stacje')).toBeTruthy();
-    expect(priceColour('Konkurent Tani', 'benzyna_95', '6.39')).toBe('#16a34a');
-    expect(priceColour('Konkurent Drogi', 'benzyna_95', '6.59')).toBe('#dc2626');
+    expect(priceColour('Konkurent Tani', 'benzyna_95', '6.39')).toBe('#107836');
+    expect(priceColour('Konkurent Drogi', 'benzyna_95', '6.59')).toBe('#cb2121');
     expect(priceColour('Moja Stacja', 'benzyna_95', '6.49')).toBe('#0f172a');
     // Diesel: 6.5 lowest, 6.8 highest; a product only one station sells would be green.
-    expect(priceColour('Konkurent Drogi', 'diesel', '6.5')).toBe('#16a34a');
-    expect(priceColour('Moja Stacja', 'diesel', '6.8')).toBe('#dc2626');
+    expect(priceColour('Konkurent Drogi', 'diesel', '6.5')).toBe('#107836');
+    expect(priceColour('Moja Stacja', 'diesel', '6.8')).toBe('#cb2121');
 
     const own = within(card('Moja Stacja'));
     expect(own.getByText('05.03.2024')).toBeTruthy();

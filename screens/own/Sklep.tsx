@@ -27,6 +27,8 @@ import { RenderList } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { priceExtremes } from './prices';
 import { RenderStation } from './RenderStation';
+import { MIN_TARGET } from '../../ui/targets';
+import { Heading } from '../../ui/Heading';
 
 /** The owner follows at most this many competitors. */
 export const MAX_RIVALS = 5;
@@ -152,16 +154,16 @@ export default function Sklep() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Twoje stacje</Text>
+        <Heading style={styles.title}>Twoje stacje</Heading>
         <DataAge query={own} />
         {readState(own, ownNothingHeld, refetchOwn, readOwnAgain) ?? ownStations.map(card)}
         <View style={styles.rivalsHeader}>
-          <Text style={styles.title}>Twoja konkurencja</Text>
+          <Heading style={styles.title}>Twoja konkurencja</Heading>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Edycja konkurencji"
-            hitSlop={8}
             onPress={handleDelete}
+            style={styles.iconButton}
           >
             <Icon name="cog" size={28} color={colours.ink} />
           </Pressable>
@@ -204,6 +206,12 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   title: { fontSize: 22, fontWeight: '700', color: colours.ink, marginVertical: 10 },
   rivalsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  iconButton: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   add: {
     flexDirection: 'row',
     alignItems: 'center',
