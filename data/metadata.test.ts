@@ -1,4 +1,4 @@
-import { idList, normaliseId, toggleId, withRemoved, withToggled } from './metadata';
+import { idList, normaliseId, toggleId, withSet, withWaitingChanges } from './metadata';
 
 describe('metadata lists', () => {
   it.each([
@@ -32,21 +32,26 @@ describe('metadata list edits', () => {
   const others = { miasto: 'Poznań', stanowisko: 'Handlowiec' };
 
   it.each([
-    ['removes a present id, the rest in order', { liked: [3, 1, 2] }, 1, [3, 2]],
-    ['puts a new id first', { liked: [3, 2] }, 1, [1, 3, 2]],
-    ['starts an absent list with the id', {}, 1, [1]],
-    ['treats a malformed list as absent', { liked: 'x' }, 1, [1]],
-  ])('liked: %s, keeping every other key', (_, lists, id, expected) => {
+    ['takes a present id off, the rest in order', { liked: [3, 1, 2] }, 1, false, [3, 2]],
+    ['puts a new id first', { liked: [3, 2] }, 1, true, [1, 3, 2]],
+    ['moves a present id first when it goes on again', { liked: [3, 1] }, 1, true, [1, 3]],
+    ['starts an absent list with the id', {}, 1, true, [1]],
+    ['treats a malformed list as absent', { liked: 'x' }, 1, true, [1]],
+    ['takes nothing off an absent list', {}, 1, false, []],
+  ])('liked: %s, keeping every other key', (_, lists, id, on, expected) => {
     const metadata = { ...others, rivals: [7], ...lists };
-    expect(withToggled(metadata, 'liked', id)).toEqual({ ...others, rivals: [7], liked: expected });
+    expect(withSet(metadata, 'liked', id, on)).toEqual({ ...others, rivals: [7], liked: expected });
   });
 
-  it('removes only an id that is there', () => {
-    expect(withRemoved({ ...others, rivals: [4, 5] }, 'rivals', 4)).toEqual({
-      ...others,
-      rivals: [5],
-    });
-    expect(withRemoved({ rivals: [5] }, 'rivals', 4)).toBeNull();
-    expect(withRemoved(others, 'rivals', 4)).toBeNull();
+  it('applies waiting changes in their order over a copy changed on another device', () => {
+    // The other device starred 8 meanwhile; this one starred 5, then took 3 off and 5 off again.
+    const fresh = { ...others, liked: [8, 3], rivals: [2] };
+    const waiting = [
+      { list: 'liked' as const, stationId: 5, on: true },
+      { list: 'liked' as const, stationId: 3, on: false },
+      { list: 'rivals' as const, stationId: 9, on: true },
+      { list: 'liked' as const, stationId: 5, on: false },
+    ];
+    expect(withWaitingChanges(fresh, waiting)).toEqual({ ...others, liked: [8], rivals: [9, 2] });
   });
 });

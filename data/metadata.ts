@@ -1,7 +1,8 @@
-import type { SessionAuth } from '../platform/auth/context';
-import { isAuthError, type SessionUser, type UnsafeMetadata } from '../platform/auth/types';
-import { idList, withRemoved, withToggled, type MetadataListKey } from './metadataLists';
-import { metadataDelivered, queueMetadataChange } from './outbox';
+import { randomUUID } from 'expo-crypto';
+
+import type { SessionUser } from '../platform/auth/types';
+import { idList, toggleId, type MetadataListKey } from './metadataLists';
+import { OUTBOX_FULL, OUTBOX_UNSAVED, queueMetadataChange } from './outbox';
 import type { StationId } from './records';
 
 export * from './metadataLists';
@@ -26,40 +27,59 @@ export const APPROVED_ROLES: readonly string[] = ['admin', 'user', NO_ACCESS_ROL
 
 export const isApproved = (user: SessionUser | null) => APPROVED_ROLES.includes(roleOf(user));
 
-type MetadataWriter = Pick<SessionAuth, 'editUnsafeMetadata'>;
-
 /**
- * Writes one change of a metadata list as the whole `unsafeMetadata`. The local copy changes at
- * once; a failed write is logged, and the change stays in the local copy. A write that found no
- * connection (anything but the service's own refusal) goes into the outbox as the state the tap
- * left, so that it reaches the account later, in order with the other taps.
+ * The outcome of a tap on a star: kept in the outbox (sent at once when there is a connection,
+ * later otherwise), or not kept, with the words to say so at once.
  */
-async function writeList(
-  auth: MetadataWriter,
+export type MetadataTap = { kept: true } | { kept: false; reason: string };
+
+/** Taps whose entry is being stored, by list and station: the state each of them leaves. */
+const tapsOnTheirWay = new Map<string, boolean>();
+
+async function queueList(
+  user: SessionUser | null,
   key: MetadataListKey,
   id: StationId,
-  edit: (current: UnsafeMetadata) => UnsafeMetadata | null,
-) {
-  let written: UnsafeMetadata | null = null;
+  on: boolean,
+): Promise<MetadataTap> {
+  if (!user) return { kept: false, reason: OUTBOX_UNSAVED };
+  const sent = await queueMetadataChange(key, id, on, randomUUID());
+  if (sent.outcome === 'full') return { kept: false, reason: OUTBOX_FULL };
+  if (sent.outcome === 'unsaved') return { kept: false, reason: OUTBOX_UNSAVED };
+  return { kept: true };
+}
+
+/**
+ * Toggles a station in `liked` or `rivals` of the list the person sees: a present id goes, a new
+ * one comes first. The change goes through the outbox as "add" or "remove", applied to the
+ * account's fresh copy when it is written, so that a star given on another device stays.
+ */
+export async function toggleInMetadata(
+  user: SessionUser | null,
+  key: MetadataListKey,
+  id: StationId,
+): Promise<MetadataTap> {
+  const star = `${key} ${id}`;
+  const list = idList(user?.unsafeMetadata[key]) ?? [];
+  // A second tap before the first is stored (and shown) toggles what the first left.
+  const shown = tapsOnTheirWay.get(star) ?? list.includes(id);
+  const on = toggleId(shown ? [id] : [], id).includes(id);
+  tapsOnTheirWay.set(star, on);
   try {
-    await auth.editUnsafeMetadata((current) => (written = edit(current)));
-    metadataDelivered();
-  } catch (error) {
-    console.log('error', error);
-    if (written && !isAuthError(error)) {
-      queueMetadataChange(key, id, idList((written as UnsafeMetadata)[key])?.includes(id) ?? false);
-    }
+    return await queueList(user, key, id, on);
+  } finally {
+    if (tapsOnTheirWay.get(star) === on) tapsOnTheirWay.delete(star);
   }
 }
 
-/** Toggles a station in `liked` or `rivals`: a present id goes, a new one comes first. */
-export function toggleInMetadata(auth: MetadataWriter, key: MetadataListKey, id: StationId) {
-  return writeList(auth, key, id, (current) => withToggled(current, key, id));
-}
-
-/** Removes a station from `liked` or `rivals`; writes nothing when it is not there. */
-export function removeFromMetadata(auth: MetadataWriter, key: MetadataListKey, id: StationId) {
-  return writeList(auth, key, id, (current) => withRemoved(current, key, id));
+/** Removes a station from `liked` or `rivals`; queues nothing when it is not there. */
+export async function removeFromMetadata(
+  user: SessionUser | null,
+  key: MetadataListKey,
+  id: StationId,
+): Promise<MetadataTap> {
+  if (!idList(user?.unsafeMetadata[key])?.includes(id)) return { kept: true };
+  return queueList(user, key, id, false);
 }
 
 /** Text of an optional metadata value, for the screens that print it after a dash. */

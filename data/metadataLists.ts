@@ -32,16 +32,6 @@ export function toggleId(list: readonly StationId[], id: StationId): StationId[]
 /** The metadata lists that the app edits by toggling. */
 export type MetadataListKey = 'liked' | 'rivals';
 
-/** The whole `unsafeMetadata` with `id` toggled in the list under `key`; every other key kept. */
-export function withToggled(
-  metadata: UnsafeMetadata,
-  key: MetadataListKey,
-  id: StationId,
-): UnsafeMetadata {
-  const list = idList(metadata[key]);
-  return { ...metadata, [key]: list ? toggleId(list, id) : [id] };
-}
-
 /** The whole `unsafeMetadata` with `id` in (`on`) or out of the list under `key`. */
 export function withSet(
   metadata: UnsafeMetadata,
@@ -54,12 +44,13 @@ export function withSet(
   return { ...metadata, [key]: on ? [id, ...kept] : kept };
 }
 
-/** The whole `unsafeMetadata` without `id` in the list under `key`, or null when it is not there. */
-export function withRemoved(
+/** The metadata with the waiting changes of the outbox applied in their order. */
+export function withWaitingChanges(
   metadata: UnsafeMetadata,
-  key: MetadataListKey,
-  id: StationId,
-): UnsafeMetadata | null {
-  const list = idList(metadata[key]);
-  return list?.includes(id) ? { ...metadata, [key]: list.filter((entry) => entry !== id) } : null;
+  changes: readonly { list: MetadataListKey; stationId: StationId; on: boolean }[],
+): UnsafeMetadata {
+  return changes.reduce(
+    (current, change) => withSet(current, change.list, change.stationId, change.on),
+    metadata,
+  );
 }

@@ -1,20 +1,21 @@
-import {
-  useMutationState,
-  type Mutation,
-  type MutationOptions,
-  type QueryClient,
-} from '@tanstack/react-query';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { isAuthError } from '../platform/auth/types';
-import type { MetadataEdit } from '../platform/auth/context';
+import { isAuthError, type UnsafeMetadata } from '../platform/auth/types';
+import { settings } from '../platform/settings';
 import { backend } from './backend';
+import { cacheStorage } from './cacheStorage';
+import type { CacheStorage } from './cacheStorageTypes';
+import { fetchWithTimeout } from './http';
 import { withSet, type MetadataListKey } from './metadataLists';
+import type { Held, OutboxEntry, PriceEntry, Stop } from './outboxEntries';
+import { createOutboxStore, recordKey } from './outboxStore';
 import { invalidateAfterArchive, invalidateAfterInsert, invalidateAfterPriceSave } from './queries';
 import { dropQueuedPhoto, queuedPhotoForm } from './queuedPhotos';
-import type { QueuedPhoto } from './queuedPhotoTypes';
-import type { Station, StationId, StationInsert, StationUpdate } from './records';
+import type { Station, StationId, StationUpdate } from './records';
 import {
   archiveStation,
+  fetchStation,
   insertStation,
   isNameTaken,
   photoAddress,
@@ -23,76 +24,40 @@ import {
   wroteRows,
   type WriteResult,
 } from './stations';
+import { deviceTabs, type Tabs } from './tabs';
+
+export type {
+  ArchiveEntry,
+  InsertEntry,
+  MetadataEntry,
+  OutboxEntry,
+  OutboxKind,
+  PriceEntry,
+  QueuedPhoto,
+  Stop,
+} from './outboxEntries';
 
 /**
- * The outbox: every station write (and a favourite change that found no connection) is a
- * mutation under a key of its kind, run one at a time in the order recorded (one scope). A write
- * that finds no connection, runs out of time or gets a 5xx or 429 answer waits and is tried
- * again with growing pauses; a refusal (any other 4xx) stops that entry and keeps it for the
- * user to correct or drop. Waiting and refused entries are part
- * of the persisted cache, so they survive a restart; each carries the key made when the user
- * tapped save, so that sending it again never writes twice.
+ * The outbox: every station write and every favourite change of the signed-in account waits
+ * here, stored on the device, until it arrives. Entries go one at a time in the order recorded;
+ * one tab of the browser sends at a time. A write that finds no connection, runs out of time or
+ * gets a 5xx or 429 answer waits and is tried again with growing pauses; a refusal stops that
+ * entry (and the later ones of its station, which build on it) and keeps it for the person to
+ * correct or drop. Each entry carries the key made when the person tapped save, so that sending
+ * it again never writes twice.
  */
-
-interface EntryBase {
-  /** The write's key, made when the user tapped save. */
-  key: string;
-  /** When the user tapped save (ISO text). */
-  queuedAt: string;
-}
-
-export interface PriceEntry extends EntryBase {
-  kind: 'price';
-  stationId: StationId;
-  stationName: string | null;
-  update: StationUpdate;
-  /** `updated_at` of the station as the user saw it. */
-  readAt: string | null;
-  overwrite: boolean;
-  photo: QueuedPhoto | null;
-}
-
-export interface ArchiveEntry extends EntryBase {
-  kind: 'archive';
-  stationId: StationId;
-  stationName: string | null;
-}
-
-export interface InsertEntry extends EntryBase {
-  kind: 'insert';
-  row: StationInsert;
-}
-
-/** A favourite (or followed competitor) set on or off: the state of the last tap, not a toggle. */
-export interface MetadataEntry extends EntryBase {
-  kind: 'metadata';
-  list: MetadataListKey;
-  stationId: StationId;
-  on: boolean;
-  /** Its first try has already failed: the next waits the first pause (epoch milliseconds). */
-  notBefore: number;
-}
-
-export type OutboxEntry = PriceEntry | ArchiveEntry | InsertEntry | MetadataEntry;
-export type OutboxKind = OutboxEntry['kind'];
-
-export const OUTBOX = 'outbox';
-export const outboxKey = (kind: OutboxKind) => [OUTBOX, kind] as const;
-const SCOPE = { id: OUTBOX };
 
 /** The queue holds at most this many entries, and this many bytes of photos. */
 export const OUTBOX_MAX_ENTRIES = 50;
 export const OUTBOX_MAX_BYTES = 100 * 1024 * 1024;
 export const OUTBOX_FULL =
-  'Kolejka zapisów czekających na wysłanie jest pełna (50 zapisów lub 100 MB zdjęć). Połącz się z internetem, aby je wysłać, albo usuń odrzucone wpisy w Profilu.';
-
+  'Kolejka zapisów czekających na wysłanie jest pełna (50 zapisów lub 100 MB zdjęć). Połącz się z internetem, aby je wysłać, albo usuń wpisy z kolejki w Profilu.';
+export const OUTBOX_UNSAVED =
+  'Nie udało się zachować zapisu w pamięci urządzenia (brak miejsca?). Zapis nie został wysłany ani zachowany.';
 export const WAITING_MARK = 'Czeka na wysłanie';
-
-/** Why an entry stopped, kept with it (as plain data, so that it survives persistence). */
-export type Stop =
-  | { stop: 'refused'; code: string | null; message: string | null }
-  | { stop: 'conflict'; updatedBy: string | null; updatedAt: string | null }
-  | { stop: 'dropped' };
+export const WAITING_BEHIND =
+  'Czeka na wysłanie po Twojej decyzji o wcześniejszym zapisie tej stacji.';
+export const MISSING_STATION = 'Stacja nie istnieje albo została usunięta.';
 
 /** A failure worth another try later: no answer, a time-out, the service's own fault, a limit. */
 class TryLater extends Error {}
@@ -100,9 +65,6 @@ class TryLater extends Error {}
 class Stopped extends Error {
   constructor(readonly reason: Stop) {
     super(reason.stop);
-  }
-  toJSON() {
-    return this.reason;
   }
 }
 
@@ -138,117 +100,54 @@ function conflictOf(error: unknown): Stop | null {
   };
 }
 
-/** The rows of a write that went through; otherwise throws what the queue should do about it. */
-function delivered<T>(result: WriteResult<T>): T[] {
+/**
+ * The rows of a write that went through; otherwise throws what the queue should do about it. An
+ * update answered with no row found no station: it is missing, and no later try will find it.
+ */
+function delivered<T>(result: WriteResult<T>, ofStation: boolean): T[] {
   if (result.data !== null && wroteRows(result)) return result.data;
-  if (isTryLaterStatus(result.status) || (result.status >= 200 && result.status < 300)) {
-    // A 2xx without rows is an answer that could not be read: the write may or may not have
-    // happened, and its key makes trying again safe.
+  const ok = result.status >= 200 && result.status < 300;
+  const missing = ofStation && (result.status === 404 || (ok && Array.isArray(result.data)));
+  if (missing) throw new Stopped({ stop: 'missing' });
+  if (isTryLaterStatus(result.status) || ok) {
+    // A 2xx that could not be read: the write may or may not have happened, and its key makes
+    // trying again safe.
     throw new TryLater(String((result.error as { message?: unknown } | null)?.message ?? ''));
   }
   throw new Stopped(conflictOf(result.error) ?? refusedBy(result.error));
 }
 
-/** The stop of a failed entry, read back from a live error or from a persisted one. */
-export function stopOf(error: unknown): Stop | null {
-  const value = error instanceof Stopped ? error.reason : error;
-  const stop = (value as { stop?: unknown } | null)?.stop;
-  return stop === 'refused' || stop === 'conflict' || stop === 'dropped' ? (value as Stop) : null;
-}
-
-/** An entry the user dropped while it waited for its next try is never sent. */
-function stillQueued(client: QueryClient, key: string) {
-  return client
-    .getMutationCache()
-    .getAll()
-    .some((mutation) => (mutation.state.variables as OutboxEntry | undefined)?.key === key);
-}
-
 /**
- * Whether the object at `address` is this photo, sent by an earlier try whose answer was lost:
- * the store keeps every name once, so a taken name is either that or somebody else's photo.
+ * Whether the object at `address` exists: the photo's name ends in the save's write key, which
+ * nobody knew before its first upload, so an object under it is this photo, sent by an earlier
+ * try whose answer was lost. Under the app's time limit; no answer is a reason to try later.
  */
-async function isOwnUpload(address: string, size: number): Promise<boolean> {
+async function exists(address: string): Promise<boolean> {
   try {
-    const answer = await fetch(address, { method: 'HEAD' });
-    return answer.ok && Number(answer.headers.get('content-length')) === size;
+    const answer = await fetchWithTimeout(settings().requestTimeoutMs)(address, { method: 'HEAD' });
+    return answer.ok;
   } catch {
-    return false;
+    throw new TryLater('photo check');
   }
 }
 
 /** The photo's public address once it is in the store, or null when the store refused it. */
-async function uploadQueuedPhoto(photo: QueuedPhoto): Promise<string | null> {
-  for (const path of photo.paths) {
-    const form = await queuedPhotoForm(photo, path);
-    if (!form) return null;
-    const upload = await uploadPhoto(await backend(), path, form);
-    if (upload.data) return upload.data;
-    if (isNameTaken(upload.error)) {
-      const address = photoAddress(await backend(), path);
-      if (await isOwnUpload(address, photo.size)) return address;
-      continue;
-    }
-    if (isTryLaterStatus(upload.status)) throw new TryLater('photo upload');
-    console.log(upload.data, upload.error);
-    return null;
+async function uploadQueuedPhoto(photo: NonNullable<PriceEntry['photo']>): Promise<string | null> {
+  const form = await queuedPhotoForm(photo);
+  if (!form) return null;
+  const upload = await uploadPhoto(await backend(), photo.path, form);
+  if (upload.data) return upload.data;
+  if (isNameTaken(upload.error)) {
+    const address = photoAddress(await backend(), photo.path);
+    return (await exists(address)) ? address : null;
   }
+  if (isTryLaterStatus(upload.status)) throw new TryLater('photo upload');
+  console.log(upload.data, upload.error);
   return null;
 }
 
-async function sendPrice(entry: PriceEntry, client: QueryClient): Promise<Station[]> {
-  let update = entry.update;
-  if (entry.photo) {
-    // A photo that the store refuses is left out; the prices still go, and the stored photo
-    // address stays.
-    const address = await uploadQueuedPhoto(entry.photo);
-    if (address) update = { ...update, img_url: address };
-  }
-  const result = await updateStationRow(await backend(), entry.stationId, update, {
-    key: entry.key,
-    readAt: entry.readAt,
-    overwrite: entry.overwrite,
-  });
-  void invalidateAfterPriceSave(client, entry.stationId);
-  const rows = delivered(result);
-  if (entry.photo) await dropQueuedPhoto(entry.photo.ref);
-  return rows;
-}
-
-type MetadataWriter = (edit: MetadataEdit) => Promise<void>;
-let metadataWriter: MetadataWriter | null = null;
-
-/** The signed-in account's metadata writer, through which queued favourite changes go. */
-export function setMetadataWriter(writer: MetadataWriter | null) {
-  metadataWriter = writer;
-}
-
-async function sendMetadata(entry: MetadataEntry, client: QueryClient): Promise<Station[]> {
-  const wait = entry.notBefore - Date.now();
-  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, Math.min(wait, RETRY_BASE_MS)));
-  // A later tap's write may have carried this change meanwhile.
-  if (!stillQueued(client, entry.key)) throw new Stopped({ stop: 'dropped' });
-  if (!metadataWriter) throw new TryLater('no account yet');
-  try {
-    await metadataWriter((current) => withSet(current, entry.list, entry.stationId, entry.on));
-  } catch (error) {
-    if (isAuthError(error)) throw new Stopped(refusedBy({ message: error.message }));
-    throw new TryLater(String(error));
-  }
-  return [];
-}
-
-async function sendArchive(entry: ArchiveEntry, client: QueryClient): Promise<Station[]> {
-  const result = await archiveStation(await backend(), entry.stationId);
-  void invalidateAfterArchive(client);
-  return delivered(result);
-}
-
-async function sendInsert(entry: InsertEntry, client: QueryClient): Promise<Station[]> {
-  const result = await insertStation(await backend(), entry.row, entry.key);
-  void invalidateAfterInsert(client);
-  return delivered(result);
-}
+/** Writes the whole metadata: `apply` gives it from the account's copy read just before. */
+export type MetadataWriter = (apply: (fresh: UnsafeMetadata) => UnsafeMetadata) => Promise<void>;
 
 const RETRY_BASE_MS = 2_000;
 const RETRY_MAX_MS = 5 * 60_000;
@@ -257,254 +156,442 @@ const RETRY_MAX_MS = 5 * 60_000;
 export const retryDelay = (failures: number) =>
   Math.min(RETRY_BASE_MS * 2 ** Math.max(0, failures - 1), RETRY_MAX_MS);
 
-type OutboxOptions = MutationOptions<Station[], unknown, OutboxEntry>;
+export type Sent =
+  | { outcome: 'sent'; rows: Station[] }
+  | { outcome: 'queued' }
+  /** Refused at once: the entry left the queue, and the screen keeps what the person typed. */
+  | { outcome: 'refused'; stop: Stop }
+  /** A newer change met: the entry waits for the person's choice. */
+  | { outcome: 'conflict'; id: string; stop: Extract<Stop, { stop: 'conflict' }> }
+  | { outcome: 'full' }
+  /** Storage refused it: nothing was kept, nothing was sent. */
+  | { outcome: 'unsaved' };
 
-/** The options of every outbox write: the same for a new entry and for one read back from storage. */
-export function outboxOptions(kind: OutboxKind): OutboxOptions {
+export type EntryState = 'waiting' | 'refused' | 'conflict' | 'missing' | 'unreadable';
+
+export interface QueuedEntry {
+  /** The record's id, for `dropEntry` and `confirmOverwrite`. */
+  id: string;
+  /** Null for a record that this version cannot read. */
+  entry: OutboxEntry | null;
+  state: EntryState;
+  stop: Stop | null;
+  /** It waits behind a stopped save of the same station, which the person decides on first. */
+  behind: boolean;
+}
+
+function queuedOf(held: Held, behind = false): QueuedEntry {
+  if (!held.entry) return { id: held.id, entry: null, state: 'unreadable', stop: null, behind };
+  const { stop } = held;
+  const state: EntryState =
+    stop === null ? 'waiting' : stop.stop === 'refused' ? 'refused' : stop.stop;
+  return { id: held.id, entry: held.entry, state, stop, behind };
+}
+
+/** The records as screens show them, each waiting one marked when a stopped save holds it. */
+function queuedAll(records: readonly Held[]): QueuedEntry[] {
+  const stopped = new Set<StationId>();
+  return records.map((held) => {
+    const station = held.entry ? rowOf(held.entry) : null;
+    const behind = held.stop === null && station !== null && stopped.has(station);
+    if (held.stop !== null && station !== null) stopped.add(station);
+    return queuedOf(held, behind);
+  });
+}
+
+const stationOf = (entry: OutboxEntry) => (entry.kind === 'insert' ? null : entry.stationId);
+/** The station whose row the entry writes: a favourite change writes the account, not a row. */
+const rowOf = (entry: OutboxEntry) =>
+  entry.kind === 'price' || entry.kind === 'archive' ? entry.stationId : null;
+const photoBytes = (entry: OutboxEntry | null) =>
+  entry?.kind === 'price' && entry.photo ? entry.photo.size : 0;
+
+export interface OutboxOptions {
+  storage: CacheStorage;
+  tabs: Tabs;
+}
+
+export function createOutbox({ storage, tabs }: OutboxOptions) {
+  const store = createOutboxStore(storage, tabs);
+  let account: string | null = null;
+  let client: QueryClient | null = null;
+  let writer: MetadataWriter | null = null;
+  let failures = 0;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let running = false;
+  let again = false;
+  /** The screens that wait for an entry's first news, and whether each is still in sight. */
+  const waiters = new Map<string, { resolve: (sent: Sent) => void; watching: () => boolean }>();
+  const conflictListeners = new Set<(queued: QueuedEntry) => void>();
+
+  let shown: { from: readonly Held[]; entries: QueuedEntry[] } = { from: [], entries: [] };
+  const entries = () => {
+    const records = store.records();
+    if (shown.from !== records) shown = { from: records, entries: queuedAll(records) };
+    return shown.entries;
+  };
+
+  const settle = (id: string, sent: Sent) => {
+    const waiter = waiters.get(id);
+    waiters.delete(id);
+    waiter?.resolve(sent);
+    return waiter !== undefined;
+  };
+  const settleAll = (sent: Sent) => [...waiters.keys()].forEach((id) => settle(id, sent));
+
+  /**
+   * Before each request of an entry: the entry is still stored (the person may have dropped it in
+   * another tab meanwhile) and its account still signed in, so that no request goes out under
+   * the session of whoever signed in since.
+   */
+  const stillOurs = async (owner: string, id: string) => {
+    if (account !== owner || !(await store.has(id))) {
+      throw new Stopped({ stop: 'refused', code: null, message: null });
+    }
+  };
+
+  const sendPrice = async (entry: PriceEntry, id: string, owner: string): Promise<Station[]> => {
+    let { readAt } = entry;
+    if (entry.reread) {
+      // The person keeps his prices over the change he was shown: the row as it is now is the one
+      // they replace, and any change after this read is a new conflict.
+      const read = await fetchStation(await backend(), entry.stationId);
+      if (read.status === 'missing') throw new Stopped({ stop: 'missing' });
+      if (read.status === 'failed') throw new TryLater('read before overwrite');
+      readAt = read.station.updated_at;
+    }
+    let update: StationUpdate = entry.update;
+    if (entry.photo) {
+      // A photo that the store refuses is left out; the prices still go, and the stored photo
+      // address stays.
+      const address = await uploadQueuedPhoto(entry.photo);
+      if (address) update = { ...update, img_url: address };
+    }
+    // Dropped while its photo went up: the row is not written.
+    await stillOurs(owner, id);
+    const result = await updateStationRow(await backend(), entry.stationId, update, {
+      key: entry.key,
+      readAt,
+    });
+    if (client) void invalidateAfterPriceSave(client, entry.stationId);
+    return delivered(result, true);
+  };
+
+  const sendEntry = async (entry: OutboxEntry, id: string, owner: string): Promise<Station[]> => {
+    await stillOurs(owner, id);
+    if (entry.kind === 'price') return sendPrice(entry, id, owner);
+    if (entry.kind === 'archive') {
+      const result = await archiveStation(await backend(), entry.stationId, entry.key);
+      if (client) void invalidateAfterArchive(client);
+      return delivered(result, true);
+    }
+    if (entry.kind === 'insert') {
+      const result = await insertStation(await backend(), entry.row, entry.key);
+      if (client) void invalidateAfterInsert(client);
+      return delivered(result, false);
+    }
+    if (!writer) throw new TryLater('no account yet');
+    try {
+      await writer((fresh) => withSet(fresh, entry.list, entry.stationId, entry.on));
+    } catch (error) {
+      console.log('error', error);
+      if (isAuthError(error)) throw new Stopped(refusedBy({ message: error.message }));
+      throw new TryLater(String(error));
+    }
+    return [];
+  };
+
+  /** The first entry that may go: waiting, and no stopped entry of its station before it. */
+  const next = (): (Held & { entry: OutboxEntry }) | null => {
+    const blocked = new Set<StationId>();
+    for (const held of store.records()) {
+      if (!held.entry) continue;
+      const station = rowOf(held.entry);
+      if (held.stop !== null || (station !== null && blocked.has(station))) {
+        if (station !== null) blocked.add(station);
+        continue;
+      }
+      return held as Held & { entry: OutboxEntry };
+    }
+    return null;
+  };
+
+  const dropPhoto = async (entry: OutboxEntry | null) => {
+    if (entry?.kind === 'price' && entry.photo)
+      await dropQueuedPhoto(entry.photo).catch(() => undefined);
+  };
+
+  /** After a station write: the person's later saves of it build on this one's row. */
+  const chain = async (station: StationId, rows: Station[]) => {
+    const updatedAt = rows[0]?.updated_at;
+    if (!updatedAt) return;
+    for (const held of store.records()) {
+      const { entry } = held;
+      if (entry?.kind === 'price' && entry.stationId === station && held.stop === null) {
+        await store.put({ ...entry, readAt: updatedAt }, null);
+      }
+    }
+  };
+
+  const schedule = () => {
+    if (retry !== null) clearTimeout(retry);
+    // Nobody followed any more (signed out, closed): nothing to try again for.
+    if (account === null) return;
+    failures += 1;
+    retry = setTimeout(() => {
+      retry = null;
+      kick();
+    }, retryDelay(failures));
+  };
+
+  const pass = async (owner: string) => {
+    for (;;) {
+      if (account !== owner || !onlineManager.isOnline()) return;
+      // Afresh before each entry: what other tabs sent, changed or dropped meanwhile.
+      await store.load(owner);
+      for (const id of waiters.keys()) {
+        if (!store.records().some((held) => held.id === id))
+          settle(id, { outcome: 'sent', rows: [] });
+      }
+      const held = onlineManager.isOnline() ? next() : null;
+      if (!held) return;
+      const { entry, id } = held;
+      try {
+        const rows = await sendEntry(entry, id, owner);
+        await store.remove(id);
+        await dropPhoto(entry);
+        const station = rowOf(entry);
+        if (station !== null) await chain(station, rows);
+        failures = 0;
+        settle(id, { outcome: 'sent', rows });
+      } catch (error) {
+        if (!(error instanceof Stopped)) {
+          schedule();
+          settleAll({ outcome: 'queued' });
+          return;
+        }
+        const { reason } = error;
+        if (account !== owner) return;
+        if (!(await store.has(id))) continue;
+        if (reason.stop === 'conflict') {
+          await store.put(entry, reason);
+          const seen = settle(id, { outcome: 'conflict', id, stop: reason });
+          if (!seen)
+            conflictListeners.forEach((listener) =>
+              listener(queuedOf({ id, entry, stop: reason })),
+            );
+        } else if (waiters.get(id)?.watching()) {
+          // The screen that saved is still in sight and keeps what the person typed; one that
+          // was left meanwhile cannot, and the entry stays on Profil with its reason.
+          await store.remove(id);
+          await dropPhoto(entry);
+          settle(id, { outcome: 'refused', stop: reason });
+        } else {
+          await store.put(entry, reason);
+          settle(id, { outcome: 'refused', stop: reason });
+        }
+      }
+    }
+  };
+
+  const run = async () => {
+    running = true;
+    try {
+      do {
+        again = false;
+        const owner = account;
+        if (owner === null) break;
+        if (!onlineManager.isOnline()) {
+          settleAll({ outcome: 'queued' });
+          break;
+        }
+        const name = `outbox-send:${owner}`;
+        if (!(await tabs.exclusive(name, () => pass(owner), true))) {
+          // Another tab sends; this one takes its turn after, for whatever is left.
+          settleAll({ outcome: 'queued' });
+          await tabs.exclusive(name, () => pass(owner));
+        }
+        settleAll({ outcome: 'queued' });
+      } while (again);
+    } catch (error) {
+      // Storage that could not be read, say: the entries stay, and the outbox tries again later.
+      console.log('Error:> the outbox stopped sending:', error);
+      settleAll({ outcome: 'queued' });
+      schedule();
+    } finally {
+      running = false;
+    }
+  };
+
+  const kick = () => {
+    if (running) again = true;
+    else void run();
+  };
+
+  const unsubscribeOnline = onlineManager.subscribe((online) => {
+    if (online) kick();
+  });
+
+  const hasRoom = (bytes = 0) => {
+    const records = store.records();
+    const used = records.reduce((sum, held) => sum + photoBytes(held.entry), 0);
+    return records.length < OUTBOX_MAX_ENTRIES && used + bytes <= OUTBOX_MAX_BYTES;
+  };
+
   return {
-    mutationKey: outboxKey(kind),
-    scope: SCOPE,
-    // Only success removes an entry; a refused one stays until the user drops it.
-    gcTime: Infinity,
-    networkMode: 'online',
-    retry: (_failures, error) => error instanceof TryLater,
-    retryDelay,
-    mutationFn: async (entry, context) => {
-      const client = context.client;
-      if (!stillQueued(client, entry.key)) throw new Stopped({ stop: 'dropped' });
-      if (entry.kind === 'price') return sendPrice(entry, client);
-      if (entry.kind === 'archive') return sendArchive(entry, client);
-      if (entry.kind === 'metadata') return sendMetadata(entry, client);
-      return sendInsert(entry, client);
+    store,
+    /**
+     * Follows the signed-in account (null: nobody): shows and sends its entries only. The
+     * entries of an account that leaves stay stored for its next sign-in.
+     */
+    async follow(next: string | null, queryClient: QueryClient | null) {
+      client = queryClient;
+      if (next === account) return;
+      account = next;
+      failures = 0;
+      if (retry !== null) clearTimeout(retry);
+      retry = null;
+      settleAll({ outcome: 'queued' });
+      await store.load(next);
+      kick();
+    },
+    setMetadataWriter(next: MetadataWriter | null) {
+      writer = next;
+      if (next) kick();
+    },
+    entries,
+    subscribe: store.subscribe,
+    hasRoom,
+    /**
+     * Stores a write and reports as soon as its fate is known to the screen: sent, waiting (no
+     * connection, a try that must be repeated later, or earlier entries still ahead of it), refused,
+     * in conflict, or not kept at all (the queue full, storage refusing it).
+     */
+    async sendOrQueue(entry: OutboxEntry, watching: () => boolean = () => true): Promise<Sent> {
+      // Nobody signed in (a session that ended meanwhile): there is no account to keep it for.
+      if (account === null) return { outcome: 'unsaved' };
+      if (!hasRoom(photoBytes(entry))) return { outcome: 'full' };
+      try {
+        await store.put(entry, null);
+      } catch (error) {
+        console.log('Error:> the save was not kept on the device:', error);
+        return { outcome: 'unsaved' };
+      }
+      const id = recordKey(account, entry.key);
+      const sent = new Promise<Sent>((resolve) => waiters.set(id, { resolve, watching }));
+      kick();
+      return sent;
+    },
+    /** The person's word: the entry (and its photo) leaves the queue and is never sent. */
+    async drop(id: string) {
+      const held = store.records().find((record) => record.id === id);
+      await store.remove(id);
+      await dropPhoto(held?.entry ?? null);
+      settle(id, { outcome: 'queued' });
+      kick();
+    },
+    /**
+     * "Zapisz mimo to": the entry stays in its place in the queue, and goes once the row has been
+     * read again, so that a newer save of the same station behind it still writes last.
+     */
+    async confirmOverwrite(id: string): Promise<Sent | null> {
+      const held = store.records().find((record) => record.id === id);
+      if (held?.entry?.kind !== 'price') return null;
+      await store.put({ ...held.entry, reread: true }, null);
+      const sent = new Promise<Sent>((resolve) =>
+        waiters.set(id, { resolve, watching: () => true }),
+      );
+      kick();
+      return sent;
+    },
+    /** Hears a conflict met by an entry that no screen waits for. */
+    watchConflicts(listener: (queued: QueuedEntry) => void) {
+      conflictListeners.add(listener);
+      return () => {
+        conflictListeners.delete(listener);
+      };
+    },
+    /** The account signed out by choice, having been asked: its entries and photos go. */
+    async discard(owner: string) {
+      // Read from storage: by now the outbox may follow nobody, and the photos must go too.
+      const records = await store.read(owner);
+      await Promise.all(records.map((held) => dropPhoto(held.entry)));
+      await store.clear(owner);
+    },
+    /** Kicks a pass now: a test's or the app's word that the conditions changed. */
+    kick,
+    /** Ends every timer and listener (tests). */
+    async close() {
+      unsubscribeOnline();
+      if (retry !== null) clearTimeout(retry);
+      retry = null;
+      account = null;
+      await store.load(null);
     },
   };
 }
 
-const KINDS: readonly OutboxKind[] = ['price', 'archive', 'insert', 'metadata'];
+export type Outbox = ReturnType<typeof createOutbox>;
 
-let appClient: QueryClient | null = null;
+/** The app's one outbox, on the device's own storage. */
+export const outbox: Outbox = createOutbox({ storage: cacheStorage, tabs: deviceTabs });
 
 /**
- * Queues a metadata change whose write found no connection, so that it is delivered later, in
- * order with the other writes. Without a registered client (tests of single screens) it does
- * nothing.
+ * `watching` says whether the screen that saved is still in sight: only then may a refusal go
+ * back to it (and out of the queue), since only then can it keep what the person typed.
  */
-export function queueMetadataChange(list: MetadataListKey, stationId: StationId, on: boolean) {
-  if (!appClient) return;
-  void sendOrQueue(appClient, {
+export const sendOrQueue = (entry: OutboxEntry, watching?: () => boolean) =>
+  outbox.sendOrQueue(entry, watching);
+export const dropEntry = (id: string) => outbox.drop(id);
+export const confirmOverwrite = (id: string) => outbox.confirmOverwrite(id);
+export const queuedEntries = () => outbox.entries();
+export const hasRoom = (bytes = 0) => outbox.hasRoom(bytes);
+export const discardOutbox = (account: string) => outbox.discard(account);
+
+/**
+ * The saves that wait on this device for an account that is not signed in (its session ended
+ * without a sign-out): the sign-in screen says they go out after that account signs in again.
+ */
+export function useWaitingForSignIn(): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    outbox.store
+      .countAll()
+      .then((stored) => {
+        if (shown && stored > 0) setCount(stored);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return count;
+}
+
+export const waitingForSignInText = (count: number) =>
+  `Na tym urządzeniu czeka na wysłanie zapisów: ${count}. Zostaną wysłane po ponownym zalogowaniu na konto, na którym je zrobiono.`;
+
+/** A favourite change, queued as the state the tap left; false when it could not be kept. */
+export async function queueMetadataChange(
+  list: MetadataListKey,
+  stationId: StationId,
+  on: boolean,
+  key: string,
+): Promise<Sent> {
+  return outbox.sendOrQueue({
     kind: 'metadata',
-    key: `${list}-${stationId}-${Date.now()}`,
+    key,
     queuedAt: new Date().toISOString(),
     list,
     stationId,
     on,
-    notBefore: Date.now() + RETRY_BASE_MS,
-  });
-}
-
-/**
- * Registers the outbox on the app's client. Call it before the persisted cache is restored, so
- * that restored entries find their functions, and `resumeOutbox` once it has been. `onChange`
- * hears of every new, changed or removed entry.
- */
-export function registerOutbox(client: QueryClient, onChange: () => void = () => undefined) {
-  for (const kind of KINDS) client.setMutationDefaults(outboxKey(kind), outboxOptions(kind));
-  appClient = client;
-  return client.getMutationCache().subscribe((event) => {
-    const { mutation } = event;
-    if (!mutation || !isOutbox(mutation)) return;
-    if (event.type === 'updated' && mutation.state.status === 'success') {
-      client.getMutationCache().remove(mutation);
-    } else if (event.type === 'added' || event.type === 'updated' || event.type === 'removed') {
-      onChange();
-    }
-  });
-}
-
-export const isOutbox = (mutation: Mutation) => mutation.options.mutationKey?.[0] === OUTBOX;
-
-/** What the persisted cache keeps of the mutations: every outbox entry not yet delivered. */
-export const shouldPersistMutation = (mutation: Mutation) =>
-  isOutbox(mutation)
-    ? mutation.state.status === 'pending' || mutation.state.status === 'error'
-    : mutation.state.isPaused;
-
-/**
- * Sends the entries read back from storage, in their order. Entries caught in a try at the
- * moment of the kill come back neither paused nor settled: they are sent again too, safely,
- * under their key.
- */
-export function resumeOutbox(client: QueryClient) {
-  const waiting = client
-    .getMutationCache()
-    .getAll()
-    .filter((mutation) => isOutbox(mutation) && mutation.state.status === 'pending');
-  return Promise.all(waiting.map((mutation) => mutation.continue().catch(() => undefined)));
-}
-
-/** Entries whose screen still waits for their first answer, and so shows their refusal itself. */
-const awaited = new Set<number>();
-
-export type Sent =
-  | { outcome: 'sent'; rows: Station[] }
-  | { outcome: 'queued' }
-  | { outcome: 'stopped'; stop: Stop; mutationId: number; drop: () => void }
-  | { outcome: 'full' };
-
-export type EntryState = 'waiting' | 'refused' | 'conflict';
-
-export interface QueuedEntry {
-  mutationId: number;
-  entry: OutboxEntry;
-  state: EntryState;
-  stop: Stop | null;
-}
-
-export function queuedEntryOf(mutation: Mutation): QueuedEntry | null {
-  if (!isOutbox(mutation) || mutation.state.status === 'success') return null;
-  const entry = mutation.state.variables as OutboxEntry | undefined;
-  if (!entry) return null;
-  const stop = mutation.state.status === 'error' ? stopOf(mutation.state.error) : null;
-  if (stop?.stop === 'dropped') return null;
-  const state: EntryState =
-    mutation.state.status === 'error'
-      ? stop?.stop === 'conflict'
-        ? 'conflict'
-        : 'refused'
-      : 'waiting';
-  return {
-    mutationId: mutation.mutationId,
-    entry,
-    state,
-    stop: stop ?? (state === 'refused' ? refusedBy(mutation.state.error) : null),
-  };
-}
-
-export function queuedEntries(client: QueryClient): QueuedEntry[] {
-  return client
-    .getMutationCache()
-    .getAll()
-    .map(queuedEntryOf)
-    .filter((entry): entry is QueuedEntry => entry !== null);
-}
-
-/**
- * A write of the whole metadata went through: it carried the local copy, and with it every
- * change still waiting, which would otherwise come again after later taps.
- */
-export function metadataDelivered() {
-  if (!appClient) return;
-  for (const { mutationId, entry } of queuedEntries(appClient)) {
-    if (entry.kind === 'metadata') void dropEntry(appClient, mutationId);
-  }
-}
-
-/**
- * Drops every entry: the account that made them has left, and no write may go out under the
- * next one's name.
- */
-export async function dropAllEntries(client: QueryClient) {
-  await Promise.all(queuedEntries(client).map(({ mutationId }) => dropEntry(client, mutationId)));
-}
-
-/** Drops an entry (and its photo); one still waiting for its next try will not be sent. */
-export async function dropEntry(client: QueryClient, mutationId: number) {
-  const cache = client.getMutationCache();
-  const mutation = cache.getAll().find((m) => m.mutationId === mutationId);
-  if (!mutation) return;
-  cache.remove(mutation);
-  const entry = mutation.state.variables as OutboxEntry | undefined;
-  if (entry?.kind === 'price' && entry.photo) await dropQueuedPhoto(entry.photo.ref);
-}
-
-/** Whether one more entry, with a photo of `bytes`, still fits into the queue. */
-export function hasRoom(client: QueryClient, bytes = 0) {
-  const entries = queuedEntries(client);
-  const photoBytes = entries.reduce(
-    (sum, { entry }) => sum + (entry.kind === 'price' && entry.photo ? entry.photo.size : 0),
-    0,
-  );
-  return entries.length < OUTBOX_MAX_ENTRIES && photoBytes + bytes <= OUTBOX_MAX_BYTES;
-}
-
-/**
- * Puts a write into the outbox and reports as soon as its fate is known to the screen: sent,
- * waiting (no connection, a try that must be repeated later, or earlier entries still ahead of
- * it), or stopped by a refusal, which the screen shows while the user is still there.
- */
-export function sendOrQueue(client: QueryClient, entry: OutboxEntry): Promise<Sent> {
-  const photoBytes = entry.kind === 'price' && entry.photo ? entry.photo.size : 0;
-  if (!hasRoom(client, photoBytes)) return Promise.resolve({ outcome: 'full' });
-  const cache = client.getMutationCache();
-  const mutation = cache.build(client, outboxOptions(entry.kind));
-  awaited.add(mutation.mutationId);
-  return new Promise<Sent>((resolve) => {
-    let done = false;
-    const settle = (sent: Sent) => {
-      if (done) return;
-      done = true;
-      awaited.delete(mutation.mutationId);
-      unsubscribe();
-      resolve(sent);
-    };
-    const check = () => {
-      const { state } = mutation;
-      if (state.status === 'success') settle({ outcome: 'sent', rows: state.data ?? [] });
-      else if (state.status === 'error') {
-        const stop = stopOf(state.error) ?? refusedBy(state.error);
-        settle({
-          outcome: 'stopped',
-          stop,
-          mutationId: mutation.mutationId,
-          drop: () => void dropEntry(client, mutation.mutationId),
-        });
-      } else if (state.status === 'pending' && (state.isPaused || state.failureCount > 0)) {
-        settle({ outcome: 'queued' });
-      }
-    };
-    const unsubscribe = cache.subscribe((event) => {
-      if (event.mutation === mutation) check();
-    });
-    mutation.execute(entry).catch(() => undefined);
-    check();
-  });
-}
-
-/** Sends a conflicting price update again, marked as confirmed: the user keeps his prices. */
-export function confirmOverwrite(client: QueryClient, mutationId: number): Promise<Sent> | null {
-  const found = client
-    .getMutationCache()
-    .getAll()
-    .find((m) => m.mutationId === mutationId);
-  const entry = found?.state.variables as OutboxEntry | undefined;
-  if (!found || entry?.kind !== 'price') return null;
-  client.getMutationCache().remove(found);
-  return sendOrQueue(client, { ...entry, overwrite: true });
-}
-
-/**
- * Calls `onConflict` when an entry sent in the background (no screen waits for it) meets a
- * newer change by someone else, so that the user can choose wherever he is.
- */
-export function watchConflicts(
-  client: QueryClient,
-  onConflict: (queued: QueuedEntry) => void,
-): () => void {
-  return client.getMutationCache().subscribe((event) => {
-    if (event.type !== 'updated' || event.action.type !== 'error') return;
-    if (awaited.has(event.mutation.mutationId)) return;
-    const queued = queuedEntryOf(event.mutation);
-    if (queued?.state === 'conflict') onConflict(queued);
   });
 }
 
 /** The entries of the outbox, oldest first, as screens draw them. */
 export function useQueuedEntries(): QueuedEntry[] {
-  const entries = useMutationState({
-    filters: { mutationKey: [OUTBOX] },
-    select: queuedEntryOf,
-  });
-  return entries.filter((entry): entry is QueuedEntry => entry !== null);
+  return useSyncExternalStore(outbox.subscribe, outbox.entries);
 }
 
 /**
@@ -517,7 +604,7 @@ export function waitingUpdateOf(
 ): Partial<StationUpdate> | null {
   let update: StationUpdate | null = null;
   for (const { entry, state } of entries) {
-    if (state === 'waiting' && entry.kind === 'price' && entry.stationId === id) {
+    if (state === 'waiting' && entry?.kind === 'price' && entry.stationId === id) {
       update = entry.update;
     }
   }
@@ -529,6 +616,9 @@ export function waitingUpdateOf(
 /** The stations that have a write waiting or stopped in the outbox. */
 export function queuedStationIds(entries: readonly QueuedEntry[]): Set<StationId> {
   const ids = new Set<StationId>();
-  for (const { entry } of entries) if (entry.kind !== 'insert') ids.add(entry.stationId);
+  for (const { entry } of entries) {
+    const station = entry ? stationOf(entry) : null;
+    if (station !== null) ids.add(station);
+  }
   return ids;
 }

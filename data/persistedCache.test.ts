@@ -108,7 +108,7 @@ describe('the persisted cache', () => {
     expect(keys).toEqual([['graphData', 2]]);
   });
 
-  it('keeps writes that wait for a connection, with their variables', async () => {
+  it('keeps no writes: waiting saves live in the outbox, never with the reads', async () => {
     const storage = memoryStorage();
     const run = await start(storage, ANNA);
     run.client.getMutationCache().build(
@@ -129,11 +129,7 @@ describe('the persisted cache', () => {
     await run.save();
 
     const next = await start(storage, ANNA);
-    const [mutation] = next.client.getMutationCache().getAll();
-    expect(mutation.options.mutationKey).toEqual(['stationUpdate']);
-    expect(mutation.state).toMatchObject({
-      isPaused: true,
-      variables: { id: 7, benzyna_95: 6.49 },
-    });
+    expect(next.client.getMutationCache().getAll()).toEqual([]);
+    expect([...storage.items.values()].join()).not.toContain('6.49');
   });
 });

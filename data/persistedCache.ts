@@ -9,12 +9,15 @@ import {
 
 import { cacheStorage } from './cacheStorage';
 import type { CacheStorage } from './cacheStorageTypes';
-import { shouldPersistMutation } from './outbox';
+import { outbox } from './outbox';
 import { LAST_KNOWN_MAX_AGE_MS } from './queries';
 
 /** Storage keys of the persisted copies: one per account, nothing else under this prefix. */
 export const CACHE_KEY_PREFIX = 'queryCache:';
-/** Raised when what is stored changes shape, so that an older copy is dropped, not misread. */
+/**
+ * Raised when what is stored changes shape, so that an older copy is dropped, not misread. The
+ * copy holds reads only: the outbox is a store of its own, and nothing waiting goes with a copy.
+ */
 const FORMAT = 'v1';
 
 /** Who the cache is fetched for: the account, and the identity (account and role) it answers. */
@@ -25,8 +28,6 @@ export interface CacheOwner {
 
 export interface AccountCache {
   persister: Persister;
-  /** The same copy, written at every call without the throttle: for what must survive a kill. */
-  immediate: Persister;
   /**
    * Tells the cache who is signed in, once the sign-in client has loaded and again at every
    * change (null: nobody). The copy of an owner who leaves is removed from storage at once.
@@ -56,8 +57,16 @@ export function lastKnownEntries(client: PersistedClient, now: number): Persiste
         isInvalidated: true,
       },
     }));
-  return { ...client, clientState: { ...client.clientState, queries } };
+  return { ...client, clientState: { mutations: [], queries } };
 }
+
+/** Carries waiting entries out of a stored copy of an older version, which kept them inside. */
+type Rescue = (account: string, copy: unknown) => Promise<number>;
+
+const hasMutations = (copy: unknown) => {
+  const state = (copy as { clientState?: { mutations?: unknown } } | null)?.clientState;
+  return Array.isArray(state?.mutations) && state.mutations.length > 0;
+};
 
 /**
  * The persisted query cache of the signed-in account. Restoring waits until the sign-in client
@@ -67,7 +76,11 @@ export function lastKnownEntries(client: PersistedClient, now: number): Persiste
  */
 export function createAccountCache(
   storage: CacheStorage,
-  { throttleTime = 1000, now = Date.now }: { throttleTime?: number; now?: () => number } = {},
+  {
+    throttleTime = 1000,
+    now = Date.now,
+    rescue,
+  }: { throttleTime?: number; now?: () => number; rescue?: Rescue } = {},
 ): AccountCache {
   let owner: CacheOwner | null = null;
   let announce: () => void = () => undefined;
@@ -76,36 +89,74 @@ export function createAccountCache(
   });
 
   const keyOf = (account: string) => CACHE_KEY_PREFIX + account;
+  // Copies whose waiting saves could not be carried over: left as they are, unread and never
+  // overwritten or removed, so that the next start can try again.
+  const unrescued = new Set<string>();
+  const remove = async (key: string) => {
+    if (!unrescued.has(key)) await storage.removeItem(key);
+  };
   const ownStorage = {
     getItem: (key: string) => storage.getItem(key),
-    removeItem: (key: string) => storage.removeItem(key),
+    removeItem: remove,
     setItem: async (key: string, value: string) => {
-      if (owner && keyOf(owner.account) === key) await storage.setItem(key, value);
+      if (owner && keyOf(owner.account) === key && !unrescued.has(key)) {
+        await storage.setItem(key, value);
+      }
     },
   };
   const persisters = new Map<string, Persister>();
-  const persisterOf = (account: string, throttled = true) => {
-    const name = `${throttled ? 't' : 'i'}${account}`;
-    let persister = persisters.get(name);
+  const persisterOf = (account: string) => {
+    let persister = persisters.get(account);
     if (!persister) {
       persister = createAsyncStoragePersister({
         storage: ownStorage,
         key: keyOf(account),
-        throttleTime: throttled ? throttleTime : 0,
-        // Storage full: the oldest entries go first; paused writes are kept to the end.
+        throttleTime,
+        // Storage full: the oldest reads go first.
         retry: removeOldestQuery,
       });
-      persisters.set(name, persister);
+      persisters.set(account, persister);
     }
     return persister;
+  };
+
+  /**
+   * Before any copy is read, aged out or removed: the entries that an older version kept in it
+   * move into the outbox, and the copy is written again without them, so that none comes back.
+   */
+  const rescueAll = async () => {
+    if (!rescue) return;
+    const stored = (await storage.keys()).filter((key) => key.startsWith(CACHE_KEY_PREFIX));
+    for (const key of stored) {
+      try {
+        const raw = await storage.getItem(key);
+        let copy: unknown = null;
+        try {
+          copy = raw === null ? null : JSON.parse(raw);
+        } catch {
+          // A copy that cannot be read holds nothing to carry over.
+        }
+        if (!hasMutations(copy)) continue;
+        await rescue(key.slice(CACHE_KEY_PREFIX.length), copy);
+        const { clientState } = copy as PersistedClient;
+        await storage.setItem(
+          key,
+          JSON.stringify({
+            ...(copy as PersistedClient),
+            clientState: { ...clientState, mutations: [] },
+          }),
+        );
+      } catch (error) {
+        unrescued.add(key);
+        console.log('Error:> waiting saves of an older copy were not carried over:', error);
+      }
+    }
   };
 
   const removeAllBut = async (kept: string | null) => {
     const stored = await storage.keys();
     await Promise.all(
-      stored
-        .filter((key) => key.startsWith(CACHE_KEY_PREFIX) && key !== kept)
-        .map((key) => storage.removeItem(key)),
+      stored.filter((key) => key.startsWith(CACHE_KEY_PREFIX) && key !== kept).map(remove),
     );
   };
 
@@ -116,33 +167,25 @@ export function createAccountCache(
     },
     restoreClient: async () => {
       await ownerKnown;
+      await rescueAll();
       const current = owner;
       await removeAllBut(current && keyOf(current.account));
-      if (!current) return undefined;
+      if (!current || unrescued.has(keyOf(current.account))) return undefined;
       const stored = await persisterOf(current.account).restoreClient();
       if (!stored) return undefined;
       if (stored.buster !== stamp(current)) {
-        await storage.removeItem(keyOf(current.account));
+        await remove(keyOf(current.account));
         return undefined;
       }
       return { ...lastKnownEntries(stored, now()), buster: '' };
     },
     removeClient: async () => {
-      if (owner) await storage.removeItem(keyOf(owner.account));
-    },
-  };
-
-  const immediate: Persister = {
-    ...persister,
-    persistClient: async (client) => {
-      if (!owner) return;
-      await persisterOf(owner.account, false).persistClient({ ...client, buster: stamp(owner) });
+      if (owner) await remove(keyOf(owner.account));
     },
   };
 
   return {
     persister,
-    immediate,
     follow(next) {
       const previous = owner;
       owner = next;
@@ -151,7 +194,7 @@ export function createAccountCache(
         previous &&
         (!next || previous.account !== next.account || previous.identity !== next.identity)
       ) {
-        storage.removeItem(keyOf(previous.account)).catch((error: unknown) => {
+        remove(keyOf(previous.account)).catch((error: unknown) => {
           console.log("Error:> the previous account's cache stays on the device:", error);
         });
       }
@@ -159,7 +202,7 @@ export function createAccountCache(
   };
 }
 
-/** Queries are kept when they hold data; writes, while the outbox holds them. */
+/** Queries are kept when they hold data; writes live in the outbox's own store. */
 const keepsData = (query: Query) => query.state.data != null;
 
 export function persistOptionsFor(
@@ -170,7 +213,7 @@ export function persistOptionsFor(
     maxAge: LAST_KNOWN_MAX_AGE_MS,
     dehydrateOptions: {
       shouldDehydrateQuery: keepsData,
-      shouldDehydrateMutation: shouldPersistMutation,
+      shouldDehydrateMutation: () => false,
     },
     // A restored entry is kept as long as it may be shown, used by a screen or not.
     hydrateOptions: { defaultOptions: { queries: { gcTime: LAST_KNOWN_MAX_AGE_MS } } },
@@ -178,5 +221,7 @@ export function persistOptionsFor(
 }
 
 /** The app's one persisted cache, on the device's own storage. */
-export const accountCache = createAccountCache(cacheStorage);
+export const accountCache = createAccountCache(cacheStorage, {
+  rescue: (account, copy) => outbox.store.rescue(account, copy),
+});
 export const cachePersistOptions = persistOptionsFor(accountCache);

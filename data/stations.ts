@@ -107,9 +107,13 @@ export function updateStationRow(
   return written<Station>(client.from('stations').update(keyed).eq('id', id).select());
 }
 
-/** Stations are never deleted: removing one only marks it archived. */
-export function archiveStation(client: BackendClient, id: StationId) {
-  return written<Station>(client.from('stations').update({ archived: true }).eq('id', id).select());
+/**
+ * Stations are never deleted: removing one only marks it archived. Its key makes a repeat after a
+ * lost answer change nothing and spend nothing of the write budget.
+ */
+export function archiveStation(client: BackendClient, id: StationId, key?: string) {
+  const update = key === undefined ? { archived: true } : { archived: true, write_key: key };
+  return written<Station>(client.from('stations').update(update).eq('id', id).select());
 }
 
 const INSERT_KEY_TAKEN = 'stations_insert_key_key';

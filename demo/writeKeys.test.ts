@@ -4,7 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { insertStation, updateStationRow } from '../data/stations';
+import { archiveStation, insertStation, updateStationRow } from '../data/stations';
 import type { StationUpdate } from '../data/records';
 import type { Stack } from './server';
 import { appClient, signIn, STACK_TIMEOUT_MS, startTestStack } from './test/stack';
@@ -135,16 +135,18 @@ describe('a price update read before somebody else changed the station', () => {
     expect(kept.data).toMatchObject([{ benzyna_95: 6.1, updated_by: 'Jan Nowak' }]);
   });
 
-  it('is no conflict when the newer change was the same account’s own', async () => {
+  it('is a conflict when the same account changed it meanwhile from another device', async () => {
     const id = 13;
     const { updated_at: readAt } = await stationAt(id);
-    const client = appClient(stack, user);
-    await updateStationRow(client, id, prices(6.3, 'Jan'), { key: randomUUID(), readAt });
-    const second = await updateStationRow(client, id, prices(6.4, 'Jan'), {
+    const phone = appClient(stack, user);
+    const laptop = appClient(stack, await signIn(stack, 'user@demo.test'));
+    await updateStationRow(laptop, id, prices(6.3, 'Jan'), { key: randomUUID(), readAt });
+    const second = await updateStationRow(phone, id, prices(6.4, 'Jan'), {
       key: randomUUID(),
       readAt,
     });
-    expect(second.data).toMatchObject([{ benzyna_95: 6.4 }]);
+    expect(second.status).toBe(409);
+    expect((await stationAt(id)).benzyna_95).toBe(6.3);
   });
 
   it('is a conflict after a change by the firm’s own tools, which leave no account', async () => {
@@ -156,6 +158,52 @@ describe('a price update read before somebody else changed the station', () => {
       readAt,
     });
     expect(stale.status).toBe(409);
+  });
+});
+
+describe('a write key', () => {
+  it('is refused with a 403 when another account or another station reuses it', async () => {
+    const key = randomUUID();
+    const first = await updateStationRow(appClient(stack, user), 15, prices(6.6, 'Jan'), { key });
+    expect(first.status).toBe(200);
+    const foreign = await updateStationRow(appClient(stack, admin), 15, prices(6.7, 'Anna'), {
+      key,
+    });
+    const elsewhere = await updateStationRow(appClient(stack, user), 16, prices(6.7, 'Jan'), {
+      key,
+    });
+    expect([foreign.status, elsewhere.status]).toEqual([403, 403]);
+    expect((await stationAt(15)).benzyna_95).toBe(6.6);
+  });
+
+  it('makes a repeated archive change nothing and spend no write budget', async () => {
+    const id = 17;
+    const key = randomUUID();
+    const budget = async () =>
+      (
+        await rows<{ left: number }>(
+          "select writes_left as left from app_private.station_write_budget b join demo_auth.users a on a.id = b.account_id where a.email = 'user@demo.test'",
+        )
+      )[0]?.left;
+    const first = await archiveStation(appClient(stack, user), id, key);
+    const before = await budget();
+    const [archivedAt] = await rows<{ at: string }>(
+      'select archived_at::text as at from stations where id = $1',
+      [id],
+    );
+    const again = await archiveStation(appClient(stack, user), id, key);
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.data).toMatchObject([{ id, archived: true }]);
+    expect(await rows('select archived_at::text as at from stations where id = $1', [id])).toEqual([
+      archivedAt,
+    ]);
+    expect(await budget()).toBeGreaterThanOrEqual(before ?? 0);
+
+    // Archived, the station takes no prices: the answer says it is not there.
+    const late = await updateStationRow(appClient(stack, user), id, prices(6.9, 'Jan'), {
+      key: randomUUID(),
+    });
+    expect(late).toMatchObject({ status: 404, error: { code: 'PT404' } });
   });
 });
 

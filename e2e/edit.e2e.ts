@@ -109,7 +109,7 @@ test('a photo of the price board is uploaded under a safe path and served as a J
   const address = new URL(after.img_url);
   assert.match(
     decodeURIComponent(address.pathname),
-    /^\/storage\/v1\/object\/public\/stations\/Amic Biala Podlaska Przemyslowa\/\d{1,2}-\d{1,2}-\d{4}__\d{1,3}-Amic_Biala Podlaska Przemyslowa\.jpg$/,
+    /^\/storage\/v1\/object\/public\/stations\/Amic Biala Podlaska Przemyslowa\/\d{1,2}-\d{1,2}-\d{4}__\d{1,3}-Amic_Biala Podlaska Przemyslowa_[0-9a-f-]{36}\.jpg$/,
   );
   const photo = await fetch(after.img_url);
   assert.equal(photo.status, 200);

@@ -337,18 +337,22 @@ screen('List: favourite star', async (_t, mode) => {
   await typeInto(page.getByLabel('Nazwa Stacji'), 'Amic');
   await withFault(app, rule, () => star(first, false).click());
   await expectConsoleLine(app, 'error');
-  // The local copy keeps the change, and the next write carries it to the account.
+  // The star stays on while its change waits in the outbox, and goes to the account once the
+  // fault clears, before the next tap's change.
   await star(first, true).waitFor();
-  assert.equal(sentUnder(app, rule), 1);
+  // The outbox tries again after its pause, which a jump of the page's clock may pass.
+  assert.ok(sentUnder(app, rule) >= 1);
 
   clearFaults();
-  const stored = written();
   await star(second, false).click();
-  await stored;
   const ids = await stationIds([first, second]);
+  for (let tries = 0; tries < 120; tries++) {
+    const account = await journey.stack.accounts.byEmail('user@demo.test');
+    if (JSON.stringify(account?.unsafeMetadata.liked) === JSON.stringify([ids[1], ids[0]])) break;
+    await page.waitForTimeout(250);
+  }
   const account = await journey.stack.accounts.byEmail('user@demo.test');
   assert.deepEqual(account?.unsafeMetadata.liked, [ids[1], ids[0]]);
-  // The failed change also waited in the outbox; the write that carried it dropped it there.
   await outboxEmptied(page);
   await page.getByRole('tab', { name: 'Lista' }).click();
 

@@ -8,7 +8,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 
 import { MemoryAuthProvider, type MemoryAuth } from '../platform/auth/memory';
-import { OutboxAccount } from '../app/OutboxAccount';
+import { OutboxOwner } from '../data/OutboxOwner';
 import { RootStack } from '../app/navigation/RootStack';
 import type { RootStackParamList } from '../screens/navigation/types';
 import { DialogHost } from '../ui/DialogHost';
@@ -32,7 +32,7 @@ export function renderApp(auth: MemoryAuth) {
   return render(
     <QueryClientProvider client={client}>
       <MemoryAuthProvider auth={auth}>
-        <OutboxAccount />
+        <OutboxOwner />
         <NavigationContainer ref={navigation}>
           <RootStack />
         </NavigationContainer>

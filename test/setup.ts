@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { cleanupAsync } from '@testing-library/react-native/pure';
+import { act, cleanupAsync } from '@testing-library/react-native/pure';
 
 import townData from '../assets/towns.json';
 import { setStationTowns } from '../data/stationName';
@@ -56,3 +56,19 @@ beforeEach(() => {
 // the library, this unmounts first, inside act(), with no turn in between; the unmount clears
 // those timers.
 afterEach(() => cleanupAsync());
+
+// The app's one outbox outlives a test: it follows nobody after each, and what it stored goes.
+// Looked up here, not imported, so that each test file's own stand-ins are the ones it holds.
+afterEach(async () => {
+  const { outbox } = jest.requireActual<typeof import('../data/outbox')>('../data/outbox');
+  // After the clean-up above; a screen still drawn would hear the queue empty like any other
+  // change, and a list redraws in timed batches, which land before the next test.
+  const shown = outbox.entries().length > 0;
+  await act(async () => {
+    await outbox.follow(null, null);
+    if (shown) await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+  await jest
+    .requireMock<{ clear(): Promise<void> }>('@react-native-async-storage/async-storage')
+    .clear();
+});

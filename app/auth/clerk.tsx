@@ -6,7 +6,7 @@ import { mapAuthErrors, toAttempt, toSessionUser } from './clerkMapping';
 import { AuthServiceProvider } from '../../platform/auth/context';
 import { identityOf } from './identityCache';
 import { clerkResourceCache } from './resourceCache';
-import type { AuthService, SessionUser } from '../../platform/auth/types';
+import type { AuthService, SessionUser, UnsafeMetadata } from '../../platform/auth/types';
 import type { SessionTokenCache } from '../tokenCache';
 
 function ClerkBridge({ children }: { children: ReactNode }) {
@@ -76,6 +76,12 @@ function ClerkBridge({ children }: { children: ReactNode }) {
           await sessionToken(true);
         }),
       signOut: () => mapAuthErrors(() => signOut()),
+      readUnsafeMetadata: () =>
+        mapAuthErrors(async () => {
+          if (!user) throw new Error('No signed-in user');
+          const fresh = await user.reload();
+          return fresh.unsafeMetadata as UnsafeMetadata;
+        }),
       updateUnsafeMetadata: (unsafeMetadata) =>
         mapAuthErrors(async () => {
           if (!user) throw new Error('No signed-in user');

@@ -296,6 +296,19 @@ export function DemoAuthProvider({
           console.log('Error:> ending the demo session', error);
         }
       },
+      async readUnsafeMetadata() {
+        const current = token.current;
+        if (!current)
+          throw new AuthError([{ code: 'session_invalid', message: 'You are signed out.' }]);
+        const user = await client.me(current);
+        if (!user)
+          throw new AuthError([{ code: 'session_invalid', message: 'You are signed out.' }]);
+        if (token.current === current) {
+          setState({ isLoaded: true, user });
+          refreshSavedSession(current, user);
+        }
+        return user.unsafeMetadata;
+      },
       async updateUnsafeMetadata(metadata) {
         const current = token.current;
         if (!current)

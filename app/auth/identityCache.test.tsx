@@ -93,7 +93,6 @@ describe('QueryCacheFollowsIdentity', () => {
     };
     const persisted: AccountCache = {
       persister,
-      immediate: persister,
       follow: (owner) => void owners.push(owner),
     };
     const { auth } = renderCache({ persisted });

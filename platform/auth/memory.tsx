@@ -52,6 +52,10 @@ export function createMemoryAuth(options: MemoryAuthOptions = {}) {
       })) as Handler<[string], AuthAttempt>,
       setActive: (async () => undefined) as Handler<[string], void>,
       reloadUser: (async () => undefined) as Handler<[], void>,
+      readUnsafeMetadata: (async () => state.user?.unsafeMetadata ?? {}) as Handler<
+        [],
+        UnsafeMetadata
+      >,
       signOut: (async () => {
         controller.setUser(null);
       }) as Handler<[], void>,
@@ -82,6 +86,7 @@ export function MemoryAuthProvider({ auth, children }: { auth: MemoryAuth; child
       verifyEmailCode: (code) => auth.handlers.verifyEmailCode(code),
       setActive: (sessionId) => auth.handlers.setActive(sessionId),
       reloadUser: () => auth.handlers.reloadUser(),
+      readUnsafeMetadata: () => auth.handlers.readUnsafeMetadata(),
       signOut: () => auth.handlers.signOut(),
       updateUnsafeMetadata: (metadata) => auth.handlers.updateUnsafeMetadata(metadata),
       // Like a real service, a signed-out client has no session token to offer.

@@ -73,6 +73,8 @@ export interface AuthService {
   setActive(sessionId: string): Promise<void>;
   reloadUser(): Promise<void>;
   signOut(): Promise<void>;
+  /** The account's `unsafeMetadata` as the service holds it now, read afresh. */
+  readUnsafeMetadata(): Promise<UnsafeMetadata>;
   /** Writes the whole object: callers pass the current metadata with their one change. */
   updateUnsafeMetadata(metadata: UnsafeMetadata): Promise<void>;
   /** The session token that proves who asks, for the database and the web service. */

@@ -18,6 +18,7 @@ import { gateRoutes, LOGIN_TITLES, takeRequestedRoute } from '../navigation/link
 import type { RootScreenProps } from '../navigation/types';
 import { settings } from '../../platform/settings';
 import { isApproved, metadataText } from '../../data/metadata';
+import { useWaitingForSignIn, waitingForSignInText } from '../../data/outbox';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
 import { DismissKeyboard } from '../../ui/DismissKeyboard';
@@ -45,6 +46,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
   const [busy, setBusy] = useState(false);
   const signingIn = useRef(false);
   const passwordField = useRef<TextInput>(null);
+  const waiting = useWaitingForSignIn();
 
   // The gate. Its state changes happen while rendering, so that neither the form nor a stale
   // error line flashes up; an approved user sees the loading view until the tab group has taken
@@ -140,6 +142,7 @@ export default function Login({ navigation }: RootScreenProps<'Login'>) {
     >
       <DismissKeyboard style={styles.form}>
         <Heading style={styles.title}>Zaloguj się</Heading>
+        {waiting > 0 ? <Text style={styles.waiting}>{waitingForSignInText(waiting)}</Text> : null}
         <TextField
           label="Email"
           placeholder="Email..."
@@ -257,6 +260,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   error: { color: colours.dangerText, fontSize: 15, marginVertical: 8 },
+  waiting: { color: colours.ink, fontSize: 15, marginBottom: 12 },
   spaced: { marginVertical: 8 },
   heading: { fontSize: 18, fontWeight: '700', color: colours.ink, marginBottom: 16 },
   detail: { fontSize: 16, color: colours.ink, marginBottom: 8 },

@@ -7,44 +7,57 @@ import type { TabScreenProps } from '../navigation/types';
 import {
   confirmOverwrite,
   dropEntry,
+  MISSING_STATION,
   useQueuedEntries,
+  WAITING_BEHIND,
   WAITING_MARK,
   type QueuedEntry,
 } from '../../data/outbox';
 import { Button } from '../../ui/Button';
 import { colours } from '../../ui/colours';
+import { conflictMessage, DISCARD, OVERWRITE } from '../../ui/conflictDialog';
+import { showConfirm } from '../../ui/dialog';
 import { momentText } from '../../ui/format';
 import { heldStationName } from '../../data/queries';
-import {
-  conflictMessage,
-  DISCARD,
-  entryStationName,
-  entryTitle,
-  OVERWRITE,
-  refusedText,
-  type HeldName,
-} from '../edit/outboxTexts';
+import { entryStationName, entryTitle, refusedText, type HeldName } from '../edit/outboxTexts';
 import { Heading } from '../../ui/Heading';
 
 export const OUTBOX_HEADING = 'Zapisy do wysłania';
 export const REFUSED_FALLBACK = 'Serwer odrzucił ten zapis. Popraw go albo usuń.';
+export const UNREADABLE =
+  'Tego zapisu nie da się odczytać ani wysłać. Zostaje w kolejce, dopóki go nie usuniesz.';
 export const DROP = 'Usuń z kolejki';
 export const CORRECT = 'Popraw';
+export const DROP_TITLE = 'Usunięcie z kolejki';
+export const DROP_QUESTION = 'Ten zapis nie zostanie wysłany i zniknie z telefonu. Usunąć go?';
 
-function stateText({ state, stop, entry }: QueuedEntry, held: HeldName): string {
-  if (stop?.stop === 'conflict') return conflictMessage(stop, entryStationName(entry, held));
+function stateText({ state, stop, entry, behind }: QueuedEntry, held: HeldName): string {
+  if (stop?.stop === 'conflict' && entry) {
+    return conflictMessage(stop, entryStationName(entry, held));
+  }
   if (stop?.stop === 'refused') return refusedText(stop, REFUSED_FALLBACK);
-  return state === 'waiting' ? WAITING_MARK : REFUSED_FALLBACK;
+  if (state === 'missing') return MISSING_STATION;
+  if (state === 'unreadable') return UNREADABLE;
+  return behind ? WAITING_BEHIND : WAITING_MARK;
+}
+
+/** Only the person's word, asked once more, takes an entry out without its arriving. */
+function askToDrop(id: string) {
+  showConfirm(DROP_TITLE, DROP_QUESTION, [
+    { text: 'Anuluj', style: 'cancel' },
+    { text: DROP, style: 'destructive', onPress: () => void dropEntry(id) },
+  ]);
 }
 
 /**
- * The writes that wait in the outbox, oldest first, and those that the service refused, each
- * with what the user can do about it. Nothing shows while the queue is empty.
+ * The writes that wait in the outbox, oldest first, and those that stopped, each with what the
+ * person can do about it; every one of them can be dropped. Nothing shows while the queue is
+ * empty.
  */
 export function OutboxList() {
   const entries = useQueuedEntries();
-  const client = useQueryClient();
   const navigation = useNavigation<TabScreenProps<'Profil'>['navigation']>();
+  const client = useQueryClient();
   if (entries.length === 0) return null;
   const held: HeldName = (id) => heldStationName(client, id);
 
@@ -52,50 +65,51 @@ export function OutboxList() {
     <View style={styles.box} testID="outbox-list">
       <Heading style={styles.heading}>{OUTBOX_HEADING}</Heading>
       {entries.map((queued) => {
-        const { entry, state, mutationId } = queued;
+        const { entry, state, id } = queued;
         const station =
-          entry.kind === 'price' || entry.kind === 'archive'
+          entry?.kind === 'price' || entry?.kind === 'archive'
             ? { id: entry.stationId, name: entry.stationName }
             : null;
         return (
-          <View key={mutationId} style={styles.entry} testID={`outbox-${state}`}>
+          <View key={id} style={styles.entry} testID={`outbox-${state}`}>
             <Text style={styles.title}>{entryTitle(entry, held)}</Text>
-            <Text style={styles.when}>{momentText(entry.queuedAt)}</Text>
+            {entry ? <Text style={styles.when}>{momentText(entry.queuedAt)}</Text> : null}
             <Text style={state === 'waiting' ? styles.waiting : styles.refused}>
               {stateText(queued, held)}
             </Text>
-            {state === 'conflict' ? (
-              <View style={styles.actions}>
-                <Button
-                  title={OVERWRITE}
-                  style={styles.action}
-                  onPress={() => void confirmOverwrite(client, mutationId)}
-                />
-                <Button
-                  title={DISCARD}
-                  kind="dangerText"
-                  style={styles.action}
-                  onPress={() => void dropEntry(client, mutationId)}
-                />
-              </View>
-            ) : null}
-            {state === 'refused' ? (
-              <View style={styles.actions}>
-                {station === null ? null : (
+            <View style={styles.actions}>
+              {state === 'conflict' ? (
+                <>
                   <Button
-                    title={CORRECT}
+                    title={OVERWRITE}
                     style={styles.action}
-                    onPress={() => goTo(navigation, 'Edytuj', { stacja: station })}
+                    onPress={() => void confirmOverwrite(id)}
                   />
-                )}
-                <Button
-                  title={DROP}
-                  kind="dangerText"
-                  style={styles.action}
-                  onPress={() => void dropEntry(client, mutationId)}
-                />
-              </View>
-            ) : null}
+                  <Button
+                    title={DISCARD}
+                    kind="dangerText"
+                    style={styles.action}
+                    onPress={() => void dropEntry(id)}
+                  />
+                </>
+              ) : (
+                <>
+                  {state === 'refused' && station !== null ? (
+                    <Button
+                      title={CORRECT}
+                      style={styles.action}
+                      onPress={() => goTo(navigation, 'Edytuj', { stacja: station })}
+                    />
+                  ) : null}
+                  <Button
+                    title={DROP}
+                    kind="dangerText"
+                    style={styles.action}
+                    onPress={() => askToDrop(id)}
+                  />
+                </>
+              )}
+            </View>
           </View>
         );
       })}

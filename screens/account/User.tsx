@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -8,7 +7,7 @@ import { useAuth } from '../../platform/auth/context';
 import type { TabScreenProps } from '../navigation/types';
 import { requestNotificationPermission } from '../../platform/notificationPermission';
 import { fetchAndApplyUpdate } from '../../platform/updates';
-import { queuedEntries } from '../../data/outbox';
+import { discardOutbox, queuedEntries } from '../../data/outbox';
 import { deleteAccount } from '../../data/torvanik';
 import { metadataText } from '../../data/metadata';
 import { Button } from '../../ui/Button';
@@ -27,7 +26,6 @@ export const signOutDropsQueue = (waiting: number) =>
 export default function User() {
   const navigation = useNavigation<TabScreenProps<'Profil'>['navigation']>();
   const auth = useAuth();
-  const queryClient = useQueryClient();
   const { user } = auth;
   const [notificationsAllowed, setNotificationsAllowed] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -67,10 +65,15 @@ export default function User() {
     }
   };
 
-  /** Signs out; false (and logged) when the service refused, so the caller stays put. */
+  /**
+   * Signs out by choice, and with it the account's waiting saves leave the device (the person was
+   * asked); false (and logged) when the service refused, so the caller stays put.
+   */
   const signOut = async () => {
+    const account = user?.id ?? null;
     try {
       await auth.signOut();
+      if (account !== null) await discardOutbox(account);
       return true;
     } catch (error) {
       console.log(`Error:> ${failureText(error)}`);
@@ -79,7 +82,7 @@ export default function User() {
   };
 
   const signOutAsked = () => {
-    const waiting = queuedEntries(queryClient).length;
+    const waiting = queuedEntries().length;
     if (waiting === 0) {
       void HandleSignOut();
       return;

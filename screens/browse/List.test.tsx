@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { queuedEntries } from '../../data/outbox';
 import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../platform/auth/memory';
 import type { UnsafeMetadata } from '../../platform/auth/types';
 import type { StationSummary } from '../../data/records';
@@ -69,6 +70,15 @@ const names = () =>
 
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Nazwa Stacji'), text);
 const star = (name: string) => screen.getByLabelText(new RegExp(`ulubionych: ${name}$`));
+/** A tap on a star is stored on the device before the screens show it. */
+const stored = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+/** The account holds `ids`, the outbox is empty again, and the screens have redrawn for it. */
+async function written(auth: MemoryAuth, key: 'liked' | 'rivals', ids: number[]) {
+  await waitFor(() => expect(auth.state.user?.unsafeMetadata[key]).toEqual(ids));
+  await waitFor(() => expect(queuedEntries()).toEqual([]));
+  await stored();
+}
 const view = (label: 'Wszystkie' | 'Ulubione') =>
   fireEvent.press(screen.getByRole('button', { name: label }));
 
@@ -118,14 +128,16 @@ describe('List', () => {
 
     view('Wszystkie');
     fireEvent.press(star('Poznań BP'));
+    await stored();
     view('Ulubione');
     expect(names()).toEqual(['Poznań BP']);
 
     // Removing the last favourite from within the view leaves an empty list without the message.
     fireEvent.press(star('Poznań BP'));
+    await stored();
     expect(names()).toEqual([]);
     expect(screen.queryByText(NO_FAVOURITES)).toBeNull();
-    await waitFor(() => expect(auth.state.user?.unsafeMetadata.liked).toEqual([]));
+    await written(auth, 'liked', []);
     expect(auth.state.user?.unsafeMetadata.miasto).toBe('Poznań');
   });
 
@@ -156,6 +168,7 @@ describe('List', () => {
     expect([checked(star('Łódź Orlen')), checked(star('Lodz Shell'))]).toEqual([true, false]);
     expect(star('Lodz Shell').props.accessibilityState.selected).toBeUndefined();
     fireEvent.press(star('Lodz Shell'));
+    await stored();
     expect(checked(star('Lodz Shell'))).toBe(true);
 
     const switchState = () =>
@@ -170,7 +183,7 @@ describe('List', () => {
   it('stores a new favourite first and opens a station only from its name', async () => {
     const auth = await showList({ liked: [1] });
     fireEvent.press(star('Lodz Shell'));
-    await waitFor(() => expect(auth.state.user?.unsafeMetadata.liked).toEqual([2, 1]));
+    await written(auth, 'liked', [2, 1]);
     expect(stack()).toEqual(['Tabs']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Lodz Shell' }));
@@ -187,7 +200,7 @@ describe('List', () => {
     const drawn = jest.mocked(dateDiffInDays);
     drawn.mockClear();
     fireEvent.press(star('Poznań BP'));
-    await waitFor(() => expect(auth.state.user?.unsafeMetadata.liked).toEqual([3, 1]));
+    await written(auth, 'liked', [3, 1]);
     expect(drawn.mock.calls.map(([updatedAt]) => updatedAt)).toEqual([STATIONS[2].updated_at]);
   });
 

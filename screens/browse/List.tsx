@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns/startOfDay';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAuth } from '../../platform/auth/context';
@@ -14,6 +14,7 @@ import { useNothingHeld, useReadAgain } from '../../data/heldData';
 import { heldStationList, queryKeys, useAllStations } from '../../data/queries';
 import type { StationId, StationSummary } from '../../data/records';
 import { colours } from '../../ui/colours';
+import { showMessage } from '../../ui/dialog';
 import { DataAge } from '../../ui/DataAge';
 import { Failed, NothingHeld, Notice, Waiting } from '../../ui/ScreenState';
 import { SearchBox, ViewSwitch } from '../../ui/StationPicker';
@@ -52,7 +53,7 @@ function Separator() {
 export default function List() {
   const navigation = useNavigation<TabScreenProps<'Lista'>['navigation']>();
   useScreenStatusBar(STATUS_BAR);
-  const { user, editUnsafeMetadata } = useAuth();
+  const { user } = useAuth();
   const stations = useAllStations();
   const nothingHeld = useNothingHeld(stations);
   const readAgain = useReadAgain(queryKeys.allStations());
@@ -73,10 +74,16 @@ export default function List() {
   // Counted from the moment of drawing; the rows only see the day, so they keep still within it.
   const today = startOfDay(new Date()).getTime();
 
-  const updateMetadata = useCallback(
-    (id: StationId) => void toggleInMetadata({ editUnsafeMetadata }, 'liked', id),
-    [editUnsafeMetadata],
-  );
+  // Through a ref, so that the rows keep one handler while the stars change.
+  const shown = useRef(user);
+  useEffect(() => {
+    shown.current = user;
+  }, [user]);
+  const updateMetadata = useCallback((id: StationId) => {
+    void toggleInMetadata(shown.current, 'liked', id).then((tap) => {
+      if (!tap.kept) showMessage(tap.reason);
+    });
+  }, []);
   const open = useCallback(
     (station: StationSummary) =>
       goTo(navigation, 'Edytuj', {

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { randomUUID } from 'expo-crypto';
 import * as Haptics from 'expo-haptics';
 import { useMemo, useRef, useState } from 'react';
@@ -9,7 +8,7 @@ import { useSessionUser } from '../../platform/auth/context';
 import { goTo } from '../navigation/goTo';
 import type { RootScreenProps } from '../navigation/types';
 import { addFuels, type BrandChoice } from '../../data/catalogue';
-import { OUTBOX_FULL, sendOrQueue } from '../../data/outbox';
+import { OUTBOX_FULL, OUTBOX_UNSAVED, sendOrQueue } from '../../data/outbox';
 import type { FuelKey } from '../../data/records';
 import { regionOfPoint } from '../../data/regions';
 import { colours } from '../../ui/colours';
@@ -33,7 +32,6 @@ const isCoordinate = (value: unknown): value is number =>
 
 export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
   const { lat, long } = route.params ?? {};
-  const queryClient = useQueryClient();
   const user = useSessionUser();
   const [form] = useState(() => new AddForm());
   const [brand, setBrand] = useState<BrandChoice | null>(null);
@@ -84,20 +82,19 @@ export default function Add({ navigation, route }: RootScreenProps<'Dodaj'>) {
     inserting.current = true;
     Keyboard.dismiss();
     key.current ??= randomUUID();
-    const sent = await sendOrQueue(queryClient, {
-      kind: 'insert',
-      key: key.current,
-      queuedAt: new Date().toISOString(),
-      row,
-    });
+    const sent = await sendOrQueue(
+      { kind: 'insert', key: key.current, queuedAt: new Date().toISOString(), row },
+      () => navigation.isFocused(),
+    );
     console.log(sent.outcome === 'sent' ? sent.rows : null, sent.outcome);
     inserting.current = false;
-    if (sent.outcome === 'full') {
-      showMessage(OUTBOX_FULL);
+    // Left meanwhile: a refusal stays on Profil instead, with what was typed.
+    if (!navigation.isFocused()) return;
+    if (sent.outcome === 'full' || sent.outcome === 'unsaved') {
+      showMessage(sent.outcome === 'full' ? OUTBOX_FULL : OUTBOX_UNSAVED);
       return;
     }
-    if (sent.outcome === 'stopped') {
-      sent.drop();
+    if (sent.outcome === 'refused' || sent.outcome === 'conflict') {
       showMessage(refusedText(sent.stop, INSERT_FAILED));
       return;
     }

@@ -24,7 +24,7 @@ import {
   PRICE_JUMP_MESSAGE,
   SAVE_FAILED,
 } from './Edit';
-import { CONFLICT_TITLE, DISCARD, OVERWRITE } from './outboxTexts';
+import { CONFLICT_TITLE, DISCARD, OVERWRITE } from '../../ui/conflictDialog';
 
 jest.mock('../browse/Map', () => () => null);
 jest.mock('../browse/List', () => () => null);
@@ -80,6 +80,7 @@ jest.mock('../../data/photoForm', () => ({
 const { server, requests } = setupMockServer();
 const REST = 'http://backend.test/rest/v1/stations';
 const STORAGE = 'http://backend.test/storage/v1/object/stations';
+const PUBLIC = 'http://backend.test/storage/v1/object/public/stations';
 
 function stationRow(overrides: Partial<StationWithHistory> = {}): StationWithHistory {
   return {
@@ -496,23 +497,34 @@ describe('without a connection', () => {
     expect(patches).toEqual([expect.objectContaining({ benzyna_95: 6.59 })]);
   });
 
-  it('a waiting save refused once sent stays on Profil with its reason until dropped', async () => {
-    await openEdit({ updateStatus: 403 });
-    act(() => onlineManager.setOnline(false));
-    save();
-    await waitFor(() => expect(stack()).toEqual(['Tabs']));
-    act(() => navigation.navigate('Tabs', { screen: 'Profil' }));
-    expect(await screen.findByText('Ceny: Orlen Rondo')).toBeOnTheScreen();
-    expect(screen.getByTestId('outbox-waiting')).toHaveTextContent(/Czeka na wysłanie/);
+  it.each([
+    ['refused once sent', 403, 'outbox-refused', /Serwer odrzucił ten zapis/],
+    [
+      'for a station that no longer exists',
+      200,
+      'outbox-missing',
+      /Stacja nie istnieje albo została usunięta\./,
+    ],
+  ])(
+    'a waiting save %s stays on Profil with its reason until dropped',
+    async (_, status, state, reason) => {
+      await openEdit({ updateStatus: status });
+      if (status === 200) server.use(http.patch(REST, () => HttpResponse.json([])));
+      act(() => onlineManager.setOnline(false));
+      save();
+      await waitFor(() => expect(stack()).toEqual(['Tabs']));
+      act(() => navigation.navigate('Tabs', { screen: 'Profil' }));
+      expect(await screen.findByText('Ceny: Orlen Rondo')).toBeOnTheScreen();
+      expect(screen.getByTestId('outbox-waiting')).toHaveTextContent(/Czeka na wysłanie/);
 
-    act(() => onlineManager.setOnline(true));
-    expect(await screen.findByTestId('outbox-refused')).toHaveTextContent(
-      /Serwer odrzucił ten zapis/,
-    );
-    fireEvent.press(screen.getByText('Usuń z kolejki'));
-    await waitFor(() => expect(screen.queryByTestId('outbox-list')).toBeNull());
-    expect(patches).toHaveLength(1);
-  });
+      act(() => onlineManager.setOnline(true));
+      expect(await screen.findByTestId(state)).toHaveTextContent(reason);
+      fireEvent.press(screen.getByText('Usuń z kolejki'));
+      expect(screen.getByTestId(state)).toBeOnTheScreen();
+      press('Usunięcie z kolejki', 'Usuń z kolejki');
+      await waitFor(() => expect(screen.queryByTestId('outbox-list')).toBeNull());
+    },
+  );
 
   it('a sign-out with saves waiting asks first, then drops them: none goes under another account', async () => {
     const auth = await openEdit();
@@ -539,6 +551,26 @@ describe('without a connection', () => {
     expect(patches).toHaveLength(0);
   });
 
+  it('keeps the saves of an expired session, says so, and sends them when the account is back', async () => {
+    const auth = await openEdit();
+    act(() => onlineManager.setOnline(false));
+    save();
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    // The session ends; the next start opens the sign-in.
+    act(() => auth.setUser(null));
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    expect(
+      await screen.findByText(
+        'Na tym urządzeniu czeka na wysłanie zapisów: 1. Zostaną wysłane po ponownym zalogowaniu na konto, na którym je zrobiono.',
+      ),
+    ).toBeOnTheScreen();
+
+    act(() => auth.setUser(sessionUser()));
+    await waitFor(() => expect(stack()).toEqual(['Tabs']));
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(patches).toHaveLength(1));
+  });
+
   it('treats a 5xx answer as "try later": the user goes on, the entry waits', async () => {
     await openEdit({ updateStatus: 503 });
     save();
@@ -549,12 +581,16 @@ describe('without a connection', () => {
 });
 
 describe('a station changed by someone else since it was loaded', () => {
+  // The row as another account left it; the first save read the one before.
+  const NEWER = '2024-03-05T13:05:00.123456+00:00';
+
   function serveConflict() {
     server.use(
+      http.get(REST, () => HttpResponse.json([stationRow({ updated_at: NEWER })])),
       http.patch(REST, async ({ request }) => {
         const body = (await request.json()) as Record<string, unknown>;
         patches.push(body);
-        if (!body.overwrite) {
+        if (body.prices_read_at !== NEWER) {
           return HttpResponse.json(
             {
               code: 'PT409',
@@ -572,7 +608,7 @@ describe('a station changed by someone else since it was loaded', () => {
     );
   }
 
-  it('asks, and "Zapisz mimo to" sends the same write again as confirmed', async () => {
+  it('asks, and "Zapisz mimo to" reads the row again and sends the same write over it', async () => {
     await openEdit({ lista: true });
     serveConflict();
     typePrice('Benzyna 95', '6.59');
@@ -584,7 +620,8 @@ describe('a station changed by someone else since it was loaded', () => {
     press(CONFLICT_TITLE, OVERWRITE);
     await waitFor(() => expect(stack()).toEqual(['Tabs']));
     expect(patches).toHaveLength(2);
-    expect(patches[1]).toMatchObject({ overwrite: true, write_key: patches[0].write_key });
+    expect(patches[1]).toMatchObject({ prices_read_at: NEWER, write_key: patches[0].write_key });
+    expect(patches[1]).not.toHaveProperty('overwrite', true);
   });
 
   it('"Odrzuć" writes nothing more and leaves', async () => {
@@ -614,7 +651,7 @@ describe('leaving', () => {
     chooseOption('Usuń');
     await waitFor(() => expect(stack()).toEqual(['Tabs']));
     expect(focusedTab()).toBe('Mapa');
-    expect(patches).toEqual([{ archived: true }]);
+    expect(patches).toEqual([{ archived: true, write_key: expect.any(String) }]);
   });
 
   it('covers a slow archive with its overlay and keeps every way back closed', async () => {
@@ -737,13 +774,13 @@ describe('the photo', () => {
     save();
     await waitFor(() => expect(patches).toHaveLength(1));
     expect(bodies[0]).toMatch(
-      /name="file"; filename="[^"]+Orlen_Rondo\.jpg"\r\nContent-Type: image\/jpeg/,
+      /name="file"; filename="[^"]+Orlen_Rondo_[0-9a-f-]{36}\.jpg"\r\nContent-Type: image\/jpeg/,
     );
     expect(mockManipulate).toHaveBeenCalledWith('file:///camera/photo.jpg');
     expect(mockSaveImage).toHaveBeenCalledWith({ compress: 0.2, format: 'jpeg' });
     expect(uploads).toEqual([
       expect.stringMatching(
-        /^\/storage\/v1\/object\/stations\/Orlen Rondo\/\d+-\d+-\d{4}__\d+-Orlen_Rondo\.jpg$/,
+        /^\/storage\/v1\/object\/stations\/Orlen Rondo\/\d+-\d+-\d{4}__\d+-Orlen_Rondo_[0-9a-f-]{36}\.jpg$/,
       ),
     ]);
     expect(patches[0].img_url).toMatch(
@@ -751,27 +788,34 @@ describe('the photo', () => {
     );
   });
 
-  it('gives a second photo of the same moment its own name instead of losing it', async () => {
+  it('after an upload whose answer was lost, finds the photo under its own name: stored once', async () => {
     const uploads: string[] = [];
+    const checked: string[] = [];
     server.use(
       http.post(`${STORAGE}/*`, ({ request }) => {
         uploads.push(decodeURIComponent(new URL(request.url).pathname));
+        // The first one arrived, but its answer did not; the retry finds the name taken.
         return uploads.length === 1
-          ? HttpResponse.json(
+          ? HttpResponse.error()
+          : HttpResponse.json(
               { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' },
               { status: 409 },
-            )
-          : HttpResponse.json({ Key: 'stations/x', Id: 'id' });
+            );
+      }),
+      // The file store's own HEAD carries no length: the name alone proves the photo is ours.
+      http.head(`${PUBLIC}/*`, ({ request }) => {
+        checked.push(decodeURIComponent(new URL(request.url).pathname));
+        return new HttpResponse(null, { status: 200 });
       }),
     );
     await openEdit();
     await takePhoto();
     save();
-    await waitFor(() => expect(patches).toHaveLength(1));
+    await waitFor(() => expect(patches).toHaveLength(1), { timeout: 5000 });
     expect(uploads).toHaveLength(2);
-    expect(uploads[1]).toBe(uploads[0].replace(/\.jpg$/, '-2.jpg'));
-    expect(decodeURIComponent(String(patches[0].img_url))).toMatch(/-Orlen_Rondo-2\.jpg$/);
-    expect(alert).not.toHaveBeenCalledWith(PHOTO_FAILED);
+    expect(uploads[1]).toBe(uploads[0]);
+    expect(checked).toEqual([uploads[0].replace('/object/', '/object/public/')]);
+    expect(decodeURIComponent(String(patches[0].img_url))).toBe(`http://backend.test${checked[0]}`);
   });
 
   it.each([

@@ -22,8 +22,9 @@ import type { RootScreenProps } from '../navigation/types';
 import { brandLogo } from '../../data/brandLogos';
 import { brandName, editFuels, type CatalogueBrand } from '../../data/catalogue';
 import {
-  confirmOverwrite,
+  MISSING_STATION,
   OUTBOX_FULL,
+  OUTBOX_UNSAVED,
   sendOrQueue,
   useQueuedEntries,
   WAITING_MARK,
@@ -48,7 +49,8 @@ import { askCameraPermission, cameraPermission } from './cameraPermission';
 import { openAppSettings } from '../../platform/appSettings';
 import { changeText, EditForm, priceUpdate } from './editRow';
 import { NumberInput } from './NumberInput';
-import { CONFLICT_TITLE, conflictMessage, DISCARD, OVERWRITE, refusedText } from './outboxTexts';
+import { showConflictDialog } from '../../ui/conflictDialog';
+import { refusedText } from './outboxTexts';
 import { keepPricePhoto } from './photo';
 import { CameraButton, CameraOverlay } from './PriceCamera';
 import { PriceMarks, usePriceMark } from './priceMarks';
@@ -197,29 +199,33 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     if (busy.current) return;
     busy.current = true;
     setArchiving(true);
-    const sent = await sendOrQueue(queryClient, {
-      kind: 'archive',
-      key: randomUUID(),
-      queuedAt: new Date().toISOString(),
-      stationId: id,
-      stationName: shownName(),
-    });
+    const sent = await sendOrQueue(
+      {
+        kind: 'archive',
+        key: randomUUID(),
+        queuedAt: new Date().toISOString(),
+        stationId: id,
+        stationName: shownName(),
+      },
+      () => navigation.isFocused(),
+    );
     console.log(sent.outcome === 'sent' ? sent.rows : null, sent.outcome);
     busy.current = false;
     setArchiving(false);
     // Left by the browser's own back button meanwhile: the answer belongs to no screen in sight.
     if (!navigation.isFocused()) return;
-    if (sent.outcome === 'full') {
-      showMessage(OUTBOX_FULL);
+    if (sent.outcome === 'full' || sent.outcome === 'unsaved') {
+      showMessage(sent.outcome === 'full' ? OUTBOX_FULL : OUTBOX_UNSAVED);
       return;
     }
-    if (sent.outcome === 'stopped') {
-      sent.drop();
-      showMessage(refusedText(sent.stop, ARCHIVE_FAILED));
+    if (sent.outcome === 'refused' || sent.outcome === 'conflict') {
+      showMessage(
+        sent.stop.stop === 'missing' ? MISSING_STATION : refusedText(sent.stop, ARCHIVE_FAILED),
+      );
       return;
     }
     goTo(navigation, 'Tabs', { screen: 'Mapa' });
-  }, [id, navigation, queryClient, shownName]);
+  }, [id, navigation, shownName]);
 
   const optionsAlert = useCallback(() => {
     if (busy.current) return;
@@ -280,40 +286,27 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
 
   /** What the screen does with the first news of its save. */
   const afterSave = (sent: Sent, photoLost = false) => {
+    // Left by the browser's own back button meanwhile: a refusal stays on Profil instead.
+    if (!navigation.isFocused()) return;
     if (sent.outcome === 'sent' || sent.outcome === 'queued') {
       leave(photoLost);
       return;
     }
-    if (sent.outcome === 'full') {
-      finishFailed(OUTBOX_FULL);
+    if (sent.outcome === 'full' || sent.outcome === 'unsaved') {
+      finishFailed(sent.outcome === 'full' ? OUTBOX_FULL : OUTBOX_UNSAVED);
       return;
     }
-    const { stop } = sent;
-    if (stop.stop === 'conflict') {
-      showConfirm(CONFLICT_TITLE, conflictMessage(stop, shownName()), [
-        {
-          text: DISCARD,
-          style: 'destructive',
-          onPress: () => {
-            sent.drop();
-            leave();
-          },
-        },
-        {
-          text: OVERWRITE,
-          style: 'default',
-          onPress: () => {
-            const again = confirmOverwrite(queryClient, sent.mutationId);
-            if (again) void again.then((next) => afterSave(next));
-            else leave();
-          },
-        },
-      ]);
+    if (sent.outcome === 'conflict') {
+      showConflictDialog(sent.id, sent.stop, shownName(), (next) => {
+        if (next) afterSave(next);
+        else leave();
+      });
       return;
     }
-    sent.drop();
-    console.log('error', stop);
-    finishFailed(refusedText(stop, SAVE_FAILED));
+    console.log('error', sent.stop);
+    finishFailed(
+      sent.stop.stop === 'missing' ? MISSING_STATION : refusedText(sent.stop, SAVE_FAILED),
+    );
   };
 
   const updateDatabase = async () => {
@@ -321,22 +314,28 @@ export default function Edit({ navigation, route }: RootScreenProps<'Edytuj'>) {
     if (!station) return;
     const key = randomUUID();
     const now = new Date();
-    const kept = photo ? await keepPricePhoto(photo, station.name, key, now) : null;
+    // Without an account nothing is kept: the outbox says so below.
+    const kept =
+      photo && user ? await keepPricePhoto(photo, station.name, key, user.id, now) : null;
     const brand = picked?.key ?? station.brand;
     // A held photo that could not be kept leaves the stored photo address alone.
     const update = priceUpdate(station, brand, user, photo ? undefined : null);
-    const sent = await sendOrQueue(queryClient, {
-      kind: 'price',
-      key,
-      queuedAt: now.toISOString(),
-      stationId: id,
-      stationName: stationName(station),
-      update,
-      readAt: form.old?.updated_at ?? null,
-      overwrite: false,
-      photo: kept,
-    });
-    if (sent.outcome === 'full' && kept) await dropQueuedPhoto(kept.ref);
+    const sent = await sendOrQueue(
+      {
+        kind: 'price',
+        key,
+        queuedAt: now.toISOString(),
+        stationId: id,
+        stationName: stationName(station),
+        update,
+        readAt: form.old?.updated_at ?? null,
+        reread: false,
+        photo: kept,
+      },
+      () => navigation.isFocused(),
+    );
+    if ((sent.outcome === 'full' || sent.outcome === 'unsaved') && kept)
+      await dropQueuedPhoto(kept);
     // A photo the store refused leaves the stored address as it was: the prices went without it.
     const photoRefused =
       kept !== null && sent.outcome === 'sent' && sent.rows[0]?.img_url === form.old?.img_url;

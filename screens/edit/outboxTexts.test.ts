@@ -1,19 +1,20 @@
 import type { OutboxEntry } from '../../data/outbox';
-import { conflictMessage, entryTitle } from './outboxTexts';
+import { conflictMessage } from '../../ui/conflictDialog';
+import { entryTitle } from './outboxTexts';
 
 const base = { key: 'k', queuedAt: '2024-03-05T10:00:00Z' };
 const held = (id: number) => (id === 72 ? 'Orlen Rondo' : null);
 
 describe('entryTitle', () => {
-  it.each<[string, OutboxEntry, string]>([
+  it.each<[string, OutboxEntry | null, string]>([
     [
       'a favourite by the name the app holds',
-      { ...base, kind: 'metadata', list: 'liked', stationId: 72, on: true, notBefore: 0 },
+      { ...base, kind: 'metadata', list: 'liked', stationId: 72, on: true },
       'Dodanie do ulubionych: Orlen Rondo',
     ],
     [
       'a station nobody holds by its number',
-      { ...base, kind: 'metadata', list: 'rivals', stationId: 9, on: false, notBefore: 0 },
+      { ...base, kind: 'metadata', list: 'rivals', stationId: 9, on: false },
       'Usunięcie z obserwowanych konkurentów: Stacja nr 9',
     ],
     [
@@ -39,6 +40,11 @@ describe('entryTitle', () => {
         row: { latitude: 51.76, longitude: 19.46, brand: 'lotos', updated_by: null },
       },
       'Nowa stacja: Mol Łódź',
+    ],
+    [
+      'a record this version cannot read as such',
+      null,
+      'Zapis, którego ta wersja aplikacji nie potrafi odczytać',
     ],
   ])('names %s', (_, entry, expected) => {
     expect(entryTitle(entry, held)).toBe(expected);

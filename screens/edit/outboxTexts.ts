@@ -1,25 +1,7 @@
 import type { OutboxEntry, Stop } from '../../data/outbox';
 import type { StationId } from '../../data/records';
 import { stationName } from '../../data/stationName';
-import { momentText } from '../../ui/format';
 import { refusalText } from './stationLimits';
-
-export const CONFLICT_TITLE = 'Ceny zmienione';
-export const OVERWRITE = 'Zapisz mimo to';
-export const DISCARD = 'Odrzuć';
-
-/**
- * The question of a price update that meets a newer change by someone else, naming the station:
- * it may come from the outbox on any screen.
- */
-export function conflictMessage(
-  stop: Extract<Stop, { stop: 'conflict' }>,
-  station: string,
-): string {
-  const who = stop.updatedBy ?? 'ktoś inny';
-  const when = momentText(stop.updatedAt);
-  return `Ceny stacji ${station} zmienił ${who}${when ? ` ${when}` : ''}. Zapisać Twoje ceny?`;
-}
 
 /** The user's words for a stopped write: a named limit, the service's reason, or `fallback`. */
 export function refusedText(stop: Stop, fallback: string): string {
@@ -41,7 +23,8 @@ export function entryStationName(entry: OutboxEntry, held: HeldName): string {
 }
 
 /** One line of the queue on the profile: what the entry writes, and to which station. */
-export function entryTitle(entry: OutboxEntry, held: HeldName): string {
+export function entryTitle(entry: OutboxEntry | null, held: HeldName): string {
+  if (entry === null) return 'Zapis, którego ta wersja aplikacji nie potrafi odczytać';
   const name = entryStationName(entry, held);
   if (entry.kind === 'insert') return `Nowa stacja: ${name}`;
   if (entry.kind === 'metadata') {

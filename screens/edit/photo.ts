@@ -14,26 +14,23 @@ export async function compressImage(uri: string): Promise<string> {
   return saved.uri;
 }
 
-/** Names tried for one photo before the upload counts as failed. */
-export const PHOTO_NAME_TRIES = 5;
-
 /**
- * Compresses the held photo and keeps it on the phone for the outbox, with the names it may take
- * in the store fixed now (the moment of the save, then the next copies' names for a name that
- * somebody else's photo took), so that however often its upload is sent it lands in one place.
- * Null when the photo cannot be read or kept: the save then goes without it.
+ * Compresses the held photo and keeps it on the device for the outbox, in the folder of its
+ * account, with its name in the store fixed now (the moment of the save and the save's key), so
+ * that however often its upload is sent it lands in one place. Null when the photo cannot be read
+ * or kept: the save then goes without it.
  */
 export async function keepPricePhoto(
   photo: string,
   name: string | null,
-  ref: string,
+  key: string,
+  owner: string,
   now = new Date(),
 ): Promise<QueuedPhoto | null> {
   try {
     const jpeg = await compressImage(photo);
-    const size = await keepQueuedPhoto(jpeg, ref);
-    const paths = Array.from({ length: PHOTO_NAME_TRIES }, (_, copy) => photoPath(name, now, copy));
-    return { ref, paths, size };
+    const size = await keepQueuedPhoto(jpeg, key, owner);
+    return { ref: key, owner, path: photoPath(name, now, key), size };
   } catch (error) {
     console.log(null, error);
     return null;

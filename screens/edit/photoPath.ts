@@ -26,18 +26,16 @@ export function photoFolder(name: string | null | undefined): string {
 }
 
 /**
- * Day-month-year, two underscores, the milliseconds, the name: no leading zeros anywhere. Two
- * photos of one station saved in the same millisecond of a day's seconds would share the name,
- * and the store keeps the first: a later one takes `copy` 1, 2, … and the name ends in "-2",
- * "-3", … before ".jpg".
+ * Day-month-year, two underscores, the milliseconds, the name, and the save's write key: no
+ * leading zeros anywhere. The key makes the name unguessable before its first upload, so an object
+ * found under it later is this very photo, sent by a try whose answer was lost.
  */
-export function photoFileName(name: string | null | undefined, now: Date, copy = 0): string {
+export function photoFileName(name: string | null | undefined, now: Date, key: string): string {
   const moment = `${now.getDate()}-${now.getMonth() + 1}-${now.getFullYear()}__${now.getMilliseconds()}`;
-  const suffix = copy > 0 ? `-${copy + 1}` : '';
-  const raw = `${moment}-${name ?? ''}${suffix}.jpg`.replace(' ', '_');
+  const raw = `${moment}-${name ?? ''}_${key}.jpg`.replace(' ', '_');
   return keySafe(withoutMarks(raw));
 }
 
-export function photoPath(name: string | null | undefined, now: Date, copy = 0): string {
-  return `${photoFolder(name)}/${photoFileName(name, now, copy)}`;
+export function photoPath(name: string | null | undefined, now: Date, key: string): string {
+  return `${photoFolder(name)}/${photoFileName(name, now, key)}`;
 }

@@ -3,7 +3,8 @@ import { http, HttpResponse } from 'msw';
 import { Alert, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { createMemoryAuth, sessionUser } from '../../platform/auth/memory';
+import { queuedEntries } from '../../data/outbox';
+import { createMemoryAuth, sessionUser, type MemoryAuth } from '../../platform/auth/memory';
 import type { UnsafeMetadata } from '../../platform/auth/types';
 import type { Station, StationWithHistory } from '../../data/records';
 import { atFontScale, unscaledTexts } from '../../test/fontScale';
@@ -126,6 +127,15 @@ const entries = () =>
     .filter((button) => button.props.accessibilityState?.checked !== undefined)
     .filter((button) => !['Wszystkie', 'Ulubione'].includes(button.props.accessibilityLabel))
     .map((button) => [button.props.accessibilityLabel, button.props.accessibilityState.checked]);
+/** A tap on a star is stored on the device before the screens show it. */
+const stored = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+/** The account holds `ids`, the outbox is empty again, and the screens have redrawn for it. */
+async function written(auth: MemoryAuth, key: 'liked' | 'rivals', ids: number[]) {
+  await waitFor(() => expect(auth.state.user?.unsafeMetadata[key]).toEqual(ids));
+  await waitFor(() => expect(queuedEntries()).toEqual([]));
+  await stored();
+}
 const pick = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
 describe('Sklep', () => {
@@ -216,13 +226,18 @@ describe('Sklep', () => {
       ['Konkurent Drogi', false],
       ['Konkurent Tani', true],
     ]);
-    pick('Konkurent Drogi');
-    pick('Konkurent Tani');
+    // The picker lies over the cards, which show the new competitors meanwhile.
+    const choose = (label: string) =>
+      fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!);
+    choose('Konkurent Drogi');
+    await stored();
+    choose('Konkurent Tani');
+    await stored();
     expect(entries()).toEqual([
       ['Konkurent Drogi', true],
       ['Konkurent Tani', false],
     ]);
-    await waitFor(() => expect(auth.state.user?.unsafeMetadata.rivals).toEqual([3]));
+    await written(auth, 'rivals', [3]);
 
     // A list button clears the search.
     pick('Ulubione');
@@ -270,7 +285,7 @@ describe('Sklep', () => {
     expect(auth.state.user?.unsafeMetadata.rivals).toEqual([2, 3, 4, 5]);
 
     fireEvent.press(within(await openDialog()).getByRole('button', { name: 'Konkurent Tani' }));
-    await waitFor(() => expect(auth.state.user?.unsafeMetadata.rivals).toEqual([3, 4, 5]));
+    await written(auth, 'rivals', [3, 4, 5]);
     expect(auth.state.user?.unsafeMetadata.liked).toEqual([1, 4]);
     await waitFor(() => expect(screen.queryByText('Konkurent Tani')).toBeNull());
   });

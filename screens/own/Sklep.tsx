@@ -68,7 +68,7 @@ function readState(
 /** The owner's stations beside the competitors he follows, cheapest and dearest marked. */
 export default function Sklep() {
   const navigation = useNavigation<TabScreenProps<'Stacja'>['navigation']>();
-  const { user, editUnsafeMetadata } = useAuth();
+  const { user } = useAuth();
   const sklepy = useMemo(() => sklepyOf(user) ?? NO_STATIONS, [user]);
   const rivals = useMemo(() => rivalsOf(user), [user]);
   const liked = useMemo(() => idList(user?.unsafeMetadata.liked), [user]);
@@ -95,14 +95,16 @@ export default function Sklep() {
   const choices = useStationPicker(all.data, liked, rules);
   const [pickerOpen, setPickerOpen] = useState(false);
 
-  const updateMetadata = useCallback(
-    (id: StationId) => void toggleInMetadata({ editUnsafeMetadata }, 'rivals', id),
-    [editUnsafeMetadata],
-  );
-  const deleteFromMetadata = useCallback(
-    (id: StationId) => void removeFromMetadata({ editUnsafeMetadata }, 'rivals', id),
-    [editUnsafeMetadata],
-  );
+  const updateMetadata = (id: StationId) => {
+    void toggleInMetadata(user, 'rivals', id).then((tap) => {
+      if (!tap.kept) showMessage(tap.reason);
+    });
+  };
+  const deleteFromMetadata = (id: StationId) => {
+    void removeFromMetadata(user, 'rivals', id).then((tap) => {
+      if (!tap.kept) showMessage(tap.reason);
+    });
+  };
 
   const ownStations = own.data ?? [];
   const competitorStations = competitors.data ?? [];
