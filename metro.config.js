@@ -21,6 +21,13 @@ const phoneOnlyModules = {
   'react-native-keyboard-controller': path.join(__dirname, 'app/web/keyboardController.tsx'),
 };
 
+// A build whose settings choose the demo's sign-in never renders the hosted service's adapter
+// (settings.ts reads the same variable, inlined at build time); in the browser its file would
+// otherwise share modules with the signed-in screens' file, which the bundler then puts in a
+// common file that the first page loads. Read as settings.ts reads it.
+const signsInThroughDemo = (process.env.EXPO_PUBLIC_AUTH ?? '').trim() === 'demo';
+const hostedAdapterLoader = path.join(__dirname, 'app/auth/clerkProvider.web.ts');
+
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && Object.hasOwn(webOnlyModules, moduleName)) {
@@ -28,6 +35,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && Object.hasOwn(phoneOnlyModules, moduleName)) {
     return { type: 'sourceFile', filePath: phoneOnlyModules[moduleName] };
+  }
+  if (
+    platform === 'web' &&
+    signsInThroughDemo &&
+    moduleName === './clerk' &&
+    context.originModulePath === hostedAdapterLoader
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'app/standins/hostedSignIn.ts') };
   }
   if (Object.hasOwn(unusedModules, moduleName)) {
     return { type: 'sourceFile', filePath: unusedModules[moduleName] };

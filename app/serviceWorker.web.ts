@@ -1,9 +1,12 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 /** Written by the web build beside the page (demo/webBuild.ts). */
 const WORKER_URL = '/sw.js';
+/** The web manifest beside the page (public/manifest.webmanifest). */
+const MANIFEST_URL = '/manifest.webmanifest';
 
 const listeners = new Set<() => void>();
+let started = false;
 let workbox: Workbox | null = null;
 let updateWaits = false;
 let taking = false;
@@ -21,18 +24,41 @@ function updateFound() {
   listeners.forEach((listener) => listener());
 }
 
+/** Runs `work` once the first page has loaded and the browser is idle. */
+function afterFirstPage(work: () => void) {
+  const whenIdle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(work, { timeout: 5000 })
+      : setTimeout(work, 1000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
 /**
- * Registers the worker that keeps the app's files for use without a connection, once the first
- * page is usable: its first download is the whole app, which must not hold up the sign-in form.
- * A browser without workers, a missing or broken worker file only leave the app as it is online.
+ * Links the web manifest, which makes the app installable. Not in the page itself: the browser
+ * fetches a linked manifest and its icons at once, beside the first page's script, which a slow
+ * line then brings later; nobody installs the app before its sign-in form is there.
+ */
+function linkManifest() {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = MANIFEST_URL;
+  document.head.appendChild(link);
+}
+
+/**
+ * Registers the worker that keeps the app's files for use without a connection, and links the
+ * manifest, once the first page is usable: the worker's first download is the whole app, which
+ * must not hold up the sign-in form. A browser without workers, a missing or broken worker file
+ * only leave the app as it is online.
  */
 export function startServiceWorker(): void {
+  if (started || typeof navigator === 'undefined') return;
+  started = true;
+  afterFirstPage(linkManifest);
   // The development server's files change under a running page; a kept copy would hide a change.
-  if (__DEV__ || workbox || typeof navigator === 'undefined') return;
-  if (!('serviceWorker' in navigator)) return;
-  const current = new Workbox(WORKER_URL, { scope: '/', updateViaCache: 'none' });
-  workbox = current;
-  current.addEventListener('waiting', updateFound);
+  if (__DEV__ || !('serviceWorker' in navigator)) return;
   const hadController = navigator.serviceWorker.controller !== null;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (taking) window.location.reload();
@@ -40,21 +66,25 @@ export function startServiceWorker(): void {
     // first visit the worker's taking charge is no new version.
     else if (hadController) updateFound();
   });
-  const register = () => {
-    current.register({ immediate: true }).catch(() => undefined);
-    // A tab that stays open finds a new version when it comes back to the person or online.
-    const look = () => void current.update().catch(() => undefined);
-    window.addEventListener('online', look);
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') look();
-    });
-  };
-  const whenIdle = () =>
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(register, { timeout: 5000 })
-      : setTimeout(register, 1000);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  // The worker's library is a file of its own, fetched only now: the sign-in form does without
+  // it. Without it (no connection and no kept copy yet) the app stays as it is online.
+  afterFirstPage(() => {
+    import('workbox-window').then(
+      ({ Workbox }) => {
+        const current = new Workbox(WORKER_URL, { scope: '/', updateViaCache: 'none' });
+        workbox = current;
+        current.addEventListener('waiting', updateFound);
+        current.register({ immediate: true }).catch(() => undefined);
+        // A tab that stays open finds a new version when it comes back to the person or online.
+        const look = () => void current.update().catch(() => undefined);
+        window.addEventListener('online', look);
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') look();
+        });
+      },
+      () => undefined,
+    );
+  });
 }
 
 /**

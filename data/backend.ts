@@ -1,87 +1,49 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { getSessionToken } from '../platform/auth/sessionToken';
 import { settings } from '../platform/settings';
-import { fetchWithTimeout } from './http';
+import { loadBackendClient } from './backendLoader';
 
 export type BackendClient = SupabaseClient;
 
-export interface BackendOptions {
-  url: string;
-  anonKey: string;
-  /** The signed-in user's session token, so that the database's access rules know who asks. */
-  getToken: () => Promise<string | null>;
-  timeoutMs: number;
-  /** File uploads carry a photo over a field connection: they get a limit of their own. */
-  uploadTimeoutMs?: number;
-}
+const LOAD_RETRY_FIRST_MS = 1_000;
+const LOAD_RETRY_MAX_MS = 30_000;
 
-const isUpload = (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
-  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
-  return method !== 'GET' && new URL(url).pathname.includes('/storage/v1/object/');
-};
-
-export class SignedOutError extends Error {
-  constructor() {
-    super('No signed-in session: the request was not sent');
-    this.name = 'SignedOutError';
+/**
+ * Loads the client's code until it comes. The browser fetches it as a file of its own, which
+ * fails only without a connection (or after a new build removed it, until a reload): a write
+ * then waits as it would for its answer, rather than failing as if the server had refused it.
+ */
+export async function loadUntilLoaded<T>(
+  load: () => Promise<T>,
+  pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+): Promise<T> {
+  for (let wait = LOAD_RETRY_FIRST_MS; ; wait = Math.min(wait * 2, LOAD_RETRY_MAX_MS)) {
+    try {
+      return await load();
+    } catch {
+      await pause(wait);
+    }
   }
 }
 
-const authorizationOf = (input: Parameters<typeof fetch>[0], init?: RequestInit) =>
-  new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined)).get(
-    'Authorization',
-  );
+let client: Promise<BackendClient> | null = null;
 
 /**
- * The row requests' time limit for everything but uploads, which get theirs. Without a session
- * the client would fall back to the anonymous key, which the access rules refuse everything: such
- * a request (a screen that refetches while its user signs out) fails here without being sent.
+ * The app-wide client, created on first use and kept for the life of the process. In the
+ * browser its code stays out of the first page (the sign-in form does without it) and comes
+ * with the first call.
  */
-export function backendFetch(
-  anonKey: string,
-  timeoutMs: number,
-  uploadTimeoutMs = timeoutMs,
-): typeof fetch {
-  const rows = fetchWithTimeout(timeoutMs);
-  const uploads = fetchWithTimeout(uploadTimeoutMs);
-  return (input, init) => {
-    if (authorizationOf(input, init) === `Bearer ${anonKey}`) {
-      return Promise.reject(new SignedOutError());
-    }
-    return (isUpload(input, init) ? uploads : rows)(input, init);
-  };
-}
-
-export function createBackendClient({
-  url,
-  anonKey,
-  getToken,
-  timeoutMs,
-  uploadTimeoutMs,
-}: BackendOptions) {
-  return createClient(url, anonKey, {
-    accessToken: getToken,
-    global: { fetch: backendFetch(anonKey, timeoutMs, uploadTimeoutMs) },
-    // The app retries nothing: a failed read shows as an empty list at once.
-    db: { retry: false },
-  });
-}
-
-let client: BackendClient | null = null;
-
-/** The app-wide client, created on first use and kept for the life of the process. */
-export function backend(): BackendClient {
-  if (!client) {
+export function backend(): Promise<BackendClient> {
+  client ??= loadUntilLoaded(loadBackendClient).then(({ createBackendClient }) => {
     const { supabaseUrl, supabaseAnonKey, requestTimeoutMs, uploadTimeoutMs } = settings();
-    client = createBackendClient({
+    return createBackendClient({
       url: supabaseUrl,
       anonKey: supabaseAnonKey,
       getToken: getSessionToken,
       timeoutMs: requestTimeoutMs,
       uploadTimeoutMs,
     });
-  }
+  });
   return client;
 }

@@ -135,10 +135,10 @@ async function exists(address: string): Promise<boolean> {
 async function uploadQueuedPhoto(photo: NonNullable<PriceEntry['photo']>): Promise<string | null> {
   const form = await queuedPhotoForm(photo);
   if (!form) return null;
-  const upload = await uploadPhoto(backend(), photo.path, form);
+  const upload = await uploadPhoto(await backend(), photo.path, form);
   if (upload.data) return upload.data;
   if (isNameTaken(upload.error)) {
-    const address = photoAddress(backend(), photo.path);
+    const address = photoAddress(await backend(), photo.path);
     return (await exists(address)) ? address : null;
   }
   if (isTryLaterStatus(upload.status)) throw new TryLater('photo upload');
@@ -255,7 +255,7 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
     if (entry.reread) {
       // The person keeps his prices over the change he was shown: the row as it is now is the one
       // they replace, and any change after this read is a new conflict.
-      const read = await fetchStation(backend(), entry.stationId);
+      const read = await fetchStation(await backend(), entry.stationId);
       if (read.status === 'missing') throw new Stopped({ stop: 'missing' });
       if (read.status === 'failed') throw new TryLater('read before overwrite');
       readAt = read.station.updated_at;
@@ -269,7 +269,7 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
     }
     // Dropped while its photo went up: the row is not written.
     await stillOurs(owner, id);
-    const result = await updateStationRow(backend(), entry.stationId, update, {
+    const result = await updateStationRow(await backend(), entry.stationId, update, {
       key: entry.key,
       readAt,
     });
@@ -281,12 +281,12 @@ export function createOutbox({ storage, tabs }: OutboxOptions) {
     await stillOurs(owner, id);
     if (entry.kind === 'price') return sendPrice(entry, id, owner);
     if (entry.kind === 'archive') {
-      const result = await archiveStation(backend(), entry.stationId, entry.key);
+      const result = await archiveStation(await backend(), entry.stationId, entry.key);
       if (client) void invalidateAfterArchive(client);
       return delivered(result, true);
     }
     if (entry.kind === 'insert') {
-      const result = await insertStation(backend(), entry.row, entry.key);
+      const result = await insertStation(await backend(), entry.row, entry.key);
       if (client) void invalidateAfterInsert(client);
       return delivered(result, false);
     }

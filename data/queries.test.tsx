@@ -26,9 +26,15 @@ import {
   useRegionDiscount,
   useStationsData,
 } from './queries';
-import { backend } from './backend';
+import { backend, type BackendClient } from './backend';
 
 const { server, requests } = setupMockServer();
+
+// Settings come with each test (test/setup.ts), and the client reads them when first made.
+let db: BackendClient;
+beforeEach(async () => {
+  db = await backend();
+});
 const REST = 'http://backend.test/rest/v1';
 
 function query(request: Request) {
@@ -65,12 +71,12 @@ describe('station requests', () => {
   it.each([
     [
       'all station data',
-      () => fetchAllStationsAllData(backend()),
+      () => fetchAllStationsAllData(db),
       { select: '*', archived: 'eq.false', order: 'name.asc' },
     ],
     [
       'station names',
-      () => fetchAllStations(backend()),
+      () => fetchAllStations(db),
       {
         select: 'name,id,updated_at,brand,region,latitude,longitude',
         archived: 'eq.false',
@@ -79,7 +85,7 @@ describe('station requests', () => {
     ],
     [
       'stations with their newest history row',
-      () => fetchStationsData(backend(), [12, 7]),
+      () => fetchStationsData(db, [12, 7]),
       {
         select: '*,history_station(*)',
         'history_station.order': 'to_time.desc',
@@ -102,7 +108,7 @@ describe('station requests', () => {
     const answer = names.map((name, index) => ({ id: index + 1, name, updated_at: null }));
     server.use(http.get(`${REST}/stations`, () => HttpResponse.json(answer)));
     for (const fetch of [fetchAllStations, fetchAllStationsAllData]) {
-      const rows = await fetch(backend());
+      const rows = await fetch(db);
       expect(rows?.map((row) => row.name)).toEqual([
         'Lublin Amic',
         'Łódź Shell',
@@ -119,8 +125,8 @@ describe('station requests', () => {
     ['a transport failure', () => HttpResponse.error()],
   ])('resolves to nothing on %s', async (_, answer) => {
     server.use(http.get(`${REST}/stations`, answer));
-    await expect(fetchAllStationsAllData(backend())).resolves.toBeNull();
-    await expect(fetchStationsData(backend(), [1])).resolves.toBeNull();
+    await expect(fetchAllStationsAllData(db)).resolves.toBeNull();
+    await expect(fetchStationsData(db, [1])).resolves.toBeNull();
     expect(log).toHaveBeenCalledWith('Error fetching data:', expect.anything());
     expect(log).toHaveBeenCalledTimes(1);
   });
@@ -131,7 +137,7 @@ describe('station requests', () => {
         HttpResponse.json([{ id: 1 }, { id: 2, history_station: [] }]),
       ),
     );
-    const rows = await fetchStationsData(backend(), [1, 2]);
+    const rows = await fetchStationsData(db, [1, 2]);
     expect(rows?.map((row) => row.history_station)).toEqual([[], []]);
   });
 });
@@ -152,7 +158,7 @@ describe('getAssignedStation', () => {
     ['an empty list', []],
   ])('reads the default region for %s', async (_, ids) => {
     answerDiscounts([]);
-    await getAssignedStation(backend(), ids);
+    await getAssignedStation(db, ids);
     expect(requests.map((request) => query(request))).toEqual([
       { path: '/rest/v1/region_discounts', params: { select: '*', region: 'eq.wielkopolskie' } },
     ]);
@@ -164,7 +170,7 @@ describe('getAssignedStation', () => {
       { id: 2, region: 'mazowieckie' },
       { id: 3, region: 'slaskie' },
     ]);
-    await expect(getAssignedStation(backend(), [1, 2, 3])).resolves.toEqual([
+    await expect(getAssignedStation(db, [1, 2, 3])).resolves.toEqual([
       { region: 'in.(mazowieckie,slaskie)' },
     ]);
     expect(query(requests[0]).params).toEqual({ select: 'id,region', id: 'in.(1,2,3)' });
@@ -172,7 +178,7 @@ describe('getAssignedStation', () => {
 
   it('asks for no region when none of the ids exists', async () => {
     answerDiscounts([]);
-    await getAssignedStation(backend(), [99]);
+    await getAssignedStation(db, [99]);
     expect(query(requests[1]).params).toEqual({ select: '*', region: 'in.()' });
   });
 
@@ -182,7 +188,7 @@ describe('getAssignedStation', () => {
         HttpResponse.json({ message: 'permission denied' }, { status: 401 }),
       ),
     );
-    await expect(getAssignedStation(backend(), [1])).resolves.toBeNull();
+    await expect(getAssignedStation(db, [1])).resolves.toBeNull();
     expect(log).toHaveBeenCalledWith('Error:> permission denied');
     expect(requests).toHaveLength(1);
   });
@@ -206,7 +212,7 @@ describe('wholesale and regional prices', () => {
         HttpResponse.json([{ benzyna_95: 4.8, benzyna_98: 5.1, diesel: 4.9 }]),
       ),
     );
-    await expect(fetchHurtowe(backend())).resolves.toEqual([
+    await expect(fetchHurtowe(db)).resolves.toEqual([
       { name: 'benzyna_95', cena: 4.7, stara: 4.8 },
       { name: 'benzyna_98', cena: 5.2, stara: 5.1 },
       { name: 'diesel', cena: 4.9, stara: 4.9 },
@@ -233,7 +239,7 @@ describe('wholesale and regional prices', () => {
       http.get(`${REST}/hurtowe`, current),
       http.get(`${REST}/history_hurtowe`, () => HttpResponse.json(history)),
     );
-    await expect(fetchHurtowe(backend())).resolves.toBeNull();
+    await expect(fetchHurtowe(db)).resolves.toBeNull();
   });
 
   it('reads one region after the other, a repeated one again, and skips a station without one', async () => {
@@ -255,7 +261,7 @@ describe('wholesale and regional prices', () => {
           : HttpResponse.json([]),
       ),
     );
-    const entries = await getGaz(backend(), [1, 2, 3, 9]);
+    const entries = await getGaz(db, [1, 2, 3, 9]);
     expect(requests.map((request) => query(request))).toEqual([
       { path: '/rest/v1/stations', params: { select: 'id,region', id: 'in.(1,2,3,9)' } },
       { path: '/rest/v1/region_gaz', params: { select: '*', region: 'in.(slaskie,mazowieckie)' } },
@@ -286,7 +292,7 @@ describe('wholesale and regional prices', () => {
       http.get(`${REST}/region_gaz`, () => HttpResponse.json([lpg('wielkopolskie', 2.2)])),
       http.get(`${REST}/history_region_gaz`, () => HttpResponse.json([])),
     );
-    const entries = await getGaz(backend(), ids);
+    const entries = await getGaz(db, ids);
     expect(entries?.map((entry) => entry[0].region)).toEqual(['wielkopolskie']);
     expect(query(requests[0]).params).toEqual({ select: '*', region: 'in.(wielkopolskie)' });
   });
@@ -307,7 +313,7 @@ describe('wholesale and regional prices', () => {
       http.get(`${REST}/region_gaz`, () => HttpResponse.json([lpg('slaskie', 2.6)])),
       http.get(`${REST}/history_region_gaz`, () => HttpResponse.json([])),
     );
-    await expect(getGaz(backend(), [1])).resolves.toBeNull();
+    await expect(getGaz(db, [1])).resolves.toBeNull();
   });
 });
 

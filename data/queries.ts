@@ -302,7 +302,7 @@ export function useAllStationsAllData() {
   return useQuery(
     cachedQuery({
       queryKey: queryKeys.allStationsData(),
-      queryFn: () => fetchAllStationsAllData(backend()),
+      queryFn: async () => fetchAllStationsAllData(await backend()),
     }),
   );
 }
@@ -313,7 +313,7 @@ export function useAllStations() {
   return useQuery({
     ...cachedQuery({
       queryKey: queryKeys.allStations(),
-      queryFn: () => fetchAllStations(backend()),
+      queryFn: async () => fetchAllStations(await backend()),
       staleTime: ALL_STATIONS_STALE_MS,
     }),
     placeholderData: () => heldStationList(client)?.rows,
@@ -325,7 +325,7 @@ export function useRegionDiscount(ids: readonly StationId[] | null) {
   return useQuery(
     cachedQuery({
       queryKey: queryKeys.regionDiscount(ids),
-      queryFn: () => getAssignedStation(backend(), ids),
+      queryFn: async () => getAssignedStation(await backend(), ids),
       staleTime: REGION_DISCOUNT_STALE_MS,
       enabled: ids !== null,
     }),
@@ -336,7 +336,7 @@ export function useStationsData(ids: readonly StationId[] | null) {
   return useQuery(
     cachedQuery({
       queryKey: queryKeys.stationsData(ids ?? []),
-      queryFn: () => fetchStationsData(backend(), ids ?? []),
+      queryFn: async () => fetchStationsData(await backend(), ids ?? []),
       enabled: ids !== null,
     }),
   );
@@ -347,7 +347,7 @@ export function useRegionalGaz(ids: readonly StationId[] | null) {
   return useQuery(
     cachedQuery({
       queryKey: queryKeys.regionalGaz(ids),
-      queryFn: () => getGaz(backend(), ids),
+      queryFn: async () => getGaz(await backend(), ids),
       staleTime: REGIONAL_GAZ_STALE_MS,
       enabled: ids !== null,
     }),
@@ -377,7 +377,7 @@ export function useEditedStation(id: StationId) {
       queryKey: queryKeys.station(id),
       // Loaded or missing; a failed read is null, as every read's failure.
       queryFn: async () => {
-        const read = await fetchStation(backend(), id);
+        const read = await fetchStation(await backend(), id);
         return read.status === 'failed' ? null : read;
       },
     }),
@@ -393,7 +393,7 @@ export function useHurtowe() {
   return useQuery(
     cachedQuery({
       queryKey: queryKeys.hurtowe(),
-      queryFn: () => fetchHurtowe(backend()),
+      queryFn: async () => fetchHurtowe(await backend()),
       staleTime: Infinity,
     }),
   );

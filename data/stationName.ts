@@ -1,4 +1,4 @@
-import townData from '../assets/towns.json';
+import type townData from '../assets/towns.json';
 import { brandName, marki, regionName } from './catalogue';
 import type { Station, StationId } from './records';
 
@@ -10,9 +10,19 @@ export type NameParts = Pick<Station, 'name'> &
 const TOWN_RADIUS_KM = 12;
 const KM_PER_DEGREE = 111.2;
 
-const TOWNS = (townData.towns as [string, number, number, number][]).map(
-  ([name, latitude, longitude]) => ({ name, latitude, longitude }),
-);
+let TOWNS: readonly { name: string; latitude: number; longitude: number }[] = [];
+
+/**
+ * The towns that a nameless station is named after. The browser's first page does without the
+ * list (some 34 kB compressed, for a name the sign-in form never shows): it comes with the
+ * screens' file, which sets it (app/navigation/signedIn.ts); until then such a station is named
+ * by its voivodeship.
+ */
+export function setStationTowns(data: typeof townData): void {
+  TOWNS = (data.towns as [string, number, number, number][]).map(
+    ([name, latitude, longitude]) => ({ name, latitude, longitude }),
+  );
+}
 
 const isCoordinate = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0;

@@ -2,7 +2,8 @@ import { delay, http, HttpResponse } from 'msw';
 
 import { setupMockServer } from '../test/msw';
 import { setSessionTokenSource } from '../platform/auth/sessionToken';
-import { backend, backendFetch } from './backend';
+import { backend, type BackendClient } from './backend';
+import { backendFetch } from './backendClient';
 import { RequestTimeoutError } from './http';
 import {
   archiveStation,
@@ -15,6 +16,12 @@ import {
 } from './stations';
 
 const { server, requests } = setupMockServer();
+
+// Settings come with each test (test/setup.ts), and the client reads them when first made.
+let db: BackendClient;
+beforeEach(async () => {
+  db = await backend();
+});
 const REST = 'http://backend.test/rest/v1/stations';
 const STORAGE = 'http://backend.test/storage/v1/object';
 
@@ -49,7 +56,7 @@ describe('station writes', () => {
   it.each([
     [
       'a price save',
-      () => updateStationRow(backend(), 5, { ...priceRow, img_url: null }),
+      () => updateStationRow(db, 5, { ...priceRow, img_url: null }),
       'PATCH',
       { id: 'eq.5', select: '*' },
       { ...priceRow, img_url: null },
@@ -57,7 +64,7 @@ describe('station writes', () => {
     [
       'a price save under its key',
       () =>
-        updateStationRow(backend(), 5, priceRow, {
+        updateStationRow(db, 5, priceRow, {
           key: 'k-1',
           readAt: '2026-12-24T10:00:00.5+01:00',
         }),
@@ -72,7 +79,7 @@ describe('station writes', () => {
     ],
     [
       'an archive',
-      () => archiveStation(backend(), 5),
+      () => archiveStation(db, 5),
       'PATCH',
       { id: 'eq.5', select: '*' },
       { archived: true },
@@ -80,7 +87,7 @@ describe('station writes', () => {
     [
       'an insert',
       () =>
-        insertStation(backend(), {
+        insertStation(db, {
           latitude: 52,
           longitude: 21,
           brand: 'orlen',
@@ -93,11 +100,7 @@ describe('station writes', () => {
     [
       'an insert under its key',
       () =>
-        insertStation(
-          backend(),
-          { latitude: 52, longitude: 21, brand: 'bp', updated_by: 'Ewa' },
-          'k-2',
-        ),
+        insertStation(db, { latitude: 52, longitude: 21, brand: 'bp', updated_by: 'Ewa' }, 'k-2'),
       'POST',
       { select: '*' },
       { latitude: 52, longitude: 21, brand: 'bp', updated_by: 'Ewa', insert_key: 'k-2' },
@@ -119,7 +122,7 @@ describe('station writes', () => {
     ['malformed JSON', () => new HttpResponse('{oops', { status: 200 }), false],
   ])('reports %s without throwing, and it counts as not written', async (_, answer, noError) => {
     server.use(http.patch(REST, answer));
-    const result = await archiveStation(backend(), 5);
+    const result = await archiveStation(db, 5);
     expect(wroteRows(result)).toBe(false);
     expect(result.error === null).toBe(noError);
   });
@@ -138,7 +141,7 @@ describe('a repeated insert', () => {
       http.get(REST, () => HttpResponse.json([{ id: 9, name: 'Raz' }])),
     );
     const result = await insertStation(
-      backend(),
+      db,
       { latitude: 52, longitude: 21, brand: 'bp', updated_by: 'Ewa' },
       'k-3',
     );
@@ -149,7 +152,7 @@ describe('a repeated insert', () => {
   it('stays refused when another unique rule is broken', async () => {
     server.use(http.post(REST, () => duplicate('stations_pkey')));
     const result = await insertStation(
-      backend(),
+      db,
       { latitude: 52, longitude: 21, brand: 'bp', updated_by: 'Ewa' },
       'k-4',
     );
@@ -161,7 +164,7 @@ describe('a repeated insert', () => {
 describe('fetchStation', () => {
   it('reads one station by id with its newest history row', async () => {
     server.use(http.get(REST, () => HttpResponse.json([{ id: 5 }])));
-    await expect(fetchStation(backend(), 5)).resolves.toEqual({
+    await expect(fetchStation(db, 5)).resolves.toEqual({
       status: 'loaded',
       station: { id: 5, history_station: [] },
     });
@@ -181,7 +184,7 @@ describe('fetchStation', () => {
     ['an archived station', () => HttpResponse.json([{ id: 5, archived: true }]), 'missing'],
   ])('tells %s apart', async (_, answer, status) => {
     server.use(http.get(REST, answer));
-    await expect(fetchStation(backend(), 5)).resolves.toEqual({ status });
+    await expect(fetchStation(db, 5)).resolves.toEqual({ status });
     expect(log.mock.calls.some(([text]) => text === 'Error fetching data:')).toBe(
       status === 'failed',
     );
@@ -197,7 +200,7 @@ describe('uploadPhoto', () => {
 
   it('uploads to the bucket and gives the public address of the same path', async () => {
     server.use(http.post(`${STORAGE}/stations/*`, () => HttpResponse.json({ Key: 'k', Id: 'i' })));
-    const result = await uploadPhoto(backend(), 'Stacja Lodz/5-3-2024__42-Stacja_Lodz.jpg', form());
+    const result = await uploadPhoto(db, 'Stacja Lodz/5-3-2024__42-Stacja_Lodz.jpg', form());
     expect(decodeURIComponent(new URL(requests[0].url).pathname)).toBe(
       '/storage/v1/object/stations/Stacja Lodz/5-3-2024__42-Stacja_Lodz.jpg',
     );
@@ -217,7 +220,7 @@ describe('uploadPhoto', () => {
         ),
       ),
     );
-    const result = await uploadPhoto(backend(), 'A/b.jpg', form());
+    const result = await uploadPhoto(db, 'A/b.jpg', form());
     expect(result.data).toBeNull();
     expect(isNameTaken(result.error)).toBe(true);
   });
@@ -227,7 +230,7 @@ describe('uploadPhoto', () => {
     ['a transport failure', () => HttpResponse.error()],
   ])('gives no address after %s', async (_, answer) => {
     server.use(http.post(`${STORAGE}/stations/*`, answer));
-    const result = await uploadPhoto(backend(), 'A/b.jpg', form());
+    const result = await uploadPhoto(db, 'A/b.jpg', form());
     expect(result.data).toBeNull();
     expect(result.error).toBeTruthy();
   });

@@ -89,6 +89,19 @@ export function copyCanvasKit(outDir: string): void {
   copyFileSync(wasm, path.join(outDir, 'canvaskit.wasm'));
 }
 
+/** Where the map's style sheet is served from (screens/browse/leafletStyle.ts). */
+const LEAFLET_STYLE = '_expo/static/css/leaflet.css';
+
+/**
+ * Leaflet's style sheet, which the map fetches when the signed-in screens arrive: imported, the
+ * bundler would link it in the head of every page, where it holds up the first page's script.
+ */
+export function copyLeafletStyle(outDir: string): void {
+  const css = require.resolve('leaflet/dist/leaflet.css', { paths: [REPO] });
+  mkdirSync(path.join(outDir, path.dirname(LEAFLET_STYLE)), { recursive: true });
+  copyFileSync(css, path.join(outDir, LEAFLET_STYLE));
+}
+
 /** The files of the browser's board reader, as `platform/readBoard.web.ts` fetches them. */
 export const BOARD_READER_FILES: readonly { from: string; to: string }[] = [
   { from: 'tesseract.js/dist/tesseract.min.js', to: 'tesseract.min.js' },
@@ -141,11 +154,12 @@ export async function precompress(outDir: string): Promise<void> {
 
 /**
  * What a web build needs beyond the bundler's export, for the demo and for a hosted site alike:
- * CanvasKit, the board reader, the service worker (after every other file is in place: it lists them by their
- * content) and the compressed copies (of the worker too).
+ * CanvasKit, the map's style sheet, the board reader, the service worker (after every other file
+ * is in place: it lists them by their content) and the compressed copies (of the worker too).
  */
 export async function finishWebBuild(outDir: string): Promise<void> {
   copyCanvasKit(outDir);
+  copyLeafletStyle(outDir);
   copyBoardReader(outDir);
   await writeServiceWorker(outDir);
   await precompress(outDir);

@@ -23,6 +23,7 @@ import {
   type StoredCopy,
   typeInto,
 } from './harness';
+import { stationCard } from './steps';
 
 const journey = journeySetup({ faults: true });
 
@@ -381,7 +382,7 @@ async function stationIds(names: readonly string[]): Promise<number[]> {
 screen('Stacja', async (_t, mode) => {
   const app = await signedIn('admin@demo.test');
   const { page } = app;
-  const own = page.getByRole('button', { name: 'Orlen Poznań Głogowska', exact: true });
+  const own = stationCard(page, 'Orlen Poznań Głogowska');
   const rule: FaultRule = { prefix: '/rest/v1/stations', mode, methods: ['GET'] };
   // Each visit of the tab reads the stations again, now under the fault.
   await withFault(app, rule, () => page.getByRole('tab', { name: 'Stacja' }).click());

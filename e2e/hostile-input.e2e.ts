@@ -117,7 +117,9 @@ test('a hostile station name is stored exactly, shown as text and kept out of th
   const safe = "_img src=x onerror=_window.__pwned=1__.._.._ __ '; drop table stations;-- __";
   assert.equal(folder, safe);
   assert.match(file, /^\d{1,2}-\d{1,2}-\d{4}__\d{1,3}-/);
-  assert.equal(file.replace(/^[\d-]+__\d+-/, ''), `${safe.replace(' ', '_')}.jpg`);
+  // The save's write key follows the name, so that no other upload can take it.
+  const named = file.replace(/^[\d-]+__\d+-/, '').replace(/_[0-9a-f-]{36}\.jpg$/, '.jpg');
+  assert.equal(named, `${safe.replace(' ', '_')}.jpg`);
   const photo = await fetch(address);
   assert.equal(photo.status, 200);
   assert.equal(photo.headers.get('content-type'), 'image/jpeg');

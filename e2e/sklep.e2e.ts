@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoProblems, journeySetup, screenshot, typeInto } from './harness';
+import { stationCard as card } from './steps';
 
 const journey = journeySetup();
 
@@ -12,10 +13,6 @@ const CHEAP = 'Auchan Rzeszów Słowackiego';
 const DEAR = 'Shell Gdańsk Kościuszki';
 const GREEN = 'rgb(16, 120, 54)';
 const RED = 'rgb(203, 33, 33)';
-
-// A card is read as it shows: its name first, then its date and prices.
-const card = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name} \\d`) });
 
 async function colourOf(price: Locator): Promise<string> {
   return price.evaluate((element) => getComputedStyle(element).color);

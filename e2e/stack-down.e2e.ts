@@ -10,6 +10,7 @@ import {
   tabLabels,
   type StoredCopy,
 } from './harness';
+import { stationCard } from './steps';
 
 // A data folder of its own, so that the stack comes back with its accounts and sessions.
 const journey = journeySetup({ dataFolder: true });
@@ -56,7 +57,7 @@ test('with the stack down at start the saved session still leads to the tab grou
 test('with the stack down Stacja and the list show their last-known data with its age; once it is up Stacja is current on its next visit', async () => {
   const app = await journey.signedIn('admin@demo.test', { appFromBuild: true });
   const { page } = app;
-  const own = page.getByRole('button', { name: 'Orlen Poznań Głogowska', exact: true });
+  const own = stationCard(page, 'Orlen Poznań Głogowska');
   const rows = page.getByTestId('station-list').getByRole('button');
   const ages = page.getByTestId('data-age');
   await page.getByRole('tab', { name: 'Stacja' }).click({ timeout: 30_000 });

@@ -72,6 +72,10 @@ export async function newestHistory(stack: Stack, id: number): Promise<Prices | 
   return rows[0] ?? null;
 }
 
+/** A station's card on Stacja: read as it shows, its name first, then its date and prices. */
+export const stationCard = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name} \\d`) });
+
 export const saveButton = (page: Page) => page.getByRole('button', { name: 'Zapisz ceny' });
 
 export const priceField = (page: Page, label: string) =>

@@ -1,6 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, cleanupAsync } from '@testing-library/react-native/pure';
 
+import townData from '../assets/towns.json';
+import { setStationTowns } from '../data/stationName';
 import { setSettingsForTests } from '../platform/settings';
 import { testSettings } from './settings';
 
@@ -39,6 +41,9 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
 }));
+
+// The app sets the towns that nameless stations are named after when its screens arrive.
+setStationTowns(townData);
 
 beforeEach(() => {
   setSettingsForTests(testSettings);

@@ -9,9 +9,8 @@ import VerifyCode from '../../screens/account/VerifyCode';
 import { HeaderPlaceholder } from '../../ui/HeaderButton';
 import { OfflineBar } from '../../ui/OfflineBar';
 import { UpdateBanner } from '../UpdateBanner';
-import { Add, Edit, preloadScreens } from './screens';
+import { Add, Edit, preloadScreens, TabScreen } from './screens';
 import { stackOptions } from './stackOptions';
-import { TabScreen } from './TabScreen';
 import type { RootStackParamList } from '../../screens/navigation/types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

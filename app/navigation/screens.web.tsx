@@ -1,23 +1,20 @@
+import { backend } from '../../data/backend';
 import { lazyComponent } from '../../ui/lazy';
 
 /**
- * In the browser the first page carries only the sign-in path: the screens behind it come as one
- * file of their own, fetched once a person begins with the first page, or at once when a screen is
- * wanted before that. One file, not one per screen: the bundler loads whatever two
- * split-off files share with the first page, which would bring the data layer back into it.
+ * In the browser the first page carries only the sign-in path: the screens behind it, with the
+ * tab group and its tab bar, come as one file of their own, fetched once a person begins with
+ * the first page, or at once when a screen is wanted before that. One file, not one per screen:
+ * the bundler loads whatever two split-off files share with the first page, which would bring
+ * the data layer back into it.
  */
 const loadScreens = () => import('./signedIn');
 
-export const User = lazyComponent(() => loadScreens().then((screens) => screens.User)).Component;
-export const List = lazyComponent(() => loadScreens().then((screens) => screens.List)).Component;
-export const Map = lazyComponent(() => loadScreens().then((screens) => screens.Map)).Component;
+export const TabScreen = lazyComponent(() =>
+  loadScreens().then((screens) => screens.TabScreen),
+).Component;
 export const Add = lazyComponent(() => loadScreens().then((screens) => screens.Add)).Component;
 export const Edit = lazyComponent(() => loadScreens().then((screens) => screens.Edit)).Component;
-export const Ceny = lazyComponent(() => loadScreens().then((screens) => screens.Ceny)).Component;
-export const Graphs = lazyComponent(() =>
-  loadScreens().then((screens) => screens.Graphs),
-).Component;
-export const Sklep = lazyComponent(() => loadScreens().then((screens) => screens.Sklep)).Component;
 
 let preloaded = false;
 
@@ -37,6 +34,8 @@ export function preloadScreens(): void {
     FIRST_USE.forEach((type) => window.removeEventListener(type, start, true));
     // A failed fetch is tried again when a screen is wanted.
     loadScreens().catch(() => undefined);
+    // The database client's file too, so that the first read after signing in need not wait.
+    void backend();
   };
   FIRST_USE.forEach((type) => window.addEventListener(type, start, true));
 }

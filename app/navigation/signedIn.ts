@@ -1,9 +1,13 @@
-/** Every screen behind the sign-in form: the browser fetches them as one file (screens.web.tsx). */
-export { default as User } from '../../screens/account/User';
-export { default as List } from '../../screens/browse/List';
-export { default as Map } from '../../screens/browse/Map';
+import townData from '../../assets/towns.json';
+import { setStationTowns } from '../../data/stationName';
+
+/**
+ * Every screen behind the sign-in form, and the tab group that holds most of them: the browser
+ * fetches them as one file (screens.web.tsx).
+ */
 export { default as Add } from '../../screens/edit/Add';
 export { default as Edit } from '../../screens/edit/Edit';
-export { default as Ceny } from '../../screens/market/Ceny';
-export { default as Graphs } from '../../screens/market/Graphs';
-export { default as Sklep } from '../../screens/own/Sklep';
+export { TabScreen } from './TabScreen';
+
+// Nameless stations are named after their towns from here on (data/stationName.ts).
+setStationTowns(townData);

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
 
-import { createBackendClient } from '../../data/backend';
+import { createBackendClient } from '../../data/backendClient';
 import { startStack, type Stack, type StackOptions } from '../server';
 
 export const TEST_PASSWORD = 'test-password';

@@ -1,6 +1,3 @@
-// Leaflet positions its panes and markers with its own style sheet; Metro bundles it for the web.
-import 'leaflet/dist/leaflet.css';
-
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import { memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
@@ -25,9 +22,12 @@ import {
   type StationMarker,
 } from './mapModel';
 import type { RenderMapProps } from './mapTypes';
+import { linkLeafletStyle } from './leafletStyle';
 import { STATION_CARD_ID } from './StationCard';
 import { LABEL_BELOW, LABEL_HEIGHT, labelWidth, placeLabels, TOWNS } from './townLabels';
 import { MIN_TARGET } from '../../ui/targets';
+
+linkLeafletStyle();
 
 /** Marker size in CSS pixels, as on the phone. */
 const MARKER_PX = 36;
