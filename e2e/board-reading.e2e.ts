@@ -4,15 +4,13 @@
  * them, and saves nothing until the person taps save. The chosen photo is sent as a camera photo.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import sharp from 'sharp';
-
 import type { FuelKey } from '../data/records';
-import { renderBoard, setUpBoardFonts, type BoardSpec } from '../scripts/boards/boards';
+import { setUpBoardFonts } from '../scripts/boards/boards';
 import {
   expectNoProblems,
   journeySetup,
@@ -24,13 +22,12 @@ import {
 } from './harness';
 import {
   backOnTab,
+  boardPhotoOf,
   dialogButton,
   priceField,
-  round2,
   saveButton,
   stationNamed,
   storedStation,
-  type StoredStation,
 } from './steps';
 
 const journey = journeySetup();
@@ -42,49 +39,6 @@ before(() => {
 });
 after(() => rmSync(work, { recursive: true, force: true }));
 
-// Labels the engine reads surely: the journey follows the form, the bench measures the reading.
-const LABELS: Partial<Record<FuelKey, string>> = {
-  benzyna_95: '95',
-  benzyna_98: '98',
-  diesel: 'ON',
-  gaz: 'LPG',
-};
-
-/** A clean printed board of the station's own products, each a few grosze off its price. */
-async function boardPhotoOf(
-  station: StoredStation,
-  change: number,
-  width?: number,
-): Promise<{
-  file: string;
-  prices: Partial<Record<FuelKey, number>>;
-}> {
-  const rows = (Object.keys(LABELS) as FuelKey[])
-    .filter((fuel) => typeof station[fuel] === 'number' && station[fuel] > 0)
-    .map((fuel) => ({ fuel, label: LABELS[fuel] ?? '', price: round2(station[fuel]! + change) }));
-  const spec: BoardSpec = {
-    name: 'board',
-    kind: 'printed',
-    font: 'Liberation Sans',
-    dark: false,
-    rows,
-    separator: ',',
-    ninth: true,
-    unit: false,
-    turn: 0,
-    shear: 0,
-    blur: 0,
-    noise: 0,
-    glare: 0,
-    light: 1,
-  };
-  const file = path.join(work, `board-${station.id}.jpg`);
-  const board = await renderBoard(spec);
-  // A phone's own photo is larger than the drawn board: the reader reads it at a smaller size.
-  writeFileSync(file, width ? await sharp(board).resize({ width }).jpeg().toBuffer() : board);
-  return { file, prices: Object.fromEntries(rows.map((row) => [row.fuel, row.price])) };
-}
-
 const LABEL_OF: Record<string, string> = {
   benzyna_95: 'Benzyna 95',
   benzyna_98: 'Benzyna 98',
@@ -94,7 +48,7 @@ const LABEL_OF: Record<string, string> = {
 
 test('a board photo chosen from a file fills the fields, marked, and is saved only on the tap', async () => {
   const before = await stationNamed(journey.stack, 'Amic Kielce Sienkiewicza');
-  const { file, prices } = await boardPhotoOf(before, 0.05, 3000);
+  const { file, prices } = await boardPhotoOf(before, 0.05, work, 3000);
   const app = await openApp(journey.browser, journey.stack, { touch: true });
   const { page } = app;
   const readerFiles: string[] = [];
@@ -147,7 +101,7 @@ test('a board photo chosen from a file fills the fields, marked, and is saved on
 
 test('at desktop size the file chooser and the reading work from the keyboard', async () => {
   const before = await stationNamed(journey.stack, 'Amic Opole Armii Krajowej');
-  const { file, prices } = await boardPhotoOf(before, -0.04);
+  const { file, prices } = await boardPhotoOf(before, -0.04, work);
   const app = await openApp(journey.browser, journey.stack);
   const { page } = app;
   await page.setViewportSize({ width: 1280, height: 800 });

@@ -3,11 +3,16 @@
  * prices: the edit journeys, the price update end to end, the screenshots.
  */
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { editFuels } from '../data/catalogue';
+import type { FuelKey } from '../data/records';
 import type { Stack } from '../demo/server';
+import { renderBoard, type BoardSpec } from '../scripts/boards/boards';
 import { selectedTab, typeInto } from './harness';
 
 /** The six prices in the edit screen's order. */
@@ -144,6 +149,57 @@ export async function takePhoto(
 }
 
 export const round2 = (value: number) => Math.round(value * 100) / 100;
+
+// Labels the engine reads surely: the journey follows the form, the bench measures the reading.
+const BOARD_LABELS: Partial<Record<FuelKey, string>> = {
+  benzyna_95: '95',
+  benzyna_98: '98',
+  diesel: 'ON',
+  gaz: 'LPG',
+};
+
+/**
+ * A clean printed board of the station's own products, each `change` off its price, as a JPEG in
+ * `folder` (the fonts set up with `setUpBoardFonts`), with the prices it shows.
+ */
+export async function boardPhotoOf(
+  station: StoredStation,
+  change: number,
+  folder: string,
+  width?: number,
+): Promise<{
+  file: string;
+  prices: Partial<Record<FuelKey, number>>;
+}> {
+  const rows = (Object.keys(BOARD_LABELS) as FuelKey[])
+    .filter((fuel) => typeof station[fuel] === 'number' && station[fuel] > 0)
+    .map((fuel) => ({
+      fuel,
+      label: BOARD_LABELS[fuel] ?? '',
+      price: round2(station[fuel]! + change),
+    }));
+  const spec: BoardSpec = {
+    name: 'board',
+    kind: 'printed',
+    font: 'Liberation Sans',
+    dark: false,
+    rows,
+    separator: ',',
+    ninth: true,
+    unit: false,
+    turn: 0,
+    shear: 0,
+    blur: 0,
+    noise: 0,
+    glare: 0,
+    light: 1,
+  };
+  const file = path.join(folder, `board-${station.id}.jpg`);
+  const board = await renderBoard(spec);
+  // A phone's own photo is larger than the drawn board: the reader reads it at a smaller size.
+  writeFileSync(file, width ? await sharp(board).resize({ width }).jpeg().toBuffer() : board);
+  return { file, prices: Object.fromEntries(rows.map((row) => [row.fuel, row.price])) };
+}
 
 /**
  * Types a sign-up of a new person whose e-mail an existing account already has, the service's

@@ -3,17 +3,29 @@
  * docs/screenshots/. Starts its own demo stack on a free port with a database in memory, so the
  * pictures always show the seed, and fails when a page reports a problem on the way.
  */
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
+import { startStack, type Stack } from '../demo/server';
+import { writeServiceWorker } from '../demo/serviceWorker';
 import { ensureWebBuild } from '../demo/webBuild';
 import {
   ANON_KEY,
   expectNoProblems,
   launch,
   openApp,
+  PASSWORD,
   REPO,
   signIn,
   startDemo,
@@ -23,7 +35,16 @@ import {
   untilStill,
   WEB_DIR,
 } from '../e2e/harness';
-import { dialogButton, saveButton, settle, takePhoto, typeTakenSignUp } from '../e2e/steps';
+import {
+  boardPhotoOf,
+  dialogButton,
+  saveButton,
+  settle,
+  stationNamed,
+  takePhoto,
+  typeTakenSignUp,
+} from '../e2e/steps';
+import { setUpBoardFonts } from './boards/boards';
 
 const OUT = path.join(REPO, 'docs', 'screenshots');
 const NOTHING_HELD = 'Brak zapisanych danych. Połącz się z internetem, aby je wczytać.';
@@ -60,7 +81,7 @@ async function holdRequests(context: BrowserContext | Page, url: RegExp, method?
 
 async function signedIn(
   browser: Browser,
-  stack: DemoStack,
+  stack: Stack,
   email: string,
   permissions = ['geolocation', 'camera'],
 ): Promise<AppPage> {
@@ -79,6 +100,10 @@ async function tab(page: Page, name: string) {
 // The list below keeps a search field of the same name.
 const addName = (page: Page) =>
   page.getByPlaceholder('Nazwa Stacji', { exact: true }).filter({ visible: true });
+
+/** An own or competing station's card, read out from its name on, the date after it. */
+const stationCard = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name} \\d`) });
 
 const marker = (page: Page, name: string) => page.locator(`.leaflet-marker-icon[title="${name}"]`);
 
@@ -160,12 +185,16 @@ async function marketScreens(page: Page, suffix: string) {
 /** Picks a station for the graphs from the whole list, by a search. */
 async function pickForGraph(page: Page, slot: string, name: string, picture?: string) {
   await page.getByRole('button', { name: slot }).last().click();
-  await page.getByRole('button', { name: 'Wszystkie' }).click();
-  await typeInto(page.getByPlaceholder('Nazwa Stacji'), name.slice(0, 12));
-  await page.getByRole('button', { name, exact: true }).waitFor();
+  // The list tab, once visited, keeps a search field of the same name behind the picker.
+  const picker = page.getByRole('dialog').last();
+  const search = picker.getByPlaceholder('Nazwa Stacji');
+  await picker.getByRole('button', { name: 'Wszystkie' }).click();
+  await typeInto(search, name.slice(0, 12));
+  const row = picker.getByRole('button', { name, exact: true });
+  await row.waitFor();
   if (picture) await shot(page, picture);
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.getByPlaceholder('Nazwa Stacji').waitFor({ state: 'hidden' });
+  await row.click();
+  await search.waitFor({ state: 'hidden' });
 }
 
 /** Holds a finger on the chart at a share of its width while `during` runs. */
@@ -327,13 +356,65 @@ async function userScreens(browser: Browser, stack: DemoStack) {
   await app.context.close();
 }
 
+/** The edit screen after the prices were read from a board photo chosen from a file. */
+async function boardScreens(browser: Browser, stack: DemoStack) {
+  const work = mkdtempSync(path.join(tmpdir(), 'screenshots-board-'));
+  try {
+    setUpBoardFonts(work);
+    const station = await stationNamed(stack, 'Amic Kielce Sienkiewicza');
+    // A phone's photo, larger than the drawn board, with prices a few grosze above the station's.
+    const { file, prices } = await boardPhotoOf(station, 0.05, work, 3000);
+    const app = await signedIn(browser, stack, 'user@demo.test');
+    const { page } = app;
+    await page.goto(`${stack.url}/edytuj/${station.id}?lista=tak`);
+    await saveButton(page).waitFor({ timeout: 30_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Wybierz zdjęcie' }).click();
+    await (await chooser).setFiles(file);
+    await page.getByRole('button', { name: 'Pokaż zdjęcie' }).waitFor();
+    await page.getByRole('button', { name: 'Odczytaj ceny ze zdjęcia' }).click();
+    await page
+      .getByText(`Odczytano ${Object.keys(prices).length} ceny – sprawdź przed zapisaniem.`)
+      .waitFor({ timeout: 90_000 });
+    await shot(page, 'edit-board-read');
+    expectNoProblems(app);
+    await app.context.close();
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** A phone 390 pixels wide with the browser zoomed to 200 %: 195 CSS pixels across. */
+async function zoomScreens(browser: Browser, stack: DemoStack) {
+  const app = await openApp(browser, stack, {
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 2,
+  });
+  const { page } = app;
+  await signIn(page, 'admin@demo.test');
+  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  await tab(page, 'Lista');
+  await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 30_000 });
+  await shot(page, 'zoom-200-lista');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'orlen poznań gł');
+  await page.getByRole('button', { name: 'Orlen Poznań Głogowska', exact: true }).click();
+  await saveButton(page).waitFor({ timeout: 30_000 });
+  await shot(page, 'zoom-200-edytuj');
+  await page.goBack();
+  await tab(page, 'Statystyki');
+  await pickForGraph(page, 'Wybierz 1 stację', 'Orlen Poznań Głogowska');
+  await pickForGraph(page, 'Wybierz 2 stację', 'BP Poznań Hetmańska');
+  await page.getByTestId('chart').scrollIntoViewIfNeeded({ timeout: 30_000 });
+  await holdChart(page, 0.45, () => shot(page, 'zoom-200-statystyki'));
+  expectNoProblems(app);
+  await app.context.close();
+}
+
 async function ownerScreens(browser: Browser, stack: DemoStack) {
   const app = await signedIn(browser, stack, 'admin@demo.test');
   const { page } = app;
   await tab(page, 'Stacja');
-  await page
-    .getByRole('button', { name: 'Orlen Poznań Głogowska', exact: true })
-    .waitFor({ timeout: 30_000 });
+  await stationCard(page, 'Orlen Poznań Głogowska').waitFor({ timeout: 30_000 });
   await shot(page, 'sklep');
   await page.getByRole('button', { name: 'Wybierz stację do porównania' }).click();
   await page.getByLabel('Nazwa Stacji').waitFor();
@@ -344,14 +425,12 @@ async function ownerScreens(browser: Browser, stack: DemoStack) {
   ]) {
     await typeInto(page.getByLabel('Nazwa Stacji'), search);
     await page.getByRole('button', { name, exact: true }).click();
-    await page.locator(`[aria-label="${name}"][aria-checked="true"]`).waitFor();
+    await page.locator(`[aria-label="${name}"][aria-pressed="true"]`).waitFor();
   }
   await shot(page, 'sklep-picker');
   await page.getByRole('button', { name: 'Akceptuj' }).click();
   await page.getByLabel('Nazwa Stacji').waitFor({ state: 'detached' });
-  await page
-    .getByRole('button', { name: 'Shell Gdańsk Kościuszki', exact: true })
-    .waitFor({ timeout: 30_000 });
+  await stationCard(page, 'Shell Gdańsk Kościuszki').waitFor({ timeout: 30_000 });
   await shot(page, 'sklep-competitors');
   await page.getByRole('button', { name: 'Edycja konkurencji' }).click();
   await page.getByText('Wybierz stację którą chcesz usunąć', { exact: true }).waitFor();
@@ -394,14 +473,11 @@ async function outboxScreens(browser: Browser, stack: DemoStack) {
   const { page } = app;
   await tab(page, 'Lista');
   await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 30_000 });
-  await page.getByLabel('Nazwa Stacji').fill('orlen poznań gł');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'orlen poznań gł');
   await page.getByRole('button', { name, exact: true }).click();
   await saveButton(page).waitFor({ timeout: 30_000 });
   await setOffline(app, true);
-  const field = page.getByLabel('Cena Benzyna 95', { exact: true });
-  await field.click();
-  await field.press('Control+A');
-  await page.keyboard.type('6.19');
+  await typeInto(page.getByLabel('Cena Benzyna 95', { exact: true }), '6.19');
   await saveButton(page).click();
   await saveButton(page).waitFor({ state: 'detached', timeout: 30_000 });
   await page.getByRole('button', { name: `${name}, czeka na wysłanie` }).waitFor();
@@ -423,10 +499,10 @@ async function outboxScreens(browser: Browser, stack: DemoStack) {
   // Meanwhile the administrator records newer prices at the same station.
   const other = await signedIn(browser, stack, 'admin@demo.test');
   await tab(other.page, 'Lista');
-  await other.page.getByLabel('Nazwa Stacji').fill('orlen poznań gł');
+  await typeInto(other.page.getByLabel('Nazwa Stacji'), 'orlen poznań gł');
   await other.page.getByRole('button', { name, exact: true }).click();
   await saveButton(other.page).waitFor({ timeout: 30_000 });
-  await other.page.getByLabel('Cena Benzyna 95', { exact: true }).fill('6.09');
+  await typeInto(other.page.getByLabel('Cena Benzyna 95', { exact: true }), '6.09');
   await saveButton(other.page).click();
   await saveButton(other.page).waitFor({ state: 'detached', timeout: 30_000 });
   expectNoProblems(other);
@@ -456,7 +532,7 @@ async function offlineScreens(browser: Browser, stack: DemoStack) {
   await page.getByTestId('price-card').first().waitFor({ timeout: 30_000 });
   await tab(page, 'Lista');
   await page.getByTestId('station-list').getByRole('button').first().waitFor({ timeout: 30_000 });
-  await page.getByLabel('Nazwa Stacji').fill('bp poznań');
+  await typeInto(page.getByLabel('Nazwa Stacji'), 'bp poznań');
   await page.getByRole('button', { name: 'BP Poznań Hetmańska', exact: true }).click();
   await saveButton(page).waitFor({ timeout: 30_000 });
   await page.goBack();
@@ -646,6 +722,65 @@ async function roundTwoScreens(browser: Browser, stack: DemoStack) {
   await empty.context.close();
 }
 
+/**
+ * The strip that offers a newer version of the web app, on a stack serving a copy of the web build
+ * of its own, which then changes as a new release would.
+ */
+async function updateScreens(browser: Browser) {
+  const webDir = mkdtempSync(path.join(tmpdir(), 'screenshots-web-build-'));
+  cpSync(WEB_DIR, webDir, { recursive: true });
+  const stack = await startStack({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: null,
+    reset: false,
+    password: PASSWORD,
+    anonKey: ANON_KEY,
+    webDir,
+    logRequests: false,
+  });
+  try {
+    const app = await signedIn(browser, stack, 'user@demo.test');
+    const { page } = app;
+    await marker(page, 'Orlen Poznań Głogowska').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 60_000,
+    });
+    const index = path.join(webDir, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="next" />'),
+    );
+    await writeServiceWorker(webDir);
+    // Back online after a while away: the app looks for a new version.
+    await setOffline(app, true);
+    await setOffline(app, false);
+    await page
+      .getByTestId('update-banner')
+      .getByText('Dostępna nowa wersja', { exact: true })
+      .waitFor({ timeout: 60_000 });
+    await shot(page, 'update-offered');
+    const disconnected = /net::ERR_INTERNET_DISCONNECTED/;
+    expectNoProblems({ ...app, problems: app.problems.filter((text) => !disconnected.test(text)) });
+    await app.context.close();
+  } finally {
+    await stack.close();
+    rmSync(webDir, { recursive: true, force: true });
+  }
+}
+
+/** The pages still open when a step failed, kept outside the repository to see what it met. */
+async function keepWhatWasShown(browser: Browser) {
+  const pages = browser.contexts().flatMap((context) => context.pages());
+  if (pages.length === 0) return;
+  const folder = mkdtempSync(path.join(tmpdir(), 'screenshots-failed-'));
+  for (const [index, page] of pages.entries())
+    await page
+      .screenshot({ path: path.join(folder, `page-${index + 1}.png`) })
+      .catch(() => undefined);
+  console.error(`What the open pages showed: ${folder}/`);
+}
+
 async function main() {
   const build = await ensureWebBuild(WEB_DIR, ANON_KEY);
   console.log(build === 'fresh' ? 'Using the fresh web build.' : 'Web build ready.');
@@ -655,12 +790,19 @@ async function main() {
   const browser = await launch();
   try {
     await accountScreens(browser, stack);
+    // Both before any save, so that they show the seed's prices.
+    await boardScreens(browser, stack);
+    await zoomScreens(browser, stack);
     await userScreens(browser, stack);
     await ownerScreens(browser, stack);
     await outboxScreens(browser, stack);
     await stateScreens(browser, stack);
     await offlineScreens(browser, stack);
     await roundTwoScreens(browser, stack);
+    await updateScreens(browser);
+  } catch (error) {
+    await keepWhatWasShown(browser);
+    throw error;
   } finally {
     await browser.close();
     await stack.close();
