@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { editFuels } from '../data/catalogue';
 import type { FuelKey } from '../data/records';
 import type { Stack } from '../demo/server';
-import { renderBoard, type BoardSpec } from '../scripts/boards/boards';
+import { renderBoard, type BoardLayout } from '../scripts/boards/boards';
 import { selectedTab, typeInto } from './harness';
 
 /** The six prices in the edit screen's order. */
@@ -178,7 +178,7 @@ export async function boardPhotoOf(
       label: BOARD_LABELS[fuel] ?? '',
       price: round2(station[fuel]! + change),
     }));
-  const spec: BoardSpec = {
+  const layout: BoardLayout = {
     name: 'board',
     kind: 'printed',
     font: 'Liberation Sans',
@@ -195,7 +195,7 @@ export async function boardPhotoOf(
     light: 1,
   };
   const file = path.join(folder, `board-${station.id}.jpg`);
-  const board = await renderBoard(spec);
+  const board = await renderBoard(layout);
   // A phone's own photo is larger than the drawn board: the reader reads it at a smaller size.
   writeFileSync(file, width ? await sharp(board).resize({ width }).jpeg().toBuffer() : board);
   return { file, prices: Object.fromEntries(rows.map((row) => [row.fuel, row.price])) };

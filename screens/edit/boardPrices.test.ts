@@ -2,7 +2,7 @@ import type { Prices } from '../../data/records';
 import { boardRows, priceReadings, readBoardPrices, type BoardReading } from './boardPrices';
 import type { BoardWord } from '../../platform/boardWords';
 
-interface Spec {
+interface WordShape {
   text: string;
   /** Height of the word; the row's own height when left out. */
   height?: number;
@@ -15,20 +15,20 @@ interface Spec {
  * A board as a recogniser would report it: rows 60 px apart, words left to right with a gap of
  * 30 px, each 18 px wide per character. `slant` moves each word down by that share of its x.
  */
-function board(rows: (string | Spec)[][], slant = 0): BoardWord[] {
+function board(rows: (string | WordShape)[][], slant = 0): BoardWord[] {
   return rows.flatMap((row, r) => {
     let x = 20;
     return row.map((item) => {
-      const spec = typeof item === 'string' ? { text: item } : item;
-      const width = 18 * spec.text.length;
-      const height = spec.height ?? 40;
+      const shape = typeof item === 'string' ? { text: item } : item;
+      const width = 18 * shape.text.length;
+      const height = shape.height ?? 40;
       const word: BoardWord = {
-        text: spec.text,
+        text: shape.text,
         left: x,
-        top: 20 + r * 60 + (spec.dy ?? 0) + x * slant,
+        top: 20 + r * 60 + (shape.dy ?? 0) + x * slant,
         width,
         height,
-        confidence: spec.confidence === undefined ? 0.9 : spec.confidence,
+        confidence: shape.confidence === undefined ? 0.9 : shape.confidence,
       };
       x += width + 30;
       return word;
@@ -65,7 +65,7 @@ describe('reading a price', () => {
 });
 
 describe('reading a board', () => {
-  it.each<[string, (string | Spec)[][], BoardReading['prices']]>([
+  it.each<[string, (string | WordShape)[][], BoardReading['prices']]>([
     [
       'the six products by their Polish labels',
       [

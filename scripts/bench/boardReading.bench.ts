@@ -17,12 +17,12 @@ import { chromium } from 'playwright-core';
 import { BOARD_READER_FILES } from '../../demo/webBuild';
 import type { FuelKey, Prices } from '../../data/records';
 import {
-  boardSpecs,
+  boardLayouts,
   random,
   renderBoard,
   truthOf,
   setUpBoardFonts,
-  type BoardSpec,
+  type BoardLayout,
 } from '../boards/boards';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import type { PageResult } from './boardReading.page';
@@ -52,25 +52,25 @@ function serve(files: Map<string, Buffer>): Promise<Server> {
 }
 
 /** The station's stored price beside the board's: within a few per cent, as after a week. */
-function lastPrices(spec: BoardSpec, next: () => number): Partial<Prices> {
+function lastPrices(layout: BoardLayout, next: () => number): Partial<Prices> {
   return Object.fromEntries(
-    spec.rows.map((row) => [row.fuel, Math.round(row.price * (0.95 + next() * 0.1) * 100) / 100]),
+    layout.rows.map((row) => [row.fuel, Math.round(row.price * (0.95 + next() * 0.1) * 100) / 100]),
   );
 }
 
 interface Scored {
-  spec: BoardSpec;
+  layout: BoardLayout;
   right: number;
   wrong: number;
   filled: number;
   result: PageResult;
 }
 
-function score(spec: BoardSpec, result: PageResult): Scored {
-  const truth = truthOf(spec);
+function score(layout: BoardLayout, result: PageResult): Scored {
+  const truth = truthOf(layout);
   const read = Object.entries(result.reading.prices) as [FuelKey, number][];
   const right = read.filter(([fuel, value]) => truth[fuel] === value).length;
-  return { spec, right, wrong: read.length - right, filled: read.length, result };
+  return { layout, right, wrong: read.length - right, filled: read.length, result };
 }
 
 const percent = (part: number, whole: number) => (whole === 0 ? 0 : (100 * part) / whole);
@@ -78,7 +78,7 @@ const percent = (part: number, whole: number) => (whole === 0 ? 0 : (100 * part)
 export async function rows(): Promise<BenchRow[]> {
   const work = mkdtempSync(path.join(tmpdir(), 'bench-boards-'));
   setUpBoardFonts(work);
-  const specs = boardSpecs(BOARDS);
+  const layouts = boardLayouts(BOARDS);
   const files = new Map<string, Buffer>();
   for (const { from, to } of BOARD_READER_FILES) {
     files.set(`/ocr/${to}`, readFileSync(require.resolve(from, { paths: [REPO] })));
@@ -96,7 +96,7 @@ export async function rows(): Promise<BenchRow[]> {
     '/',
     Buffer.from('<!doctype html><meta charset="utf-8"><script src="/page.js"></script>'),
   );
-  for (const spec of specs) files.set(`/boards/${spec.name}.jpg`, await renderBoard(spec));
+  for (const layout of layouts) files.set(`/boards/${layout.name}.jpg`, await renderBoard(layout));
 
   const server = await serve(files);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -106,7 +106,7 @@ export async function rows(): Promise<BenchRow[]> {
     const page = await browser.newPage();
     await page.goto(`${origin}/`);
     const next = random(7);
-    const readOne = (spec: BoardSpec, last: Partial<Prices>) =>
+    const readOne = (layout: BoardLayout, last: Partial<Prices>) =>
       page.evaluate(
         ([address, prices]) =>
           (
@@ -114,19 +114,19 @@ export async function rows(): Promise<BenchRow[]> {
               readOne: (a: string, p: Partial<Prices>) => Promise<PageResult>;
             }
           ).readOne(address, prices),
-        [`/boards/${spec.name}.jpg`, last] as const,
+        [`/boards/${layout.name}.jpg`, last] as const,
       );
     // The first read starts the worker and loads the model: a person pays it once per visit.
-    await readOne(specs[0], {});
-    for (const spec of specs) {
-      scored.push(score(spec, await readOne(spec, lastPrices(spec, next))));
+    await readOne(layouts[0], {});
+    for (const layout of layouts) {
+      scored.push(score(layout, await readOne(layout, lastPrices(layout, next))));
       if (process.env.BENCH_BOARD_WORDS) {
         const words = scored[scored.length - 1].result.words;
         const shown = words.map(
           (w) =>
             `${w.text}@${Math.round(w.top)}/${Math.round(w.height)}:${w.confidence?.toFixed(2)}`,
         );
-        process.stderr.write(`${spec.name}: ${shown.join(' ')}\n`);
+        process.stderr.write(`${layout.name}: ${shown.join(' ')}\n`);
       }
     }
   } finally {
@@ -135,27 +135,27 @@ export async function rows(): Promise<BenchRow[]> {
     rmSync(work, { recursive: true, force: true });
   }
 
-  const of = (kind: BoardSpec['kind']) => scored.filter((s) => s.spec.kind === kind);
+  const of = (kind: BoardLayout['kind']) => scored.filter((s) => s.layout.kind === kind);
   const share = (list: Scored[]) =>
     percent(
       list.reduce((sum, s) => sum + s.right, 0),
-      list.reduce((sum, s) => sum + s.spec.rows.length, 0),
+      list.reduce((sum, s) => sum + s.layout.rows.length, 0),
     );
   const filled = scored.reduce((sum, s) => sum + s.filled, 0);
   const wrong = scored.reduce((sum, s) => sum + s.wrong, 0);
-  const whole = scored.filter((s) => s.wrong === 0 && s.right === s.spec.rows.length).length;
+  const whole = scored.filter((s) => s.wrong === 0 && s.right === s.layout.rows.length).length;
   const readMs = median(scored.map((s) => s.result.readMs));
   const compressMs = median(scored.map((s) => s.result.compressMs));
   const misses = scored
-    .filter((s) => s.wrong > 0 || s.right < s.spec.rows.length)
+    .filter((s) => s.wrong > 0 || s.right < s.layout.rows.length)
     .map((s) => {
-      const truth = truthOf(s.spec);
+      const truth = truthOf(s.layout);
       const read = s.result.reading.prices;
       const fuels = [...new Set([...Object.keys(truth), ...Object.keys(read)])] as FuelKey[];
       const cells = fuels
         .filter((fuel) => read[fuel] !== truth[fuel])
         .map((fuel) => `${fuel} ${truth[fuel] ?? '-'} read ${read[fuel] ?? '-'}`);
-      return `${s.spec.name}: ${cells.join(', ')}`;
+      return `${s.layout.name}: ${cells.join(', ')}`;
     });
   const higher = 'higher is better; the baseline is the target';
   return [

@@ -17,7 +17,7 @@ export interface BoardRow {
   price: number;
 }
 
-export interface BoardSpec {
+export interface BoardLayout {
   name: string;
   kind: BoardKind;
   font: string;
@@ -71,7 +71,7 @@ export function random(seed: number): () => number {
   };
 }
 
-export function boardSpecs(count: number, seed = 31): BoardSpec[] {
+export function boardLayouts(count: number, seed = 31): BoardLayout[] {
   const next = random(seed);
   const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
   const between = (low: number, high: number) => low + next() * (high - low);
@@ -110,29 +110,29 @@ const TOP = 110;
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-function boardSvg(spec: BoardSpec): string {
-  const height = TOP + spec.rows.length * ROW_HEIGHT + 40;
-  const background = spec.dark ? '#14181f' : '#f4f1e8';
-  const ink = spec.dark ? '#f2f2f2' : '#1b1b1b';
-  const digits = spec.kind === 'led' ? '#ff3b2f' : ink;
-  const rows = spec.rows.map((row, i) => {
+function boardSvg(layout: BoardLayout): string {
+  const height = TOP + layout.rows.length * ROW_HEIGHT + 40;
+  const background = layout.dark ? '#14181f' : '#f4f1e8';
+  const ink = layout.dark ? '#f2f2f2' : '#1b1b1b';
+  const digits = layout.kind === 'led' ? '#ff3b2f' : ink;
+  const rows = layout.rows.map((row, i) => {
     const y = TOP + i * ROW_HEIGHT + 80;
     const [whole, grosze] = row.price.toFixed(2).split('.');
-    const price = `${whole}${spec.separator}${grosze}`;
+    const price = `${whole}${layout.separator}${grosze}`;
     const priceX = 470;
-    const size = spec.kind === 'led' ? 84 : 86;
+    const size = layout.kind === 'led' ? 84 : 86;
     // The seven-segment font draws every digit the same width; the printed ones vary.
-    const priceWidth = (spec.kind === 'led' ? 0.62 : 0.6) * size * price.length;
+    const priceWidth = (layout.kind === 'led' ? 0.62 : 0.6) * size * price.length;
     const parts = [
       `<text x="50" y="${y - 14}" font-family="Liberation Sans" font-weight="bold" font-size="54" fill="${ink}">${escape(row.label)}</text>`,
-      `<text x="${priceX}" y="${y}" font-family="${spec.font}" font-weight="bold" font-size="${size}" fill="${digits}">${price}</text>`,
+      `<text x="${priceX}" y="${y}" font-family="${layout.font}" font-weight="bold" font-size="${size}" fill="${digits}">${price}</text>`,
     ];
-    if (spec.ninth) {
+    if (layout.ninth) {
       parts.push(
-        `<text x="${priceX + priceWidth + 12}" y="${y - size * 0.45}" font-family="${spec.font}" font-weight="bold" font-size="${size * 0.4}" fill="${digits}">9</text>`,
+        `<text x="${priceX + priceWidth + 12}" y="${y - size * 0.45}" font-family="${layout.font}" font-weight="bold" font-size="${size * 0.4}" fill="${digits}">9</text>`,
       );
     }
-    if (spec.unit) {
+    if (layout.unit) {
       parts.push(
         `<text x="${WIDTH - 110}" y="${y - 10}" font-family="Liberation Sans" font-size="34" fill="${ink}">zł/l</text>`,
       );
@@ -165,10 +165,10 @@ export function setUpBoardFonts(workDir: string): void {
   process.env.FONTCONFIG_FILE = file;
 }
 
-/** The board as a phone photo would show it: a JPEG with the spec's faults. */
-export async function renderBoard(spec: BoardSpec): Promise<Buffer> {
+/** The board as a phone photo would show it: a JPEG with the faults of its layout. */
+export async function renderBoard(layout: BoardLayout): Promise<Buffer> {
   const { default: sharp } = await import('sharp');
-  const flat = await sharp(Buffer.from(boardSvg(spec)))
+  const flat = await sharp(Buffer.from(boardSvg(layout)))
     .flatten({ background: '#808080' })
     .png()
     .toBuffer();
@@ -177,26 +177,29 @@ export async function renderBoard(spec: BoardSpec): Promise<Buffer> {
     .extend({ top: margin, bottom: margin, left: margin, right: margin, background: '#6b6b6b' })
     .affine(
       [
-        [Math.cos((spec.turn * Math.PI) / 180), spec.shear - Math.sin((spec.turn * Math.PI) / 180)],
-        [Math.sin((spec.turn * Math.PI) / 180), Math.cos((spec.turn * Math.PI) / 180)],
+        [
+          Math.cos((layout.turn * Math.PI) / 180),
+          layout.shear - Math.sin((layout.turn * Math.PI) / 180),
+        ],
+        [Math.sin((layout.turn * Math.PI) / 180), Math.cos((layout.turn * Math.PI) / 180)],
       ],
       { background: '#6b6b6b' },
     );
   let buffer = await image.png().toBuffer();
   const { width = 0, height = 0 } = await sharp(buffer).metadata();
   const overlays: { input: Buffer; blend: 'screen' | 'overlay' }[] = [];
-  if (spec.glare > 0) {
-    const glare = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><radialGradient id="g"><stop offset="0" stop-color="#fff" stop-opacity="${spec.glare}"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs><ellipse cx="${width * 0.65}" cy="${height * 0.35}" rx="${width * 0.3}" ry="${height * 0.25}" fill="url(#g)"/></svg>`;
+  if (layout.glare > 0) {
+    const glare = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><radialGradient id="g"><stop offset="0" stop-color="#fff" stop-opacity="${layout.glare}"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs><ellipse cx="${width * 0.65}" cy="${height * 0.35}" rx="${width * 0.3}" ry="${height * 0.25}" fill="url(#g)"/></svg>`;
     overlays.push({ input: Buffer.from(glare), blend: 'screen' });
   }
-  if (spec.noise > 0) {
+  if (layout.noise > 0) {
     const noise = await sharp({
       create: {
         width,
         height,
         channels: 3,
         background: '#808080',
-        noise: { type: 'gaussian', mean: 128, sigma: spec.noise * 2 },
+        noise: { type: 'gaussian', mean: 128, sigma: layout.noise * 2 },
       },
     })
       .png()
@@ -205,13 +208,13 @@ export async function renderBoard(spec: BoardSpec): Promise<Buffer> {
   }
   image = sharp(buffer);
   if (overlays.length > 0) image = image.composite(overlays);
-  if (spec.blur > 0) image = sharp(await image.png().toBuffer()).blur(spec.blur);
-  if (spec.light < 1) image = sharp(await image.png().toBuffer()).linear(spec.light, 0);
+  if (layout.blur > 0) image = sharp(await image.png().toBuffer()).blur(layout.blur);
+  if (layout.light < 1) image = sharp(await image.png().toBuffer()).linear(layout.light, 0);
   buffer = await image.jpeg({ quality: 88 }).toBuffer();
   return buffer;
 }
 
 /** The truth of a board: what a perfect reading fills in. */
-export function truthOf(spec: BoardSpec): Partial<Record<FuelKey, number>> {
-  return Object.fromEntries(spec.rows.map((row) => [row.fuel, row.price]));
+export function truthOf(layout: BoardLayout): Partial<Record<FuelKey, number>> {
+  return Object.fromEntries(layout.rows.map((row) => [row.fuel, row.price]));
 }
