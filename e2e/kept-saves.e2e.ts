@@ -14,6 +14,7 @@ import {
 } from './harness';
 import {
   backOnTab,
+  historyCount,
   openFromList,
   priceField,
   round2,
@@ -21,6 +22,7 @@ import {
   settle,
   shownPrice,
   stationNamed as namedStation,
+  storedPhotoCount,
   storedStation,
   takePhoto,
 } from './steps';
@@ -33,23 +35,8 @@ const stationNamed = (name: string) => namedStation(journey.stack, name);
 const LODZ = { latitude: 51.7592, longitude: 19.456 };
 const DAY_MS = 24 * 3_600_000;
 
-const query = async <T>(sql: string, params: unknown[] = []) =>
-  (await journey.stack.db.query<T>(sql, params)).rows;
-
-const historyRows = async (id: number) =>
-  (
-    await query<{ n: number }>(
-      'select count(*)::int as n from public.history_station where station_id = $1',
-      [id],
-    )
-  )[0].n;
-
-const photoCount = async () =>
-  (
-    await query<{ n: number }>(
-      "select count(*)::int as n from storage.objects where bucket_id = 'stations'",
-    )
-  )[0].n;
+const historyRows = (id: number) => historyCount(journey.stack, id);
+const photoCount = () => storedPhotoCount(journey.stack);
 
 async function signedIn(email = 'user@demo.test'): Promise<AppPage> {
   const app = await journey.signedIn(email, { appFromBuild: true, geolocation: LODZ });

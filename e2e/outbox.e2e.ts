@@ -16,12 +16,15 @@ import {
 import {
   backOnTab,
   dialogButton,
+  historyCount,
+  openFromList,
   priceField,
   round2,
   saveButton,
   settle,
   shownPrice,
   stationNamed as namedStation,
+  storedPhotoCount,
   storedStation,
   takePhoto,
 } from './steps';
@@ -36,20 +39,8 @@ const LODZ = { latitude: 51.7592, longitude: 19.456 };
 const query = async <T>(sql: string, params: unknown[] = []) =>
   (await journey.stack.db.query<T>(sql, params)).rows;
 
-const historyRows = async (id: number) =>
-  (
-    await query<{ n: number }>(
-      'select count(*)::int as n from public.history_station where station_id = $1',
-      [id],
-    )
-  )[0].n;
-
-const photoCount = async () =>
-  (
-    await query<{ n: number }>(
-      "select count(*)::int as n from storage.objects where bucket_id = 'stations'",
-    )
-  )[0].n;
+const historyRows = (id: number) => historyCount(journey.stack, id);
+const photoCount = () => storedPhotoCount(journey.stack);
 
 async function signedIn(email = 'user@demo.test'): Promise<AppPage> {
   const app = await openApp(journey.browser, journey.stack, { appFromBuild: true });
@@ -58,14 +49,6 @@ async function signedIn(email = 'user@demo.test'): Promise<AppPage> {
   await signIn(app.page, email);
   await app.page.getByPlaceholder('Wyszukaj...').waitFor({ timeout: 30_000 });
   return app;
-}
-
-/** Opens a station from the list by searching for its name, typed as a person types. */
-async function openFromList(page: Page, name: string) {
-  await page.getByRole('tab', { name: 'Lista' }).click();
-  await typeInto(page.getByLabel('Nazwa Stacji'), name);
-  await page.getByRole('button', { name, exact: true }).first().click({ timeout: 30_000 });
-  await saveButton(page).waitFor({ timeout: 30_000 });
 }
 
 async function typeNewPrice(page: Page, label: string, change: number): Promise<number> {
@@ -102,7 +85,7 @@ test('offline: two price saves with photos, a new station and a star wait, survi
   await offline(app, true);
   const prices: number[] = [];
   for (const station of [first, second]) {
-    await openFromList(page, station.name);
+    await openFromList(page, station.name, { search: true });
     prices.push(await typeNewPrice(page, 'Benzyna 95', 0.1));
     await takePhoto(page);
     await saveButton(page).click();
@@ -212,14 +195,14 @@ test('a station changed by another account while the first was offline: the firs
   const station = await stationNamed('Amic Ostróda Poznańska');
   const app = await signedIn();
   const { page } = app;
-  await openFromList(page, station.name);
+  await openFromList(page, station.name, { search: true });
   await offline(app, true);
   const mine = await typeNewPrice(page, 'Benzyna 95', 0.05);
   await saveButton(page).click();
   await backOnTab(page, 'Lista');
 
   const other = await signedIn('admin@demo.test');
-  await openFromList(other.page, station.name);
+  await openFromList(other.page, station.name, { search: true });
   const theirs = await typeNewPrice(other.page, 'Benzyna 95', -0.05);
   await saveButton(other.page).click();
   await backOnTab(other.page, 'Lista');

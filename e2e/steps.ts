@@ -88,6 +88,23 @@ export async function typePrice(page: Page, label: string, price: number): Promi
   await typeInto(priceField(page, label), price.toFixed(2));
 }
 
+/** How many history rows the station has in the database. */
+export async function historyCount(stack: Stack, id: number): Promise<number> {
+  const { rows } = await stack.db.query<{ n: number }>(
+    'select count(*)::int as n from public.history_station where station_id = $1',
+    [id],
+  );
+  return rows[0].n;
+}
+
+/** How many photos the file store holds. */
+export async function storedPhotoCount(stack: Stack): Promise<number> {
+  const { rows } = await stack.db.query<{ n: number }>(
+    "select count(*)::int as n from storage.objects where bucket_id = 'stations'",
+  );
+  return rows[0].n;
+}
+
 /** The price as the field shows it before any typing, e.g. "6.14". */
 export async function shownPrice(page: Page, label: string): Promise<number> {
   return Number(await priceField(page, label).inputValue());
