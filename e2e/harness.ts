@@ -4,7 +4,7 @@
  * that would leave this machine.
  */
 import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
@@ -73,6 +73,31 @@ export interface DemoStack extends Stack {
   stop(): Promise<void>;
   /** Starts again on the same port with the same data folder, as after a restart of the stack. */
   restart(): Promise<void>;
+}
+
+/** A stack serving a copy of the web build of its own, so that its files can be changed. */
+export async function stackOnOwnBuild(change: (webDir: string) => void = () => {}) {
+  const webDir = mkdtempSync(path.join(tmpdir(), 'e2e-web-build-'));
+  cpSync(WEB_DIR, webDir, { recursive: true });
+  change(webDir);
+  const stack = await startStack({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: null,
+    reset: false,
+    password: PASSWORD,
+    anonKey: ANON_KEY,
+    webDir,
+    logRequests: false,
+  });
+  return {
+    stack,
+    webDir,
+    close: async () => {
+      await stack.close();
+      rmSync(webDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

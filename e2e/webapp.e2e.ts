@@ -1,25 +1,22 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { startStack } from '../demo/server';
 import { writeServiceWorker } from '../demo/serviceWorker';
 import {
-  ANON_KEY,
   chromiumPath,
   copiesBecome,
   expectNoProblems,
   journeySetup,
   openApp,
-  PASSWORD,
   screenshot,
   signIn,
+  stackOnOwnBuild,
   typeInto,
-  WEB_DIR,
   type AppPage,
 } from './harness';
 import {
@@ -218,31 +215,6 @@ test('the app is installable: its manifest is valid and the browser finds no obs
     rmSync(profile, { recursive: true, force: true });
   }
 });
-
-/** A stack serving a copy of the web build of its own, so that its files can be changed. */
-async function stackOnOwnBuild(change: (webDir: string) => void = () => {}) {
-  const webDir = mkdtempSync(path.join(tmpdir(), 'e2e-web-build-'));
-  cpSync(WEB_DIR, webDir, { recursive: true });
-  change(webDir);
-  const stack = await startStack({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: null,
-    reset: false,
-    password: PASSWORD,
-    anonKey: ANON_KEY,
-    webDir,
-    logRequests: false,
-  });
-  return {
-    stack,
-    webDir,
-    close: async () => {
-      await stack.close();
-      rmSync(webDir, { recursive: true, force: true });
-    },
-  };
-}
 
 test('a new build is offered with "Dostępna nowa wersja" and taken with "Odśwież", never while typing on its own', async () => {
   const { stack, webDir, close } = await stackOnOwnBuild();

@@ -3,21 +3,13 @@
  * docs/screenshots/. Starts its own demo stack on a free port with a database in memory, so the
  * pictures always show the seed, and fails when a page reports a problem on the way.
  */
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
-import { startStack, type Stack } from '../demo/server';
+import type { Stack } from '../demo/server';
 import { writeServiceWorker } from '../demo/serviceWorker';
 import { ensureWebBuild } from '../demo/webBuild';
 import {
@@ -25,10 +17,10 @@ import {
   expectNoProblems,
   launch,
   openApp,
-  PASSWORD,
   REPO,
   signIn,
   startDemo,
+  stackOnOwnBuild,
   type AppPage,
   type DemoStack,
   typeInto,
@@ -727,18 +719,7 @@ async function roundTwoScreens(browser: Browser, stack: DemoStack) {
  * of its own, which then changes as a new release would.
  */
 async function updateScreens(browser: Browser) {
-  const webDir = mkdtempSync(path.join(tmpdir(), 'screenshots-web-build-'));
-  cpSync(WEB_DIR, webDir, { recursive: true });
-  const stack = await startStack({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: null,
-    reset: false,
-    password: PASSWORD,
-    anonKey: ANON_KEY,
-    webDir,
-    logRequests: false,
-  });
+  const { stack, webDir, close } = await stackOnOwnBuild();
   try {
     const app = await signedIn(browser, stack, 'user@demo.test');
     const { page } = app;
@@ -764,8 +745,7 @@ async function updateScreens(browser: Browser) {
     expectNoProblems({ ...app, problems: app.problems.filter((text) => !disconnected.test(text)) });
     await app.context.close();
   } finally {
-    await stack.close();
-    rmSync(webDir, { recursive: true, force: true });
+    await close();
   }
 }
 
