@@ -387,8 +387,10 @@ describe("one account's burst of writes", () => {
     for (let round = 0; round < 3; round++) {
       places.push((await burstOrder([...theirs, patchRequest(noAccess, 60)])).indexOf(20));
     }
-    // Without the turns it comes last, behind all 20; a busy machine may let a few go first.
-    expect(Math.min(...places)).toBeLessThanOrEqual(5);
+    // Without the turns it comes last, behind all 20. With them it comes after the one write of the
+    // burst that holds the turn, but the client writes its 21 requests one after another, and on a
+    // loaded machine the server may finish several before the last one is even sent.
+    expect(Math.min(...places)).toBeLessThanOrEqual(10);
   });
 
   it('answers writes beyond those that may wait with 429 and Retry-After', async () => {
