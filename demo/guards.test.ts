@@ -323,7 +323,10 @@ describe('the limit on station writes', () => {
 /**
  * Sends every request at once, each on a connection of its own, from a process of its own (a
  * client in the stack's own process would share its event loop and take turns with it), and
- * prints the indexes of the requests in the order their answers came.
+ * prints the indexes of the requests in the order their answers came. Each request is sent but
+ * for its last byte, and the last bytes follow together once the server holds all the rest, so
+ * that a client process descheduled while it sends cannot let the server finish the first ones
+ * before the last one arrives.
  */
 const BURST_CLIENT = `
 const net = require('node:net');
@@ -338,7 +341,9 @@ Promise.all(requests.map(open)).then(async (sockets) => {
     socket.destroy();
     resolve();
   })));
-  sockets.forEach((socket, i) => socket.write(requests[i]));
+  sockets.forEach((socket, i) => socket.write(requests[i].slice(0, -1)));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  sockets.forEach((socket, i) => socket.write(requests[i].slice(-1)));
   await Promise.all(answered);
   console.log(JSON.stringify(order));
 });
@@ -387,10 +392,8 @@ describe("one account's burst of writes", () => {
     for (let round = 0; round < 3; round++) {
       places.push((await burstOrder([...theirs, patchRequest(noAccess, 60)])).indexOf(20));
     }
-    // Without the turns it comes last, behind all 20. With them it comes after the one write of the
-    // burst that holds the turn, but the client writes its 21 requests one after another, and on a
-    // loaded machine the server may finish several before the last one is even sent.
-    expect(Math.min(...places)).toBeLessThanOrEqual(10);
+    // Without the turns it comes last, behind all 20; with them, after the one that holds the turn.
+    expect(Math.min(...places)).toBeLessThanOrEqual(3);
   });
 
   it('answers writes beyond those that may wait with 429 and Retry-After', async () => {
