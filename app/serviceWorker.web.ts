@@ -1,5 +1,7 @@
 import type { Workbox } from 'workbox-window';
 
+import { whenScreensArrive } from './navigation/screens';
+
 /** Written by the web build beside the page (demo/webBuild.ts). */
 const WORKER_URL = '/sw.js';
 /** The web manifest beside the page (public/manifest.webmanifest). */
@@ -24,12 +26,32 @@ function updateFound() {
   listeners.forEach((listener) => listener());
 }
 
-/** Runs `work` once the first page has loaded and the browser is idle. */
+/** How long a first page that nobody uses stays idle before the worker is fetched all the same. */
+const UNUSED_PAGE_MS = 5000;
+
+/**
+ * Runs `work` once, when the page has nothing more of its own to fetch: the first page has loaded
+ * and the browser is idle, and then either the signed-in screens' file has arrived (a person has
+ * begun with the form, which fetches it) or nobody has used the page for a while. The worker's
+ * first install downloads the whole app, some megabytes, which on a slow line must not come
+ * between a person and the screens that person asked for.
+ */
 function afterFirstPage(work: () => void) {
-  const whenIdle = () =>
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(work, { timeout: 5000 })
-      : setTimeout(work, 1000);
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  const whenIdle = () => {
+    const settled = () => {
+      whenScreensArrive().then(once, once);
+      setTimeout(once, UNUSED_PAGE_MS);
+    };
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(settled, { timeout: 5000 });
+    } else setTimeout(settled, 1000);
+  };
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }
@@ -49,9 +71,10 @@ function linkManifest() {
 
 /**
  * Registers the worker that keeps the app's files for use without a connection, and links the
- * manifest, once the first page is usable: the worker's first download is the whole app, which
- * must not hold up the sign-in form. A browser without workers, a missing or broken worker file
- * only leave the app as it is online.
+ * manifest, once the first page has nothing more of its own to fetch (`afterFirstPage`): the
+ * worker's first download is the whole app, which must not hold up the sign-in form or the
+ * screens behind it. A browser without workers, a missing or broken worker file only leave the
+ * app as it is online.
  */
 export function startServiceWorker(): void {
   if (started || typeof navigator === 'undefined') return;

@@ -7,3 +7,6 @@ export * from './signedIn';
 
 /** Nothing to fetch ahead on a phone. */
 export function preloadScreens(): void {}
+
+/** On a phone the screens are on board from the start. */
+export const whenScreensArrive = (): Promise<void> => Promise.resolve();

@@ -8,7 +8,17 @@ import { lazyComponent } from '../../ui/lazy';
  * the bundler loads whatever two split-off files share with the first page, which would bring
  * the data layer back into it.
  */
-const loadScreens = () => import('./signedIn');
+let screensArrived: () => void = () => undefined;
+const arrived = new Promise<void>((resolve) => (screensArrived = resolve));
+
+const loadScreens = () =>
+  import('./signedIn').then((screens) => {
+    screensArrived();
+    return screens;
+  });
+
+/** Settles once the screens' file has arrived, whoever asked for it; it asks for nothing itself. */
+export const whenScreensArrive = (): Promise<void> => arrived;
 
 export const TabScreen = lazyComponent(() =>
   loadScreens().then((screens) => screens.TabScreen),
