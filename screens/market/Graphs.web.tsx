@@ -1,15 +1,6 @@
 import { WithSkiaWeb } from '@shopify/react-native-skia/lib/module/web';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../../ui/colours';
-
-function Loading() {
-  return (
-    <View style={styles.centre}>
-      <Text style={styles.text}>Ładowanie...</Text>
-    </View>
-  );
-}
+import { Waiting } from '../../ui/ScreenState';
 
 /**
  * Evaluated only now, after CanvasKit. The screen comes in the one file of the screens behind
@@ -30,13 +21,8 @@ export default function Graphs() {
   return (
     <WithSkiaWeb
       getComponent={loadScreen}
-      fallback={<Loading />}
+      fallback={<Waiting />}
       opts={{ locateFile: (file: string) => `/${file}` }}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 16, color: colours.ink },
-});

@@ -10,7 +10,7 @@ import type { GraphFuelKey, StationId } from '../../data/records';
 import { stationName } from '../../data/stationName';
 import { colours } from '../../ui/colours';
 import { DataAge } from '../../ui/DataAge';
-import { NothingHeld } from '../../ui/ScreenState';
+import { NothingHeld, Waiting } from '../../ui/ScreenState';
 import { RenderList, type StationChoice } from '../../ui/StationPicker';
 import { useStationPicker, type PickerRules } from '../../ui/stationSearch';
 import { choose, RANGES, type Range } from './graphData';
@@ -64,13 +64,7 @@ export default function Graphs() {
   const closePicker = useCallback(() => setOpenSlot(null), []);
 
   if (stations.isPending && stationsNothingHeld) return <NothingHeld onRetry={readStationsAgain} />;
-  if (stations.isPending) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.text}>Ładowanie...</Text>
-      </View>
-    );
-  }
+  if (stations.isPending) return <Waiting />;
 
   const answered = graph.data != null;
   return (
@@ -186,8 +180,6 @@ function Choices<K extends string | number | null>({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.background },
   content: { padding: 16, gap: 12 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 16, color: colours.ink },
   slot: { gap: 6 },
   caption: { fontSize: 14, color: colours.mutedText },
   slotButton: {

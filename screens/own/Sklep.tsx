@@ -135,11 +135,7 @@ export default function Sklep() {
     !ownNothingHeld &&
     !competitorsNothingHeld
   ) {
-    return (
-      <View style={styles.loading}>
-        <Text style={styles.loadingText}>Ładowanie...</Text>
-      </View>
-    );
+    return <Waiting />;
   }
 
   const { lowestPrice, highestPrice } = priceExtremes([competitorStations, ownStations]);
@@ -197,13 +193,6 @@ export default function Sklep() {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colours.background,
-  },
-  loadingText: { fontSize: 24, fontWeight: '700', color: colours.ink },
   screen: { flex: 1, backgroundColor: colours.background },
   content: { padding: 16 },
   title: { fontSize: 22, fontWeight: '700', color: colours.ink, marginVertical: 10 },
