@@ -172,8 +172,15 @@ test('a price update from the list: jump confirmed, photo stored, back on "Lista
     const days = page.getByTestId(`days-${station.id}`);
     await days.waitFor({ timeout: 30_000 });
     assert.notEqual(await days.textContent(), '0', 'the seeded prices are days old');
+    // A screen reader hears the age in words with the row, never the bare figure.
+    const row = page.getByRole('button', { name: station.name, exact: true });
+    const description = page.locator(`[id="${await row.getAttribute('aria-describedby')}"]`);
+    const figure = await days.textContent();
+    const inWords = figure === '1' ? 'Ceny sprzed 1 dnia' : `Ceny sprzed ${figure} dni`;
+    assert.equal(await description.textContent(), inWords);
+    assert.equal(await days.getAttribute('aria-hidden'), 'true');
 
-    await page.getByRole('button', { name: station.name, exact: true }).click();
+    await row.click();
     await saveButton(page).waitFor({ timeout: 30_000 });
     await expectChangesShown(page, stack, station);
     const prices = await recordPrices(page, station, 'journey-list');

@@ -107,12 +107,13 @@ describe('List', () => {
 
   it('counts the days since the update, green up to one day and red beyond', async () => {
     await showList();
-    const days = (id: number) => screen.getByTestId(`days-${id}`);
+    const days = (id: number) => screen.getByTestId(`days-${id}`, { includeHiddenElements: true });
     const colour = (id: number) => StyleSheet.flatten(days(id).props.style).color;
     expect([1, 2, 3].map((id) => days(id).props.children)).toEqual([0, 1, 2]);
     // Shades of the same green and red that keep 4.5:1 on the white row.
     expect([1, 2, 3].map(colour)).toEqual(['#157839', '#157839', '#d01212']);
-    // A screen reader hears the figure with the row's name.
+    // A screen reader hears the figure with the row's name, in words, and never the bare figure.
+    expect(screen.queryByTestId('days-1')).toBeNull();
     const hint = (name: string) => screen.getByRole('button', { name }).props.accessibilityHint;
     expect(['Łódź Orlen', 'Lodz Shell', 'Poznań BP'].map(hint)).toEqual([
       'Ceny z dzisiaj',

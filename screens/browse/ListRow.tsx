@@ -6,6 +6,7 @@ import type { StationId, StationSummary } from '../../data/records';
 import { stationName } from '../../data/stationName';
 import { colours } from '../../ui/colours';
 import { dateDiffInDays } from '../../ui/format';
+import { hintProps, HintText } from '../../ui/hint';
 import { Icon } from '../../ui/icons';
 import { toggleProps } from '../../ui/toggle';
 import { MIN_TARGET } from '../../ui/targets';
@@ -44,6 +45,8 @@ export const ListRow = memo(function ListRow({
 }: ListRowProps) {
   const days = dateDiffInDays(station.updated_at, today);
   const name = stationName(station);
+  const hint = days === null ? undefined : daysHint(days);
+  const hintId = `days-hint-${station.id}`;
   // The row opens the station and the star toggles it: two separate controls side by side, the
   // days figure drawn over the row's button but letting taps through, so that the button's name
   // stays the text it shows.
@@ -52,7 +55,7 @@ export const ListRow = memo(function ListRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={waiting ? `${name}, ${WAITING_MARK.toLowerCase()}` : name}
-        accessibilityHint={days === null ? undefined : daysHint(days)}
+        {...hintProps(hintId, hint)}
         onPress={() => onOpen(station)}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
@@ -64,9 +67,13 @@ export const ListRow = memo(function ListRow({
           {waiting ? <Text style={styles.waiting}>{` ${WAITING_MARK}`}</Text> : null}
         </View>
       </Pressable>
+      <HintText id={hintId} text={hint} />
       {days === null ? null : (
         <Text
           testID={`days-${station.id}`}
+          // Heard with the row's name, in words; the bare figure would say nothing.
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
           style={[
             styles.days,
             { color: days <= FRESH_DAYS ? colours.freshText : colours.dangerText },
