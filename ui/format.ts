@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
@@ -107,9 +107,10 @@ export function toDate(value: unknown): Date | null {
   return isValid(date) ? date : null;
 }
 
+/** Numbers only (days, months, years, hours, minutes): no locale's words, so none is carried. */
 function formatted(value: unknown, pattern: string): string {
   const date = toDate(value);
-  return date ? format(date, pattern) : '';
+  return date ? lightFormat(date, pattern) : '';
 }
 
 /** "05.03.2024" in the phone's time zone. */
