@@ -166,6 +166,37 @@ test("on a slow line the page shows the app's name and a waiting sign at once, u
   }
 });
 
+test('the worker and the manifest wait while the sign-in form has the line, and come once a person begins', async () => {
+  const context = await journey.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'pl-PL',
+  });
+  try {
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const file = /\/(signedIn|workbox-window)[-.][^/]*\.js$/.exec(
+        new URL(request.url()).pathname,
+      );
+      if (file) asked.push(file[1]);
+    });
+    await page.goto(journey.stack.url);
+    const email = page.getByPlaceholder('Email...');
+    await email.waitFor({ timeout: 30_000 });
+    // An unused page waits 5 s after its first idle moment; nothing is fetched before that.
+    await page.waitForTimeout(2_000);
+    assert.deepEqual(asked, []);
+    assert.equal(await page.locator('link[rel="manifest"]').count(), 0);
+
+    await email.click();
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then(Boolean));
+    assert.deepEqual(asked, ['signedIn', 'workbox-window']);
+  } finally {
+    await context.close();
+  }
+});
+
 test('the app is installable: its manifest is valid and the browser finds no obstacle', async () => {
   // A browser never finds a page installable in a profile of its own that it throws away.
   const profile = mkdtempSync(path.join(tmpdir(), 'e2e-install-profile-'));
