@@ -1,4 +1,4 @@
-import { searchFold, sortByName } from './polishText';
+import { polishCount, searchFold, sortByName } from './polishText';
 
 describe('Polish order and matching', () => {
   it('orders names as a Polish dictionary does, nameless rows last', () => {
@@ -27,5 +27,21 @@ describe('Polish order and matching', () => {
     ["<b>%_'; drop", "<b>%_'; drop"],
   ])('folds %p to %p', (text, folded) => {
     expect(searchFold(text)).toBe(folded);
+  });
+});
+
+describe('a count with its noun', () => {
+  const forms = { one: 'cenę', few: 'ceny', many: 'cen' };
+  it.each([
+    [0, '0 cen'],
+    [1, '1 cenę'],
+    [3, '3 ceny'],
+    [5, '5 cen'],
+    [13, '13 cen'],
+    [21, '21 cen'],
+    [24, '24 ceny'],
+    [112, '112 cen'],
+  ])('says %p as %p', (count, text) => {
+    expect(polishCount(count, forms)).toBe(text);
   });
 });

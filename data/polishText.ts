@@ -37,3 +37,23 @@ const MARKS = /[\u0300-\u036f]/g;
 export function searchFold(text: string): string {
   return text.toLowerCase().replace(STROKED, 'l').normalize('NFD').replace(MARKS, '');
 }
+
+/** A noun's three Polish forms after a number: 1, 2–4 (not 12–14), and every other count. */
+export interface CountForms {
+  one: string;
+  few: string;
+  many: string;
+}
+
+/** "1 stacja", "3 stacje", "5 stacji", "22 stacje": the count with its noun in the right form. */
+export function polishCount(count: number, forms: CountForms): string {
+  const units = count % 10;
+  const tens = count % 100;
+  const word =
+    count === 1
+      ? forms.one
+      : units >= 2 && units <= 4 && (tens < 12 || tens > 14)
+        ? forms.few
+        : forms.many;
+  return `${count} ${word}`;
+}

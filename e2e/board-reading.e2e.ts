@@ -9,6 +9,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
+import { editFuels } from '../data/catalogue';
 import type { FuelKey } from '../data/records';
 import { setUpBoardFonts } from '../scripts/boards/boards';
 import {
@@ -39,12 +42,18 @@ before(() => {
 });
 after(() => rmSync(work, { recursive: true, force: true }));
 
-const LABEL_OF: Record<string, string> = {
-  benzyna_95: 'Benzyna 95',
-  benzyna_98: 'Benzyna 98',
-  diesel: 'Diesel',
-  gaz: 'Gaz',
-};
+/** After "Odczytaj ceny ze zdjęcia": the summary line, and each read price in its field. */
+async function expectPricesRead(page: Page, prices: Partial<Record<FuelKey, number>>) {
+  const count = Object.keys(prices).length;
+  await page
+    .getByText(`Odczytano ${count} ceny – sprawdź przed zapisaniem.`)
+    .waitFor({ timeout: 90_000 });
+  for (const [fuel, price] of Object.entries(prices)) {
+    const label = editFuels.labels[fuel as FuelKey];
+    assert.equal(await priceField(page, label).inputValue(), price.toFixed(2), fuel);
+  }
+  return count;
+}
 
 test('a board photo chosen from a file fills the fields, marked, and is saved only on the tap', async () => {
   const before = await stationNamed(journey.stack, 'Amic Kielce Sienkiewicza');
@@ -68,13 +77,7 @@ test('a board photo chosen from a file fills the fields, marked, and is saved on
   await page.getByRole('button', { name: 'Pokaż zdjęcie' }).waitFor();
 
   await press(page.getByRole('button', { name: 'Odczytaj ceny ze zdjęcia' }));
-  const count = Object.keys(prices).length;
-  await page
-    .getByText(`Odczytano ${count} ceny – sprawdź przed zapisaniem.`)
-    .waitFor({ timeout: 90_000 });
-  for (const [fuel, price] of Object.entries(prices)) {
-    assert.equal(await priceField(page, LABEL_OF[fuel]).inputValue(), price.toFixed(2), fuel);
-  }
+  const count = await expectPricesRead(page, prices);
   assert.equal(await page.getByText('ze zdjęcia', { exact: true }).count(), count);
   assert.ok(readerFiles.some((name) => name.endsWith('.traineddata.gz')));
   await screenshot(page, 'edit-board-read');
@@ -124,13 +127,7 @@ test('at desktop size the file chooser and the reading work from the keyboard', 
 
   await page.getByRole('button', { name: 'Odczytaj ceny ze zdjęcia' }).focus();
   await page.keyboard.press('Enter');
-  const count = Object.keys(prices).length;
-  await page
-    .getByText(`Odczytano ${count} ceny – sprawdź przed zapisaniem.`)
-    .waitFor({ timeout: 90_000 });
-  for (const [fuel, price] of Object.entries(prices)) {
-    assert.equal(await priceField(page, LABEL_OF[fuel]).inputValue(), price.toFixed(2), fuel);
-  }
+  await expectPricesRead(page, prices);
   await screenshot(page, 'edit-board-read-desktop');
   assert.equal((await storedStation(journey.stack, before.id)).updated_at, before.updated_at);
   expectNoProblems(app);

@@ -4,7 +4,15 @@
  * that would leave this machine.
  */
 import { execFile, execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
@@ -19,6 +27,7 @@ import {
 } from 'playwright-core';
 
 import { DEFAULTS } from '../demo/config';
+import { writeServiceWorker } from '../demo/serviceWorker';
 import { startStack, type Stack } from '../demo/server';
 
 export const REPO = path.join(__dirname, '..');
@@ -98,6 +107,19 @@ export async function stackOnOwnBuild(change: (webDir: string) => void = () => {
       rmSync(webDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Turns the copy of the web build that `stackOnOwnBuild` serves into a newer version: another page
+ * and a service worker written again over it, as a deployment of the next build gives.
+ */
+export async function publishNewBuild(webDir: string): Promise<void> {
+  const index = path.join(webDir, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="next" />'),
+  );
+  await writeServiceWorker(webDir);
 }
 
 /**

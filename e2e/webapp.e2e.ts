@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { writeServiceWorker } from '../demo/serviceWorker';
 import {
   chromiumPath,
   copiesBecome,
   expectNoProblems,
   journeySetup,
   openApp,
+  publishNewBuild,
   screenshot,
   signIn,
   stackOnOwnBuild,
@@ -258,12 +258,7 @@ test('a new build is offered with "Dostępna nowa wersja" and taken with "Odświ
     await typeInto(email, 'user@demo');
     await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
 
-    const index = path.join(webDir, 'index.html');
-    writeFileSync(
-      index,
-      readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="next" />'),
-    );
-    await writeServiceWorker(webDir);
+    await publishNewBuild(webDir);
     // Back online after a while away: the app looks for a new version.
     await offline(app, true);
     await offline(app, false);

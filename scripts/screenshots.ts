@@ -3,20 +3,20 @@
  * docs/screenshots/. Starts its own demo stack on a free port with a database in memory, so the
  * pictures always show the seed, and fails when a page reports a problem on the way.
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import type { Stack } from '../demo/server';
-import { writeServiceWorker } from '../demo/serviceWorker';
 import { ensureWebBuild } from '../demo/webBuild';
 import {
   ANON_KEY,
   expectNoProblems,
   launch,
   openApp,
+  publishNewBuild,
   REPO,
   signIn,
   startDemo,
@@ -727,12 +727,7 @@ async function updateScreens(browser: Browser) {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
       timeout: 60_000,
     });
-    const index = path.join(webDir, 'index.html');
-    writeFileSync(
-      index,
-      readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="next" />'),
-    );
-    await writeServiceWorker(webDir);
+    await publishNewBuild(webDir);
     // Back online after a while away: the app looks for a new version.
     await setOffline(app, true);
     await setOffline(app, false);

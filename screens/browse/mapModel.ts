@@ -1,6 +1,7 @@
 import Supercluster, { type ClusterProperties } from 'supercluster';
 
 import { BRAND_KEYS, mapCardFuels, type BrandKey } from '../../data/catalogue';
+import { polishCount } from '../../data/polishText';
 import type { FuelKey, Station, StationId } from '../../data/records';
 import { hasPrice, priceText } from '../../ui/format';
 
@@ -195,15 +196,6 @@ export interface Bounds {
 
 export const WORLD: Bounds = { west: -180, south: -85, east: 180, north: 85 };
 
-export function boundsOfRegion(region: Region): Bounds {
-  return {
-    west: region.longitude - region.longitudeDelta / 2,
-    south: region.latitude - region.latitudeDelta / 2,
-    east: region.longitude + region.longitudeDelta / 2,
-    north: region.latitude + region.latitudeDelta / 2,
-  };
-}
-
 /** The bounds grown by `share` of their size on every side (1: one more view each way). */
 export function padBounds(bounds: Bounds, share: number): Bounds {
   const dx = (bounds.east - bounds.west) * share;
@@ -319,14 +311,5 @@ export function clusterStations(markers: readonly StationMarker[]): StationClust
 }
 
 /** "2 stacje", "5 stacji", "22 stacje": a cluster's name for assistive technology. */
-export function stationCount(count: number): string {
-  const tens = count % 100;
-  const units = count % 10;
-  const word =
-    count === 1
-      ? 'stacja'
-      : units >= 2 && units <= 4 && (tens < 12 || tens > 14)
-        ? 'stacje'
-        : 'stacji';
-  return `${count} ${word}`;
-}
+export const stationCount = (count: number): string =>
+  polishCount(count, { one: 'stacja', few: 'stacje', many: 'stacji' });

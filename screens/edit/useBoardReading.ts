@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { polishCount } from '../../data/polishText';
 import type { Prices } from '../../data/records';
 import { readBoardPrices, type BoardReading } from './boardPrices';
 import { BoardReadCancelled } from '../../platform/boardWords';
@@ -23,12 +24,8 @@ export const ONLY_DOUBTFUL =
   'Ceny ze zdjęcia różnią się od ostatnich o ponad 30% – sprawdź je i wpisz ręcznie.';
 
 /** "1 cenę", "4 ceny", "5 cen": the count as the summary line says it. */
-function prices(count: number): string {
-  if (count === 1) return '1 cenę';
-  const tens = count % 100;
-  const few = count % 10 >= 2 && count % 10 <= 4 && (tens < 12 || tens > 14);
-  return `${count} ${few ? 'ceny' : 'cen'}`;
-}
+const prices = (count: number): string =>
+  polishCount(count, { one: 'cenę', few: 'ceny', many: 'cen' });
 
 export function readSummary(filled: number): string {
   return `Odczytano ${prices(filled)} – sprawdź przed zapisaniem.`;

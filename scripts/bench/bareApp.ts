@@ -9,8 +9,10 @@ import path from 'node:path';
 
 import { serve } from '@hono/node-server';
 
+import { DEFAULTS } from '../../demo/config';
+import { startStack, type Stack } from '../../demo/server';
 import { webRoutes } from '../../demo/web';
-import { precompress } from '../../demo/webBuild';
+import { ensureWebBuild, precompress } from '../../demo/webBuild';
 import { projectRoot } from '../android/prebuild';
 import { exportBundle } from '../bundle/export';
 
@@ -137,4 +139,32 @@ export async function serveBareWeb(scratch: string): Promise<Served> {
   await exportBundle(bareDir, 'web', bareOut);
   await precompress(bareOut);
   return serveWebBuild(bareOut);
+}
+
+/** The password of the accounts of the stack that `serveAppBesideBare` starts. */
+export const BENCH_PASSWORD = 'bench-password';
+
+/**
+ * The app as `npm run demo` serves it (its web build, made when missing or stale, and a stack
+ * with a database in memory) and the bare app's build beside it, both by the same file server.
+ * Whatever came up is in `started`, for the caller to close, also when the other failed.
+ */
+export async function serveAppBesideBare(
+  scratch: string,
+  started: { stack?: Stack; bare?: Served },
+): Promise<{ stack: Stack; bare: Served }> {
+  const webDir = path.join(projectRoot, DEFAULTS.webDir);
+  await ensureWebBuild(webDir, DEFAULTS.anonKey);
+  const bare = (started.bare = await serveBareWeb(scratch));
+  const stack = (started.stack = await startStack({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: null,
+    reset: false,
+    password: BENCH_PASSWORD,
+    anonKey: DEFAULTS.anonKey,
+    webDir,
+    logRequests: false,
+  }));
+  return { stack, bare };
 }

@@ -11,16 +11,12 @@ import path from 'node:path';
 
 import { launch as launchChrome, type LaunchedChrome } from 'chrome-launcher';
 
-import { DEFAULTS } from '../../demo/config';
-import { startStack, type Stack } from '../../demo/server';
-import { ensureWebBuild } from '../../demo/webBuild';
+import type { Stack } from '../../demo/server';
 import { chromiumPath } from '../../e2e/harness';
-import { projectRoot } from '../android/prebuild';
-import { BARE_BASELINE, serveBareWeb, type Served } from './bareApp';
+import { BARE_BASELINE, serveAppBesideBare, type Served } from './bareApp';
 import { inTurn, median, pairedMedians, type BenchRow } from './types';
 
 const ROUNDS = 5;
-const WEB_DIR = path.join(projectRoot, DEFAULTS.webDir);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 interface Audit {
@@ -62,22 +58,10 @@ async function audit(port: number, url: string): Promise<Audit> {
 
 export const rows = async (): Promise<BenchRow[]> => {
   const scratch = mkdtempSync(path.join(tmpdir(), 'lighthouse-bench-'));
-  let stack: Stack | null = null;
-  let bare: Served | null = null;
+  const started: { stack?: Stack; bare?: Served } = {};
   let chrome: LaunchedChrome | null = null;
   try {
-    await ensureWebBuild(WEB_DIR, DEFAULTS.anonKey);
-    bare = await serveBareWeb(scratch);
-    stack = await startStack({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: null,
-      reset: false,
-      password: 'bench-password',
-      anonKey: DEFAULTS.anonKey,
-      webDir: WEB_DIR,
-      logRequests: false,
-    });
+    const { stack, bare } = await serveAppBesideBare(scratch, started);
     const profile = path.join(scratch, 'profile');
     mkdirSync(profile);
     chrome = await launchChrome({
@@ -157,8 +141,8 @@ export const rows = async (): Promise<BenchRow[]> => {
     ];
   } finally {
     chrome?.kill();
-    await stack?.close();
-    await bare?.close();
+    await started.stack?.close();
+    await started.bare?.close();
     rmSync(scratch, { recursive: true, force: true });
   }
 };

@@ -14,12 +14,9 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { DEFAULTS } from '../../demo/config';
-import { startStack, type Stack } from '../../demo/server';
-import { ensureWebBuild } from '../../demo/webBuild';
+import type { Stack } from '../../demo/server';
 import { launch, untilStill } from '../../e2e/harness';
-import { projectRoot } from '../android/prebuild';
-import { BARE_BASELINE, serveBareWeb, type Served } from './bareApp';
+import { BARE_BASELINE, BENCH_PASSWORD, serveAppBesideBare, type Served } from './bareApp';
 import { inTurn, median, pairedMedians, type BenchRow } from './types';
 
 const ROUNDS = 31;
@@ -28,8 +25,6 @@ const ROUNDS = 31;
  * so the time to the form takes the median of more of them than the full rounds give.
  */
 const FIRST_PAGES = 60;
-const PASSWORD = 'bench-password';
-const WEB_DIR = path.join(projectRoot, DEFAULTS.webDir);
 const TIMEOUT_MS = 60_000;
 
 /** The encoded bytes of every finished response of a page, by resource type. */
@@ -275,7 +270,7 @@ async function appRound(browser: Browser, stack: Stack): Promise<AppRound> {
     const repeatBytes = network.bytes(['Script', 'Font']);
 
     await page.getByPlaceholder('Email...').fill('admin@demo.test');
-    await page.getByPlaceholder('Hasło...').fill(PASSWORD);
+    await page.getByPlaceholder('Hasło...').fill(BENCH_PASSWORD);
     const signIn = await tapUntil(
       page,
       network,
@@ -332,22 +327,10 @@ async function firstPageRound(browser: Browser, url: string) {
 
 export const rows = async (): Promise<BenchRow[]> => {
   const scratch = mkdtempSync(path.join(tmpdir(), 'web-bench-'));
-  let stack: Stack | null = null;
-  let bare: Served | null = null;
+  const started: { stack?: Stack; bare?: Served } = {};
   let browser: Browser | null = null;
   try {
-    await ensureWebBuild(WEB_DIR, DEFAULTS.anonKey);
-    bare = await serveBareWeb(scratch);
-    stack = await startStack({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: null,
-      reset: false,
-      password: PASSWORD,
-      anonKey: DEFAULTS.anonKey,
-      webDir: WEB_DIR,
-      logRequests: false,
-    });
+    const { stack, bare } = await serveAppBesideBare(scratch, started);
     browser = await launch();
     const [open, app, bareUrl] = [browser, stack, bare.url];
     // One warm-up of each, so that no round pays for the browser's or the server's first start.
@@ -447,8 +430,8 @@ export const rows = async (): Promise<BenchRow[]> => {
     ];
   } finally {
     await browser?.close();
-    await stack?.close();
-    await bare?.close();
+    await started.stack?.close();
+    await started.bare?.close();
     rmSync(scratch, { recursive: true, force: true });
   }
 };
